@@ -1,0 +1,51 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { AuthWrapper } from './AuthWrapper';
+import { HomePage } from './HomePage';
+import { LoginPage } from './LoginPage';
+import { Routes } from './services/routes';
+import { AppShell } from './toolkit/AppShell';
+import { MessageHost } from './toolkit/MessageHost';
+import { bindBrowserHistory, NavigatorState, type RouteTable } from './toolkit/Navigator';
+import { appTheme } from './toolkit/theme';
+
+// Named routes take no arguments; every other screen is pushed with its constructor arguments.
+export const routes: RouteTable = {
+  [Routes.main]: () => <HomePage />,
+  [Routes.login]: () => <LoginPage />,
+};
+
+export const APP_TITLE = 'VandroMedical';
+
+export function firstScreen(): ReactNode {
+  return <AuthWrapper child={<LoginPage />} />;
+}
+
+function applySystemStyle(): void {
+  document.title = APP_TITLE;
+  document.documentElement.lang = 'en-US';
+  // Transparent status bar with light icons when installed on a phone.
+  setMeta('theme-color', '#1A1A2E');
+  setMeta('apple-mobile-web-app-status-bar-style', 'black-translucent');
+}
+
+function setMeta(name: string, content: string): void {
+  let meta = document.querySelector<HTMLMetaElement>(`meta[name="${name}"]`);
+  if (!meta) {
+    meta = document.createElement('meta');
+    meta.name = name;
+    document.head.append(meta);
+  }
+  meta.content = content;
+}
+
+export function MyApp() {
+  const [navigator] = useState(() => {
+    const nav = new NavigatorState(routes);
+    nav.setRoot(firstScreen(), '/');
+    return nav;
+  });
+  const [messenger] = useState(() => new MessageHost());
+  useEffect(() => bindBrowserHistory(navigator), [navigator]);
+  applySystemStyle();
+  return <AppShell theme={appTheme} navigator={navigator} messenger={messenger} />;
+}

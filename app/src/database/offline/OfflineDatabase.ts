@@ -1,0 +1,471 @@
+// The offline question bank's one SQLite file, "offline_tests.db" in the platform's databases
+// storage: downloaded banks with their questions and options, finished offline tests and
+// their history. One connection, opened on first use and kept for the life of the app.
+import { platform } from '../../platform/registry';
+import type { Row, SqlValue, SqliteDatabase, SqliteExecutor } from '../../platform/sqlite/Sqlite';
+import type {
+  DownloadedTestRecord,
+  OfflineAnswerRecord,
+  OfflineHistoryRecord,
+  OfflineQuestionRecord,
+  OfflineResultBundleRecord,
+  OfflineResultRecord,
+  OfflineSubjectRecord,
+  OfflineSystemRecord,
+  OfflineTestInfoDefault,
+  QuestionAnswerRow,
+  QuestionAttachmentRow,
+} from './OfflineRecords';
+import {
+  CREATE_TABLES,
+  DATABASE_FILE_NAME,
+  QUESTIONS_BY_SYSTEM_LIMIT,
+  SCHEMA_VERSION,
+  SQL,
+  UPGRADE_TABLES,
+  deleteTestStatements,
+  questionCountWithFiltersStatement,
+  questionsWithFiltersStatement,
+  saveQuestionsStatements,
+  saveTestParams,
+  systemsForSubjectsStatement,
+  uniqueQuestionRows,
+} from './offlineQueries';
+
+const EMPTY: readonly never[] = Object.freeze([]);
+const EMPTY_MAP: Readonly<Record<string, never>> = Object.freeze({});
+
+function toInt(value: SqlValue | undefined): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'bigint') return Number(value);
+  return 0;
+}
+
+function logFailure(description: string, error: unknown): void {
+  console.error(`❌ ${description}: ${String(error)}`);
+}
+
+/** Fisher-Yates on a copy. */
+function shuffled<T>(items: readonly T[]): T[] {
+  const copy = [...items];
+  for (let i = copy.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [copy[i], copy[j]] = [copy[j], copy[i]];
+  }
+  return copy;
+}
+
+export class OfflineDatabase {
+  private static _instance: OfflineDatabase | undefined;
+  private static _database: SqliteDatabase | undefined;
+
+  private constructor() {}
+
+  static get instance(): OfflineDatabase {
+    return (OfflineDatabase._instance ??= new OfflineDatabase());
+  }
+
+  /** Forgets the object and its connection, so a test starts as a fresh app would. */
+  static resetForTests(): void {
+    OfflineDatabase._instance = undefined;
+    OfflineDatabase._database = undefined;
+  }
+
+  /**
+   * Opens on first use. Operations that start together before the first open ends each open
+   * the file; the platform hands all of them the same connection.
+   */
+  get database(): Promise<SqliteDatabase> {
+    const open = OfflineDatabase._database;
+    if (open) return Promise.resolve(open);
+    return this._initDatabase().then((db) => (OfflineDatabase._database = db));
+  }
+
+  private async _initDatabase(): Promise<SqliteDatabase> {
+    const sqlite = platform('sqlite');
+    const path = `${sqlite.databasesDirectory}/${DATABASE_FILE_NAME}`;
+    console.log(`📁 Database path: ${path}`);
+    const db = await sqlite.open(path);
+    await db.execute(SQL.foreignKeysOff);
+    if ((await db.getUserVersion()) === SCHEMA_VERSION) return db;
+    await db.transaction(async (tx) => {
+      // Read again inside the transaction: an open that raced this one may have set it up.
+      const version = toInt((await tx.query(SQL.userVersion))[0]?.user_version);
+      if (version === 0) await this._createTables(tx, SCHEMA_VERSION);
+      else if (version < SCHEMA_VERSION) await this._upgradeDatabase(tx, version, SCHEMA_VERSION);
+      // A newer file has no downgrade step: it is relabelled and used as it is.
+      if (version !== SCHEMA_VERSION) await tx.execute(SQL.setUserVersion);
+    });
+    return db;
+  }
+
+  private async _createTables(db: SqliteExecutor, _version: number): Promise<void> {
+    console.log('🔄 Creating fresh tables with all features...');
+    for (const statement of CREATE_TABLES) await db.execute(statement);
+    console.log('✅ All tables created successfully');
+  }
+
+  private async _upgradeDatabase(db: SqliteExecutor, oldVersion: number, newVersion: number): Promise<void> {
+    console.log(`🔄 Upgrading database from ${oldVersion} to ${newVersion}`);
+    if (oldVersion < 5) {
+      for (const statement of UPGRADE_TABLES) await db.execute(statement);
+      console.log('✅ Database upgraded successfully');
+    }
+  }
+
+  // Downloads
+
+  async saveTest(test: object): Promise<void> {
+    try {
+      const db = await this.database;
+      const params = saveTestParams(test, Date.now());
+      await db.run(SQL.saveTest, params);
+      console.log(`✅ Test saved successfully: ${String(params[1])}`);
+    } catch (error) {
+      logFailure('Error saving test', error);
+      throw error;
+    }
+  }
+
+  /** Stores a bank's questions and options in one transaction: all of them or none. */
+  async saveQuestions(testId: string, questions: readonly unknown[]): Promise<void> {
+    try {
+      const db = await this.database;
+      console.log(`🗃️ Saving ${questions.length} questions for test ${testId}`);
+      await db.batch(saveQuestionsStatements(testId, questions));
+      console.log('✅ Questions saved successfully');
+    } catch (error) {
+      logFailure('Error saving questions', error);
+      throw error;
+    }
+  }
+
+  async getDownloadedTests(): Promise<readonly DownloadedTestRecord[]> {
+    try {
+      const db = await this.database;
+      return await db.query<DownloadedTestRecord>(SQL.downloadedTests);
+    } catch (error) {
+      logFailure('Error loading downloaded tests', error);
+      return EMPTY;
+    }
+  }
+
+  /** Removes the bank and its questions in one transaction; results and history stay. */
+  async deleteTest(testId: string): Promise<void> {
+    try {
+      const db = await this.database;
+      await db.batch(deleteTestStatements(testId));
+      console.log(`✅ Test deleted: ${testId}`);
+    } catch (error) {
+      logFailure('Error deleting test', error);
+      throw error;
+    }
+  }
+
+  // Reading a downloaded bank
+
+  async getTestInfo(testId: string): Promise<DownloadedTestRecord | OfflineTestInfoDefault> {
+    try {
+      const db = await this.database;
+      const rows = await db.query<DownloadedTestRecord>(SQL.testInfo, [testId]);
+      if (rows.length > 0) return rows[0];
+      const questionsCount = await this.getTotalQuestionsCount(testId);
+      return Object.freeze({ title: 'Offline Test', id: testId, questions_count: questionsCount });
+    } catch (error) {
+      logFailure('Error getting test info', error);
+      return Object.freeze({ title: 'Offline Test', id: testId, questions_count: 0 });
+    }
+  }
+
+  getTotalQuestionsCount(testId: string): Promise<number> {
+    return this.count('Error getting total questions count', SQL.totalQuestionsCount, [testId], 'count');
+  }
+
+  getTestQuestions(testId: string): Promise<readonly OfflineQuestionRecord[]> {
+    return this.list<OfflineQuestionRecord>('Error getting questions', SQL.testQuestions, [testId]);
+  }
+
+  /** The question's row in whichever bank holds it first, or an empty map. */
+  async getQuestionDetails(
+    questionId: string,
+  ): Promise<OfflineQuestionRecord | Readonly<Record<string, never>>> {
+    try {
+      const db = await this.database;
+      const rows = await db.query<OfflineQuestionRecord>(SQL.questionDetails, [questionId]);
+      return rows[0] ?? EMPTY_MAP;
+    } catch (error) {
+      logFailure('Error getting question details', error);
+      return EMPTY_MAP;
+    }
+  }
+
+  getQuestionAnswers(questionId: string): Promise<readonly QuestionAnswerRow[]> {
+    return this.list<QuestionAnswerRow>('Error getting answers', SQL.questionAnswers, [questionId]);
+  }
+
+  getQuestionAttachments(questionId: string): Promise<readonly QuestionAttachmentRow[]> {
+    return this.list<QuestionAttachmentRow>('Error getting attachments', SQL.questionAttachments, [
+      questionId,
+    ]);
+  }
+
+  getSubjectsForTest(testId: string): Promise<readonly OfflineSubjectRecord[]> {
+    return this.list<OfflineSubjectRecord>('Error getting subjects for test', SQL.subjectsForTest, [testId]);
+  }
+
+  getSystemsForTest(testId: string): Promise<readonly OfflineSystemRecord[]> {
+    return this.list<OfflineSystemRecord>('Error getting systems for test', SQL.systemsForTest, [testId]);
+  }
+
+  getSystemsForSubject(testId: string, subjectId: string): Promise<readonly OfflineSystemRecord[]> {
+    return this.list<OfflineSystemRecord>('Error getting systems for subject', SQL.systemsForSubject, [
+      testId,
+      subjectId,
+    ]);
+  }
+
+  async getSystemsForSubjects(
+    testId: string,
+    subjectIds: readonly string[],
+  ): Promise<readonly OfflineSystemRecord[]> {
+    if (subjectIds.length === 0) return EMPTY;
+    try {
+      const db = await this.database;
+      const { sql, params } = systemsForSubjectsStatement(testId, subjectIds);
+      const rows = await db.query<OfflineSystemRecord>(sql, params);
+      console.log(`📊 Found ${rows.length} systems for subjects: [${subjectIds.join(', ')}]`);
+      return rows;
+    } catch (error) {
+      logFailure('Error getting systems for subjects', error);
+      return EMPTY;
+    }
+  }
+
+  getQuestionCountBySubject(testId: string, subjectId: string): Promise<number> {
+    return this.count(
+      'Error getting question count by subject',
+      SQL.questionCountBySubject,
+      [testId, subjectId],
+      'count',
+    );
+  }
+
+  getQuestionCountBySystem(testId: string, systemId: string): Promise<number> {
+    return this.count(
+      'Error getting question count by system',
+      SQL.questionCountBySystem,
+      [testId, systemId],
+      'count',
+    );
+  }
+
+  /** An empty list puts no restriction on its field; a bank stored twice counts twice. */
+  getQuestionCountWithFilters(
+    testId: string,
+    subjectIds: readonly string[],
+    systemIds: readonly string[],
+  ): Promise<number> {
+    const { sql, params = [] } = questionCountWithFiltersStatement(testId, subjectIds, systemIds);
+    return this.count('Error counting questions with filters', sql, params, 'cnt');
+  }
+
+  getQuestionsBySystem(testId: string, systemId: string): Promise<readonly OfflineQuestionRecord[]> {
+    return this.list<OfflineQuestionRecord>('Error getting questions by system', SQL.questionsBySystem, [
+      testId,
+      systemId,
+      QUESTIONS_BY_SYSTEM_LIMIT,
+    ]);
+  }
+
+  /**
+   * Up to `limit` questions in random order, no two with the same question id. The limit
+   * applies before duplicates go, so fewer may come back. On failure, filters in memory.
+   */
+  async getQuestionsWithFilters(
+    testId: string,
+    limit: number,
+    subjectIds: readonly string[],
+    systemIds: readonly string[],
+  ): Promise<readonly OfflineQuestionRecord[]> {
+    try {
+      const db = await this.database;
+      const { sql, params } = questionsWithFiltersStatement(testId, limit, subjectIds, systemIds);
+      const rows = await db.query<OfflineQuestionRecord>(sql, params);
+      const unique = uniqueQuestionRows(rows);
+      console.log(`✅ Found ${unique.length} unique questions (from ${rows.length} total)`);
+      return unique;
+    } catch (error) {
+      logFailure('Error in getQuestionsWithFilters', error);
+      console.warn('⚠️ Falling back to getTestQuestions');
+      const all = await this.getTestQuestions(testId);
+      const matching = all.filter(
+        (row) =>
+          (subjectIds.length === 0 || subjectIds.includes(String(row.subject_id))) &&
+          (systemIds.length === 0 || systemIds.includes(String(row.system_id))),
+      );
+      return uniqueQuestionRows(shuffled(matching)).slice(0, Math.max(0, limit));
+    }
+  }
+
+  // Offline tests and results
+
+  /** An answer given while a test runs; a failure here must not stop the test. */
+  async saveUserAnswer(
+    answerId: number,
+    isCorrect: boolean,
+    questionId: string,
+    testId: string,
+    timeTaken: number,
+  ): Promise<void> {
+    try {
+      const db = await this.database;
+      await db.run(SQL.saveUserAnswer, [
+        0,
+        testId,
+        questionId,
+        answerId,
+        timeTaken,
+        isCorrect ? 1 : 0,
+        Date.now(),
+      ]);
+      console.log(`✅ User answer saved locally for question: ${questionId}`);
+    } catch (error) {
+      logFailure('Error saving user answer locally', error);
+    }
+  }
+
+  /** Stores a finished test and returns its result id. */
+  async saveOfflineTestResult(
+    testId: string,
+    testTitle: string,
+    mode: string,
+    correctAnswers: number,
+    totalQuestions: number,
+    timeElapsed: number,
+  ): Promise<number> {
+    try {
+      const db = await this.database;
+      const score = totalQuestions < 1 ? 0 : (correctAnswers / totalQuestions) * 100;
+      const { lastInsertRowid } = await db.run(SQL.saveTestResult, [
+        testId,
+        testTitle,
+        totalQuestions,
+        correctAnswers,
+        score,
+        timeElapsed,
+        Date.now(),
+        mode,
+      ]);
+      console.log(`✅ Offline test result saved with ID: ${lastInsertRowid}`);
+      return lastInsertRowid;
+    } catch (error) {
+      logFailure('Error saving offline test result', error);
+      throw error;
+    }
+  }
+
+  async saveOfflineUserAnswer(
+    resultId: number,
+    testId: string,
+    questionId: string,
+    answerId: number,
+    isCorrect: boolean,
+    timeTaken: number,
+  ): Promise<void> {
+    try {
+      const db = await this.database;
+      await db.run(SQL.saveUserAnswer, [
+        resultId,
+        testId,
+        questionId,
+        answerId,
+        timeTaken,
+        isCorrect ? 1 : 0,
+        Date.now(),
+      ]);
+      console.log(`✅ User answer saved for question: ${questionId}`);
+    } catch (error) {
+      logFailure('Error saving user answer', error);
+      throw error;
+    }
+  }
+
+  async addToOfflineTestsHistory(
+    testId: string,
+    testTitle: string,
+    mode: string,
+    questionsCount: number,
+    timeTaken: number,
+    score: number,
+  ): Promise<void> {
+    try {
+      const db = await this.database;
+      await db.run(SQL.addHistory, [testId, testTitle, questionsCount, timeTaken, score, Date.now(), mode]);
+      console.log('✅ Test added to offline history');
+    } catch (error) {
+      logFailure('Error adding to offline tests history', error);
+      throw error;
+    }
+  }
+
+  getOfflineTestsHistory(): Promise<readonly OfflineHistoryRecord[]> {
+    return this.list<OfflineHistoryRecord>('Error loading offline tests history', SQL.testsHistory, []);
+  }
+
+  /** The bank's latest result with its answers and statistics, or undefined when it has none. */
+  async getCompleteOfflineTestResult(testId: string): Promise<OfflineResultBundleRecord | undefined> {
+    try {
+      const db = await this.database;
+      const [test] = await db.query<OfflineResultRecord>(SQL.latestResult, [testId]);
+      if (!test) return undefined;
+      const answers = await db.query<OfflineAnswerRecord>(SQL.resultAnswers, [toInt(test.id)]);
+      const total = answers.length;
+      const correct = answers.filter((answer) => answer.is_correct === 1).length;
+      const totalTime = answers.reduce((sum, answer) => sum + toInt(answer.time_taken), 0);
+      const score = total < 1 ? 0 : (correct / total) * 100;
+      return Object.freeze({
+        test,
+        answers,
+        statistics: Object.freeze({
+          score,
+          correct_answers: correct,
+          total_questions: total,
+          total_time: totalTime,
+        }),
+      });
+    } catch (error) {
+      logFailure('Error loading complete offline test result', error);
+      return undefined;
+    }
+  }
+
+  private async list<T extends Row>(
+    failure: string,
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<readonly T[]> {
+    try {
+      const db = await this.database;
+      return await db.query<T>(sql, params);
+    } catch (error) {
+      logFailure(failure, error);
+      return EMPTY;
+    }
+  }
+
+  private async count(
+    failure: string,
+    sql: string,
+    params: readonly SqlValue[],
+    column: string,
+  ): Promise<number> {
+    try {
+      const db = await this.database;
+      const rows = await db.query(sql, params);
+      return toInt(rows[0]?.[column]);
+    } catch (error) {
+      logFailure(failure, error);
+      return 0;
+    }
+  }
+}

@@ -1,0 +1,111 @@
+// Rows of the offline database as they travel through the app: frozen maps keyed by column
+// name. A screen that wants to add keys works on a copy.
+
+/** A `downloaded_tests` row. */
+export type DownloadedTestRecord = Readonly<{
+  id: number;
+  test_id: string | null;
+  title: string | null;
+  image: string | null;
+  label: string | null;
+  shows: string | null;
+  downloaded_at: number;
+}>;
+
+/** What `getTestInfo` gives for a bank without a `downloaded_tests` row. */
+export type OfflineTestInfoDefault = Readonly<{
+  title: string;
+  id: string;
+  questions_count: number;
+}>;
+
+/** A `test_questions` row. */
+export type OfflineQuestionRecord = Readonly<{
+  id: number;
+  test_id: string;
+  question_id: string;
+  /** As the service sent it; a number unless the service sent something else. */
+  question_number: number | string | null;
+  title: string;
+  explanation: string;
+  system_id: string;
+  system_title: string;
+  subject_id: string;
+  subject_title: string;
+}>;
+
+/** A `question_answers` row. */
+export type QuestionAnswerRow = Readonly<{
+  id: number;
+  question_id: string;
+  answer_id: string;
+  answer_text: string;
+  /** "right_answer" or "wrong_answer". */
+  right_or_wrong: string;
+}>;
+
+/** A `question_attachments` row. */
+export type QuestionAttachmentRow = Readonly<{
+  id: number;
+  question_id: string | null;
+  file_path: string | null;
+  file_url: string | null;
+}>;
+
+export type OfflineSubjectRecord = Readonly<{ subject_id: string; subject_title: string | null }>;
+
+export type OfflineSystemRecord = Readonly<{ system_id: string; system_title: string | null }>;
+
+/** An `offline_test_results` row. */
+export type OfflineResultRecord = Readonly<{
+  id: number;
+  test_id: string;
+  test_title: string;
+  total_questions: number;
+  correct_answers: number;
+  /** Percentage of right answers, not rounded. */
+  score: number;
+  time_elapsed: number;
+  completed_at: number;
+  /** "reading" or "testing". */
+  test_mode: string;
+}>;
+
+/** An `offline_user_answers` row. */
+export type OfflineAnswerRecord = Readonly<{
+  id: number;
+  /** 0 for an answer stored while its test was running. */
+  test_result_id: number;
+  test_id: string;
+  question_id: string;
+  answer_id: number;
+  time_taken: number;
+  /** 1 or 0. */
+  is_correct: number;
+  answered_at: number;
+}>;
+
+/** An `offline_tests_history` row. */
+export type OfflineHistoryRecord = Readonly<{
+  id: number;
+  test_id: string;
+  test_title: string;
+  questions_count: number;
+  time_taken: number;
+  /** Percentage, rounded to two decimals by the runner. */
+  score: number;
+  created_at: number;
+  test_mode: string;
+}>;
+
+/** The latest result of a bank with its answers, oldest first. */
+export type OfflineResultBundleRecord = Readonly<{
+  test: OfflineResultRecord;
+  answers: readonly OfflineAnswerRecord[];
+  statistics: Readonly<{
+    score: number;
+    correct_answers: number;
+    total_questions: number;
+    total_time: number;
+  }>;
+}>;

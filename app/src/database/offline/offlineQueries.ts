@@ -1,0 +1,402 @@
+// The SQL of the offline question-bank database: the schema of version 5 and the statements
+// whose text depends on their input. OfflineDatabase runs them; the database benchmark runs the
+// very same text on a native SQLite as its baseline.
+//
+// Schema rules: no indexes, views or triggers; every table starts with a local AUTOINCREMENT id
+// that the service never sees; ids of banks, questions and options are text, times are
+// milliseconds since the epoch, durations whole seconds, booleans 1 and 0.
+import type { SqlValue, SqliteStatement } from '../../platform/sqlite/Sqlite';
+
+export const DATABASE_FILE_NAME = 'offline_tests.db';
+export const SCHEMA_VERSION = 5;
+
+const ID = 'id INTEGER PRIMARY KEY AUTOINCREMENT';
+
+interface TableDefinition {
+  readonly name: string;
+  readonly columns: readonly string[];
+  /** Table constraints after the columns. */
+  readonly constraints?: readonly string[];
+}
+
+const DOWNLOADED_TESTS: TableDefinition = {
+  name: 'downloaded_tests',
+  columns: [
+    ID,
+    'test_id TEXT UNIQUE',
+    'title TEXT',
+    'image TEXT',
+    'label TEXT',
+    'shows TEXT',
+    'downloaded_at INTEGER',
+  ],
+};
+
+const TEST_QUESTIONS: TableDefinition = {
+  name: 'test_questions',
+  columns: [
+    ID,
+    'test_id TEXT',
+    'question_id TEXT',
+    'question_number INTEGER',
+    'title TEXT',
+    'explanation TEXT',
+    'system_id TEXT',
+    'system_title TEXT',
+    'subject_id TEXT',
+    'subject_title TEXT',
+  ],
+};
+
+const QUESTION_ANSWERS: TableDefinition = {
+  name: 'question_answers',
+  columns: [ID, 'question_id TEXT', 'answer_id TEXT', 'answer_text TEXT', 'right_or_wrong TEXT'],
+  constraints: ['UNIQUE(question_id, answer_id)'],
+};
+
+const QUESTION_ATTACHMENTS: TableDefinition = {
+  name: 'question_attachments',
+  columns: [ID, 'question_id TEXT', 'file_path TEXT', 'file_url TEXT'],
+};
+
+const OFFLINE_TEST_RESULTS: TableDefinition = {
+  name: 'offline_test_results',
+  columns: [
+    ID,
+    'test_id TEXT',
+    'test_title TEXT',
+    'total_questions INTEGER',
+    'correct_answers INTEGER',
+    'score REAL',
+    'time_elapsed INTEGER',
+    'completed_at INTEGER',
+    'test_mode TEXT',
+  ],
+};
+
+const OFFLINE_USER_ANSWERS: TableDefinition = {
+  name: 'offline_user_answers',
+  columns: [
+    ID,
+    'test_result_id INTEGER',
+    'test_id TEXT',
+    'question_id TEXT',
+    'answer_id INTEGER',
+    'time_taken INTEGER',
+    'is_correct BOOLEAN',
+    'answered_at INTEGER',
+  ],
+  // Never enforced: every open switches foreign keys off.
+  constraints: ['FOREIGN KEY (test_result_id) REFERENCES offline_test_results(id) ON DELETE CASCADE'],
+};
+
+const OFFLINE_TESTS_HISTORY: TableDefinition = {
+  name: 'offline_tests_history',
+  columns: [
+    ID,
+    'test_id TEXT',
+    'test_title TEXT',
+    'questions_count INTEGER',
+    'time_taken INTEGER',
+    'score REAL',
+    'created_at INTEGER',
+    'test_mode TEXT',
+  ],
+};
+
+function createTable(table: TableDefinition, prefix: string, withConstraints: boolean): string {
+  const parts = [...table.columns, ...(withConstraints ? (table.constraints ?? []) : [])];
+  return `${prefix} ${table.name} (\n  ${parts.join(',\n  ')}\n)`;
+}
+
+/** A new file: the seven tables, in this order. */
+export const CREATE_TABLES: readonly string[] = [
+  DOWNLOADED_TESTS,
+  TEST_QUESTIONS,
+  QUESTION_ANSWERS,
+  QUESTION_ATTACHMENTS,
+  OFFLINE_TEST_RESULTS,
+  OFFLINE_USER_ANSWERS,
+  OFFLINE_TESTS_HISTORY,
+].map((table) => createTable(table, 'CREATE TABLE', true));
+
+/**
+ * A file of versions 1 to 4 already has the download tables; it gains the result tables, the
+ * answers without their foreign key. No existing table is altered.
+ */
+export const UPGRADE_TABLES: readonly string[] = [
+  createTable(OFFLINE_TEST_RESULTS, 'CREATE TABLE IF NOT EXISTS', true),
+  createTable(OFFLINE_USER_ANSWERS, 'CREATE TABLE IF NOT EXISTS', false),
+  createTable(OFFLINE_TESTS_HISTORY, 'CREATE TABLE IF NOT EXISTS', true),
+];
+
+export const SQL = {
+  foreignKeysOff: 'PRAGMA foreign_keys = OFF',
+  userVersion: 'PRAGMA user_version',
+  setUserVersion: `PRAGMA user_version = ${SCHEMA_VERSION}`,
+
+  saveTest:
+    'INSERT OR REPLACE INTO downloaded_tests (test_id, title, image, label, shows, downloaded_at) VALUES (?, ?, ?, ?, ?, ?)',
+  downloadedTests: 'SELECT * FROM downloaded_tests ORDER BY downloaded_at DESC',
+  deleteDownloadedTest: 'DELETE FROM downloaded_tests WHERE test_id = ?',
+  // Option rows are keyed by question id alone, so a question id that another bank also holds
+  // keeps its options. "IS NOT" counts rows without a bank id as another bank's.
+  deleteOwnAnswers:
+    'DELETE FROM question_answers' +
+    ' WHERE question_id IN (SELECT question_id FROM test_questions WHERE test_id = ?)' +
+    ' AND question_id NOT IN (SELECT question_id FROM test_questions WHERE test_id IS NOT ? AND question_id IS NOT NULL)',
+  deleteTestQuestions: 'DELETE FROM test_questions WHERE test_id = ?',
+
+  testInfo: 'SELECT * FROM downloaded_tests WHERE test_id = ?',
+  totalQuestionsCount: 'SELECT COUNT(*) as count FROM test_questions WHERE test_id = ?',
+  testQuestions: 'SELECT * FROM test_questions WHERE test_id = ? ORDER BY question_number',
+  questionDetails: 'SELECT * FROM test_questions WHERE question_id = ?',
+  // Without the ordering SQLite walks the unique key's index and hands the options back sorted
+  // by option id ("a_10" before "a_2"), not in the order in which they were stored.
+  questionAnswers: 'SELECT * FROM question_answers WHERE question_id = ? ORDER BY id',
+  questionAttachments: 'SELECT * FROM question_attachments WHERE question_id = ?',
+  subjectsForTest:
+    'SELECT DISTINCT subject_id, subject_title FROM test_questions' +
+    " WHERE test_id = ? AND subject_id != ''" +
+    ' ORDER BY subject_title IS NULL, subject_title ASC',
+  systemsForTest:
+    'SELECT DISTINCT system_id, system_title FROM test_questions' +
+    " WHERE test_id = ? AND system_id != ''" +
+    ' ORDER BY system_title IS NULL, system_title ASC',
+  systemsForSubject:
+    'SELECT DISTINCT system_id, system_title FROM test_questions' +
+    " WHERE test_id = ? AND subject_id = ? AND system_id != ''" +
+    ' ORDER BY system_title IS NULL, system_title ASC',
+  questionCountBySubject: 'SELECT COUNT(*) as count FROM test_questions WHERE test_id = ? AND subject_id = ?',
+  questionCountBySystem: 'SELECT COUNT(*) as count FROM test_questions WHERE test_id = ? AND system_id = ?',
+  questionsBySystem:
+    'SELECT * FROM test_questions WHERE test_id = ? AND system_id = ? ORDER BY question_number LIMIT ?',
+
+  saveUserAnswer:
+    'INSERT INTO offline_user_answers (test_result_id, test_id, question_id, answer_id, time_taken, is_correct, answered_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  saveTestResult:
+    'INSERT INTO offline_test_results (test_id, test_title, total_questions, correct_answers, score, time_elapsed, completed_at, test_mode) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  addHistory:
+    'INSERT INTO offline_tests_history (test_id, test_title, questions_count, time_taken, score, created_at, test_mode) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  testsHistory: 'SELECT * FROM offline_tests_history ORDER BY created_at DESC',
+  latestResult: 'SELECT * FROM offline_test_results WHERE test_id = ? ORDER BY completed_at DESC LIMIT 1',
+  resultAnswers: 'SELECT * FROM offline_user_answers WHERE test_result_id = ? ORDER BY answered_at',
+} as const;
+
+export const QUESTIONS_BY_SYSTEM_LIMIT = 1000;
+
+export const QUESTION_COLUMNS = [
+  'test_id',
+  'question_id',
+  'question_number',
+  'title',
+  'explanation',
+  'system_id',
+  'system_title',
+  'subject_id',
+  'subject_title',
+] as const;
+
+export const ANSWER_COLUMNS = ['question_id', 'answer_id', 'answer_text', 'right_or_wrong'] as const;
+
+// SQLite's default cap on parameters in one statement (SQLITE_MAX_VARIABLE_NUMBER, since 3.32).
+const MAX_PARAMETERS = 32766;
+// Past a few hundred rows a longer statement saves no time; it only costs memory to prepare.
+const MAX_ROWS_PER_INSERT = 500;
+
+/**
+ * Insert-or-replace statements for many rows: each puts up to a chunk of rows in one VALUES
+ * list, so the per-statement cost of the wasm binding is paid once per chunk, not per row.
+ * `values` holds the rows one after another, `columns.length` values each.
+ */
+export function insertOrReplaceRows(
+  table: string,
+  columns: readonly string[],
+  values: readonly SqlValue[],
+): SqliteStatement[] {
+  const width = columns.length;
+  const rowsPerStatement = Math.max(1, Math.min(MAX_ROWS_PER_INSERT, Math.floor(MAX_PARAMETERS / width)));
+  const head = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES `;
+  const tuple = `(${columns.map(() => '?').join(', ')})`;
+  const statements: SqliteStatement[] = [];
+  const rowCount = values.length / width;
+  let fullChunkSql: string | undefined;
+  for (let first = 0; first < rowCount; first += rowsPerStatement) {
+    const rows = Math.min(rowsPerStatement, rowCount - first);
+    const sql =
+      rows === rowsPerStatement
+        ? (fullChunkSql ??= head + Array<string>(rows).fill(tuple).join(', '))
+        : head + Array<string>(rows).fill(tuple).join(', ');
+    statements.push({ sql, params: values.slice(first * width, (first + rows) * width) });
+  }
+  return statements;
+}
+
+function placeholders(count: number): string {
+  return Array<string>(count).fill('?').join(',');
+}
+
+export function systemsForSubjectsStatement(testId: string, subjectIds: readonly string[]): SqliteStatement {
+  return {
+    sql:
+      'SELECT DISTINCT tq.system_id, tq.system_title FROM test_questions tq' +
+      ' WHERE tq.test_id = ?' +
+      ` AND tq.subject_id IN (${placeholders(subjectIds.length)})` +
+      " AND tq.system_id != ''" +
+      ' ORDER BY tq.system_title IS NULL, tq.system_title ASC',
+    params: [testId, ...subjectIds],
+  };
+}
+
+/** An empty list puts no restriction on its field. */
+export function questionCountWithFiltersStatement(
+  testId: string,
+  subjectIds: readonly string[],
+  systemIds: readonly string[],
+): SqliteStatement {
+  const conditions = ['test_id = ?'];
+  const params: SqlValue[] = [testId];
+  if (subjectIds.length > 0) {
+    conditions.push(`subject_id IN (${placeholders(subjectIds.length)})`);
+    params.push(...subjectIds);
+  }
+  if (systemIds.length > 0) {
+    conditions.push(`system_id IN (${placeholders(systemIds.length)})`);
+    params.push(...systemIds);
+  }
+  return { sql: `SELECT COUNT(*) as cnt FROM test_questions WHERE ${conditions.join(' AND ')}`, params };
+}
+
+export function questionsWithFiltersStatement(
+  testId: string,
+  limit: number,
+  subjectIds: readonly string[],
+  systemIds: readonly string[],
+): SqliteStatement {
+  let sql = 'SELECT DISTINCT * FROM test_questions WHERE test_id = ?';
+  if (subjectIds.length > 0) sql += ` AND subject_id IN (${placeholders(subjectIds.length)})`;
+  if (systemIds.length > 0) sql += ` AND system_id IN (${placeholders(systemIds.length)})`;
+  sql += ' ORDER BY RANDOM() LIMIT ?';
+  return { sql, params: [testId, ...subjectIds, ...systemIds, limit] };
+}
+
+/**
+ * One row per question, in the order each key is first met; a later row of the same key takes
+ * the earlier one's place. The key is the question id, else the local id; a row without
+ * either is dropped.
+ */
+export function uniqueQuestionRows<T extends Readonly<Record<string, SqlValue>>>(rows: readonly T[]): T[] {
+  const byKey = new Map<string, T>();
+  for (const row of rows) {
+    const raw = row.question_id ?? row.id;
+    const key = raw === null || raw === undefined ? '' : String(raw);
+    if (key !== '') byKey.set(key, row);
+  }
+  return [...byKey.values()];
+}
+
+// Service records arrive as decoded JSON of any shape: a key holding null counts as missing,
+// and "the text of" a value is its usual text form (the number 12 gives "12").
+type ServiceRecord = Readonly<Record<string, unknown>>;
+
+function isRecord(value: unknown): value is ServiceRecord {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function field(record: unknown, key: string): unknown {
+  return isRecord(record) ? (record[key] ?? undefined) : undefined;
+}
+
+/** The text form of a value; undefined when the value is missing. */
+export function textOf(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}
+
+/** A value stored "as sent": numbers and text as they are, other shapes as their text. */
+export function asSent(value: unknown): SqlValue {
+  if (value === null || value === undefined) return null;
+  if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
+  return textOf(value) ?? null;
+}
+
+/** The row values of `downloaded_tests` for a bank summary, in the order of `SQL.saveTest`. */
+export function saveTestParams(summary: object, now: number): SqlValue[] {
+  return [
+    textOf(field(summary, 'id')) ?? null,
+    asSent(field(summary, 'title')),
+    asSent(field(summary, 'image')),
+    asSent(field(summary, 'label')),
+    asSent(field(summary, 'shows')),
+    now,
+  ];
+}
+
+/**
+ * A question without an id gets one unique to its bank and position: ids shared between banks
+ * would make the banks share (and overwrite) each other's option rows.
+ */
+export function defaultQuestionId(testId: string, position: number): string {
+  return `q_${testId}_${position}`;
+}
+
+/**
+ * The whole download of a bank as one batch: first the bank's earlier rows go (a second
+ * download replaces the first instead of doubling it), then its questions and their options.
+ * A question or option that is not an object fails the download as a whole.
+ */
+export function saveQuestionsStatements(testId: string, questions: readonly unknown[]): SqliteStatement[] {
+  if (!Array.isArray(questions)) throw new TypeError('The questions of a download must be a list');
+  const questionValues: SqlValue[] = [];
+  const answerValues: SqlValue[] = [];
+  questions.forEach((question: unknown, index) => {
+    if (!isRecord(question)) throw new TypeError(`Question ${index + 1} of the download is not an object`);
+    const n = index + 1;
+    const questionId = textOf(question.id) ?? defaultQuestionId(testId, n);
+    const system = question.system;
+    const subject = question.subject;
+    questionValues.push(
+      testId,
+      questionId,
+      asSent(question.question_number ?? n),
+      asSent(question.title ?? 'No title'),
+      asSent(question.explanation ?? ''),
+      // Ids prefer the flat keys, titles the nested objects.
+      textOf(question.system_id) ?? textOf(field(system, 'id')) ?? '',
+      asSent(field(system, 'title') ?? question.system_title ?? ''),
+      textOf(question.subject_id) ?? textOf(field(subject, 'id')) ?? '',
+      asSent(field(subject, 'title') ?? question.subject_title ?? ''),
+    );
+    const answers = question.answers;
+    if (!Array.isArray(answers)) return;
+    answers.forEach((answer: unknown, answerIndex) => {
+      if (!isRecord(answer)) {
+        throw new TypeError(`Option ${answerIndex + 1} of question ${n} of the download is not an object`);
+      }
+      answerValues.push(
+        questionId,
+        textOf(answer.id) ?? `a_${answerIndex + 1}`,
+        asSent(answer.answer ?? 'No answer text'),
+        // Only the boolean true marks a right option; 1, "1" and "true" do not.
+        answer.is_correct === true ? 'right_answer' : 'wrong_answer',
+      );
+    });
+  });
+  return [
+    { sql: SQL.deleteOwnAnswers, params: [testId, testId] },
+    { sql: SQL.deleteTestQuestions, params: [testId] },
+    ...insertOrReplaceRows('test_questions', QUESTION_COLUMNS, questionValues),
+    ...insertOrReplaceRows('question_answers', ANSWER_COLUMNS, answerValues),
+  ];
+}
+
+/** Deleting a bank: its row, the option rows no other bank needs, its questions; all or none. */
+export function deleteTestStatements(testId: string): SqliteStatement[] {
+  return [
+    { sql: SQL.deleteDownloadedTest, params: [testId] },
+    { sql: SQL.deleteOwnAnswers, params: [testId, testId] },
+    { sql: SQL.deleteTestQuestions, params: [testId] },
+  ];
+}

@@ -1,0 +1,43 @@
+import { createRoot } from 'react-dom/client';
+import { MyApp } from './MyApp';
+import { StartFailure } from './StartFailure';
+import { OfflineService } from './new_content/OfflineService';
+import { createWebBoxStore } from './platform/boxes/webBoxStore';
+import { createWebClipboard } from './platform/clipboard/WebClipboard';
+import { createWebCipher } from './platform/crypto/WebCipher';
+import { createWebFileSystem } from './platform/files/WebFileSystem';
+import { FetchHttpClient } from './platform/http/FetchHttpClient';
+import { EncryptedPreferenceStore } from './platform/preferences/EncryptedPreferenceStore';
+import { WebPreferenceStore } from './platform/preferences/WebPreferenceStore';
+import { installPlatform } from './platform/registry';
+import { createWebSqlite } from './platform/sqlite/WebSqlite';
+import { SECRET_PREF_KEYS } from './services/ApiService';
+
+// Start-up, each step finished before the next: the platform services, the key-value store,
+// then the app. A store that cannot open ends start-up with a readable page, not a blank one.
+export async function main(): Promise<void> {
+  const root = createRoot(document.getElementById('root') as HTMLElement);
+  try {
+    const files = createWebFileSystem();
+    installPlatform({
+      preferences: new EncryptedPreferenceStore(
+        new WebPreferenceStore(),
+        createWebCipher(),
+        SECRET_PREF_KEYS,
+      ),
+      http: new FetchHttpClient(),
+      files,
+      boxes: createWebBoxStore(files),
+      sqlite: createWebSqlite(),
+      clipboard: createWebClipboard(),
+    });
+    await OfflineService.init();
+  } catch (error) {
+    console.log(`❌ Start-up failed: ${String(error)}`);
+    root.render(<StartFailure error={error} />);
+    return;
+  }
+  root.render(<MyApp />);
+}
+
+void main();

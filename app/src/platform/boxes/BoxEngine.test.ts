@@ -1,0 +1,4 @@
+import { memoryFilesUnderTest } from '../files/filesUnderTest';
+import { boxStoreContract } from './boxStoreContract';
+
+boxStoreContract('BoxEngine on MemoryFileSystem', memoryFilesUnderTest);

@@ -1,0 +1,17 @@
+import { clipboardContract } from './clipboardContract';
+import { createMemoryClipboard } from './MemoryClipboard';
+
+clipboardContract('memory', async () => {
+  const clipboard = createMemoryClipboard();
+  return { clipboard, read: async () => clipboard.text };
+});
+
+describe('memory clipboard', () => {
+  it('refuses writes when told to, and keeps what it held', async () => {
+    const clipboard = createMemoryClipboard();
+    await clipboard.writeText('kept');
+    clipboard.refuse = true;
+    await expect(clipboard.writeText('lost')).rejects.toThrow('Write permission denied.');
+    expect(clipboard.text).toBe('kept');
+  });
+});

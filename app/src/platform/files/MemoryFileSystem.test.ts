@@ -1,0 +1,4 @@
+import { fileSystemContract } from './fileSystemContract';
+import { memoryFilesUnderTest } from './filesUnderTest';
+
+fileSystemContract('MemoryFileSystem', memoryFilesUnderTest);

@@ -1,0 +1,4 @@
+import { fileSystemContract } from './fileSystemContract';
+import { webFilesUnderTest } from './filesUnderTest';
+
+fileSystemContract('WebFileSystem', webFilesUnderTest);

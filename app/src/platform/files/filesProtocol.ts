@@ -1,0 +1,36 @@
+// The messages between WebFileSystem and its worker. Both sides import this file, so it holds
+// no type that only a window or only a worker has. Bytes travel as transferred ArrayBuffers.
+import type { DirectoryEntry, EntryKind, FileErrorCode, FileStat } from './FileSystem';
+
+export interface FilesCalls {
+  kind: { args: { path: string }; result: EntryKind | null };
+  stat: { args: { path: string }; result: FileStat };
+  createDirectory: { args: { path: string; recursive: boolean }; result: void };
+  list: { args: { path: string }; result: DirectoryEntry[] };
+  readFile: { args: { path: string }; result: ArrayBuffer };
+  writeFile: { args: { path: string; bytes: ArrayBuffer }; result: void };
+  delete: { args: { path: string; recursive: boolean }; result: void };
+  rename: { args: { from: string; to: string }; result: void };
+  /** The result is a handle id. */
+  open: { args: { path: string; create: boolean }; result: number };
+  size: { args: { handle: number }; result: number };
+  read: { args: { handle: number; offset: number; length: number }; result: ArrayBuffer };
+  write: { args: { handle: number; offset: number; bytes: ArrayBuffer }; result: void };
+  truncate: { args: { handle: number; size: number }; result: void };
+  flush: { args: { handle: number }; result: void };
+  close: { args: { handle: number }; result: void };
+  /** The result is a lock id. */
+  lock: { args: { path: string }; result: number };
+  release: { args: { lock: number }; result: void };
+  /** Closes every handle and lock, before the worker is ended. */
+  dispose: { args: Record<string, never>; result: void };
+}
+
+export type FilesCall = keyof FilesCalls;
+
+export type FilesRequest = {
+  [K in FilesCall]: { id: number; call: K; args: FilesCalls[K]['args'] };
+}[FilesCall];
+
+export type FilesReply =
+  { id: number; ok: true; result: unknown } | { id: number; ok: false; code: FileErrorCode; message: string };

@@ -1,0 +1,14 @@
+// HTTP as the app needs it: text bodies in and out; the caller decodes JSON itself.
+export type HttpHeaders = Readonly<Record<string, string>>;
+
+export interface HttpResponse {
+  readonly status: number;
+  readonly body: string;
+  readonly headers: HttpHeaders;
+}
+
+export interface HttpClient {
+  get(url: string, headers?: HttpHeaders): Promise<HttpResponse>;
+  /** `body` is sent as given; no body sends an empty request body. */
+  post(url: string, headers?: HttpHeaders, body?: string): Promise<HttpResponse>;
+}

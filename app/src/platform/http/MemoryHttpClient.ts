@@ -1,0 +1,42 @@
+import type { HttpClient, HttpHeaders, HttpResponse } from './HttpClient';
+
+export interface RecordedRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers: HttpHeaders;
+  body?: string;
+}
+
+/** Answers one request; throwing stands for a network failure. */
+export type HttpHandler = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+
+export function jsonResponse(status: number, body: unknown): HttpResponse {
+  return { status, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
+}
+
+// A stand-in for the outside web service in unit tests: routes by method and URL, and keeps
+// every request it saw.
+export class MemoryHttpClient implements HttpClient {
+  readonly requests: RecordedRequest[] = [];
+  private readonly routes = new Map<string, HttpHandler>();
+
+  on(method: 'GET' | 'POST', url: string, handler: HttpHandler | HttpResponse): this {
+    this.routes.set(`${method} ${url}`, typeof handler === 'function' ? handler : () => handler);
+    return this;
+  }
+
+  get(url: string, headers: HttpHeaders = {}) {
+    return this.answer({ method: 'GET', url, headers: { ...headers } });
+  }
+
+  post(url: string, headers: HttpHeaders = {}, body?: string) {
+    return this.answer({ method: 'POST', url, headers: { ...headers }, body: body ?? '' });
+  }
+
+  private async answer(request: RecordedRequest): Promise<HttpResponse> {
+    this.requests.push(request);
+    const handler = this.routes.get(`${request.method} ${request.url}`);
+    if (!handler) throw new TypeError(`Failed to fetch ${request.url}`);
+    return handler(request);
+  }
+}

@@ -1,0 +1,71 @@
+import type { HttpClient } from './HttpClient';
+
+/** What a fixture server answers; "echo" answers with the request it saw. */
+export type FixtureAnswer = { status: number; body: string; contentType?: string } | 'echo';
+export type FixtureRoutes = Record<string, FixtureAnswer>;
+
+export interface HttpFixture {
+  client: HttpClient;
+  url(path: string): string;
+  /** An address where nothing answers. */
+  deadUrl: string;
+  close(): Promise<void>;
+}
+
+export const fixtureRoutes: FixtureRoutes = {
+  'GET /ok': { status: 200, body: '{"success":true}', contentType: 'application/json' },
+  'GET /gone': { status: 404, body: 'not here', contentType: 'text/plain' },
+  'POST /fail': { status: 500, body: '<html>boom</html>', contentType: 'text/html' },
+  'POST /echo': 'echo',
+  'GET /echo': 'echo',
+};
+
+/** Behaviour every HTTP client shares; run against each implementation. */
+export function httpClientContract(name: string, make: (routes: FixtureRoutes) => Promise<HttpFixture>) {
+  describe(`${name} HTTP client`, () => {
+    let fixture: HttpFixture;
+    beforeAll(async () => {
+      fixture = await make(fixtureRoutes);
+    });
+    afterAll(() => fixture.close());
+
+    it.each([
+      ['GET', '/ok', 200, '{"success":true}'],
+      ['GET', '/gone', 404, 'not here'],
+      ['POST', '/fail', 500, '<html>boom</html>'],
+    ] as const)('%s %s gives status %i and the body text as sent', async (method, path, status, body) => {
+      const response =
+        method === 'GET'
+          ? await fixture.client.get(fixture.url(path))
+          : await fixture.client.post(fixture.url(path));
+      expect(response.status).toBe(status);
+      expect(response.body).toBe(body);
+    });
+
+    it('sends the given headers and body', async () => {
+      const response = await fixture.client.post(
+        fixture.url('/echo'),
+        { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+        '{"a":1}',
+      );
+      const seen = JSON.parse(response.body) as {
+        headers: Record<string, string>;
+        body: string;
+        method: string;
+      };
+      expect(seen.method).toBe('POST');
+      expect(seen.body).toBe('{"a":1}');
+      expect(seen.headers['content-type']).toBe('application/json');
+      expect(seen.headers.authorization).toBe('Bearer t');
+    });
+
+    it('names reply headers in lower case', async () => {
+      const response = await fixture.client.get(fixture.url('/ok'));
+      expect(response.headers['content-type']).toContain('application/json');
+    });
+
+    it('rejects with a TypeError when nothing answers', async () => {
+      await expect(fixture.client.get(fixture.deadUrl)).rejects.toThrow(TypeError);
+    });
+  });
+}

@@ -1,0 +1,30 @@
+// The platform services that the app runs on. Start-up installs the web implementations;
+// unit tests install the in-memory ones. Callers ask for a service when they use it, so a test
+// can swap one without reloading modules.
+import type { PreferenceStore } from './preferences/PreferenceStore';
+import type { HttpClient } from './http/HttpClient';
+import type { FileSystem } from './files/FileSystem';
+import type { BoxStore } from './boxes/BoxStore';
+import type { SqliteFactory } from './sqlite/Sqlite';
+import type { Clipboard } from './clipboard/Clipboard';
+
+export interface PlatformServices {
+  preferences: PreferenceStore;
+  http: HttpClient;
+  files: FileSystem;
+  boxes: BoxStore;
+  sqlite: SqliteFactory;
+  clipboard: Clipboard;
+}
+
+const installed: Partial<PlatformServices> = {};
+
+export function installPlatform(services: Partial<PlatformServices>): void {
+  Object.assign(installed, services);
+}
+
+export function platform<K extends keyof PlatformServices>(name: K): PlatformServices[K] {
+  const service = installed[name];
+  if (!service) throw new Error(`Platform service "${name}" is not installed`);
+  return service as PlatformServices[K];
+}

@@ -1,0 +1,4 @@
+import { createMemorySqlite } from './MemorySqlite';
+import { describeSqliteContract } from './sqliteContract';
+
+describeSqliteContract('MemorySqlite', createMemorySqlite);

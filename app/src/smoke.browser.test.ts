@@ -1,0 +1,4 @@
+test('opfs is there', async () => {
+  const root = await navigator.storage.getDirectory();
+  expect(root.kind).toBe('directory');
+});

@@ -1,0 +1,117 @@
+import {
+  useLayoutEffect,
+  useReducer,
+  useRef,
+  type ComponentType,
+  type ReactNode,
+  type MutableRefObject,
+} from 'react';
+import { useMessageHost, type BuildContext } from './BuildContext';
+import { useNavigator, usePageEntry } from './Navigator';
+
+// The state of a screen, kept apart from the screen so that its logic can be driven without
+// rendering: set-up, one build per refresh, release when the screen closes.
+export abstract class ScreenState<W extends object = Record<string, never>> {
+  widget!: W;
+  context!: BuildContext;
+  private alive = false;
+  private refresh: (() => void) | null = null;
+  private dirty = false;
+
+  get mounted(): boolean {
+    return this.alive;
+  }
+
+  /** Runs once, before the first build. */
+  initState(): void {}
+
+  /** Runs once, when the screen leaves the tree. */
+  dispose(): void {}
+
+  abstract build(): ReactNode;
+
+  /** Applies `change` and rebuilds once. After the screen has closed it changes nothing. */
+  setState(change?: () => void): void {
+    if (!this.alive) return;
+    change?.();
+    if (this.refresh) this.refresh();
+    else this.dirty = true;
+  }
+
+  /** Attaches the state to its place in the tree; used by `createScreen` and by tests. */
+  attach(widget: W, context: BuildContext): this {
+    this.widget = widget;
+    this.context = context;
+    this.alive = true;
+    return this;
+  }
+
+  /** Connects the rebuild; a change made before the first frame triggers one rebuild. */
+  connect(refresh: (() => void) | null): void {
+    this.refresh = refresh;
+    if (refresh && this.dirty) {
+      this.dirty = false;
+      refresh();
+    }
+  }
+
+  /** Detaches and releases; used by `createScreen` and by tests. */
+  detach(): void {
+    if (!this.alive) return;
+    this.alive = false;
+    this.refresh = null;
+    this.dispose();
+  }
+}
+
+/** The context of a function component, for parts of screens that are not state classes. */
+export function useBuildContext(): BuildContext {
+  const navigator = useNavigator();
+  const messenger = useMessageHost();
+  const page = usePageEntry();
+  const alive: MutableRefObject<boolean> = useRef(true);
+  useLayoutEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const context = useRef<BuildContext | null>(null);
+  if (!context.current) {
+    context.current = {
+      navigator,
+      messenger,
+      page,
+      get mounted() {
+        return alive.current;
+      },
+    };
+  }
+  return context.current;
+}
+
+/** Makes a screen component out of a state class; React owns the rendering. */
+export function createScreen<W extends object>(
+  StateClass: new () => ScreenState<W>,
+  name: string,
+): ComponentType<W> {
+  function Screen(props: W) {
+    const context = useBuildContext();
+    const [, rebuild] = useReducer((n: number) => n + 1, 0);
+    const holder = useRef<ScreenState<W> | null>(null);
+    if (!holder.current) {
+      const state = new StateClass().attach(props, context);
+      holder.current = state;
+      state.initState();
+    }
+    const state = holder.current;
+    state.widget = props;
+    useLayoutEffect(() => {
+      state.connect(rebuild);
+      return () => state.detach();
+    }, [state]);
+    return <>{state.build()}</>;
+  }
+  Screen.displayName = name;
+  return Screen;
+}

@@ -1,0 +1,114 @@
+import { expect, test } from '@playwright/test';
+import {
+  DEMO_STUDENT,
+  openApp,
+  overrideEndpoint,
+  resetService,
+  signIn,
+  signInHeading,
+  welcome,
+} from './support';
+
+test.beforeEach(async ({ request }) => resetService(request));
+
+test('start shows the spinner, then the sign-in screen', async ({ page }) => {
+  // The gate's spinner is up only while it reads the stored token, so record that it appeared.
+  await page.addInitScript(() => {
+    const w = window as unknown as { sawSpinner: boolean };
+    w.sawSpinner = false;
+    new MutationObserver(() => {
+      if (document.querySelector('[role="progressbar"]')) w.sawSpinner = true;
+    }).observe(document, { subtree: true, childList: true });
+  });
+  await openApp(page);
+  await expect(signInHeading(page)).toBeVisible();
+  await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawSpinner: boolean }).sawSpinner)).toBe(true);
+});
+
+test('a wrong password shows the service message and stays', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, 'not-the-password');
+  await expect(page.getByRole('alert')).toHaveText('Invalid username or password');
+  await expect(signInHeading(page)).toBeVisible();
+});
+
+test('the demo student reaches home, and back then leaves the app', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.email, DEMO_STUDENT.password);
+  await expect(page.getByRole('status')).toHaveText('Login successful!');
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Message' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Tiles' }).getByRole('button')).toHaveCount(9);
+  await expect(page.getByRole('button', { name: 'EXIT' })).toBeVisible();
+  await expect(page.getByRole('navigation', { name: 'Categories' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /Guest Account/ })).toHaveCount(0);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a guest reaches home with the guest button', async ({ page }) => {
+  await openApp(page);
+  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await expect(page.getByRole('status')).toHaveText('Logged in as guest successfully!');
+  await expect(welcome(page, 'Guest')).toBeVisible();
+  await page.getByRole('button', { name: 'Guest Account,Login to Full Access' }).click();
+  await expect(page.getByRole('status')).toHaveText('This is a Guest Account');
+});
+
+test('"EXIT" signs out on the service and shows the sign-in screen', async ({ page, request }) => {
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  const logout = page.waitForRequest((r) => r.url().endsWith('/api/logoutApi'));
+  await page.getByRole('button', { name: 'EXIT' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Logout' }).click();
+  const sent = await logout;
+  await expect(signInHeading(page)).toBeVisible();
+  // The token that was sent is dead on the service now.
+  const board = await request.get('/api/board-content', {
+    headers: { Authorization: sent.headers().authorization },
+  });
+  expect(board.status()).toBe(401);
+});
+
+test('a checking screen without a usable token is replaced by sign-in after its first frame', async ({
+  page,
+  request,
+}) => {
+  // A guest sign-in that hands out an empty token: home builds, then its token check replaces it.
+  await overrideEndpoint(request, {
+    method: 'POST',
+    path: '/api/login-as-guest',
+    status: 200,
+    body: { success: true, token: '', message: 'ok' },
+  });
+  await openApp(page);
+  await page.evaluate(() => {
+    const w = window as unknown as { sawHome: boolean };
+    w.sawHome = false;
+    new MutationObserver(() => {
+      if (document.body.innerText.includes('Guest Account,Login to Full Access')) w.sawHome = true;
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  await page.getByRole('button', { name: 'Continue as Guest' }).click();
+  await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeVisible();
+  await expect(signInHeading(page)).toBeVisible();
+  expect(await page.evaluate(() => (window as unknown as { sawHome: boolean }).sawHome)).toBe(true);
+  await page.goBack();
+  await expect(page).toHaveURL('about:blank');
+});
+
+test('a second tab, whose key-value store is held by the first, shows why it cannot start', async ({
+  context,
+  page,
+}) => {
+  await openApp(page);
+  await expect(signInHeading(page)).toBeVisible();
+  const second = await context.newPage();
+  await second.goto('/');
+  await expect(second.getByRole('alert')).toContainText('VandroMedical could not start');
+  await expect(second.getByRole('alert')).toContainText('another tab');
+  // The first tab goes on working.
+  await expect(page.getByRole('button', { name: 'Continue as Guest' })).toBeEnabled();
+});

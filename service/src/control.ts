@@ -1,0 +1,134 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { resetDatabase } from './db.ts';
+import { CONTROL_PREFIX, pathOf } from './paths.ts';
+import { HttpError } from './replies.ts';
+
+/** What POST /__control/override accepts. */
+export interface Override {
+  /** Absent: any method. */
+  method?: 'GET' | 'POST';
+  /** The request path without its query, e.g. "/api/loginApi". */
+  path: string;
+  status?: number;
+  /** Sent as JSON. */
+  body?: unknown;
+  /** Sent as text as it is, for replies that are not JSON. */
+  rawBody?: string;
+  /** Alone: the real handler answers after the delay. */
+  delayMs?: number;
+  /** How many requests it answers; absent: until a reset or clear. */
+  times?: number;
+}
+
+const KEYS = new Set(['method', 'path', 'status', 'body', 'rawBody', 'delayMs', 'times']);
+const MAX_DELAY_MS = 10 * 60 * 1000;
+
+function isInteger(value: unknown, min: number, max: number): value is number {
+  return typeof value === 'number' && Number.isInteger(value) && value >= min && value <= max;
+}
+
+/** The override, or the reason it is refused. */
+export function parseOverride(input: unknown): Override | string {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'Expected a JSON object';
+  const fields = input as Record<string, unknown>;
+  const unknown = Object.keys(fields).filter((key) => !KEYS.has(key));
+  if (unknown.length > 0) return `Unknown keys: ${unknown.join(', ')}`;
+  const { method, path, status, rawBody, delayMs, times } = fields;
+  if (method !== undefined && method !== 'GET' && method !== 'POST') return 'method must be "GET" or "POST"';
+  if (typeof path !== 'string' || !path.startsWith('/') || path.includes('?')) {
+    return 'path must be a request path starting with "/", without a query';
+  }
+  // The control routes stay reachable, or a test could lock itself out until the service restarts.
+  if (path.startsWith(CONTROL_PREFIX)) return 'The control routes cannot be overridden';
+  if (status !== undefined && !isInteger(status, 200, 599))
+    return 'status must be an integer from 200 to 599';
+  if (rawBody !== undefined && typeof rawBody !== 'string') return 'rawBody must be a text';
+  if ('body' in fields && rawBody !== undefined) return 'Give body or rawBody, not both';
+  if (delayMs !== undefined && !isInteger(delayMs, 0, MAX_DELAY_MS)) {
+    return `delayMs must be an integer from 0 to ${MAX_DELAY_MS}`;
+  }
+  if (times !== undefined && !isInteger(times, 1, Number.MAX_SAFE_INTEGER))
+    return 'times must be a positive integer';
+  if (status === undefined && !('body' in fields) && rawBody === undefined && delayMs === undefined) {
+    return 'Give at least one of status, body, rawBody and delayMs';
+  }
+  return { ...(fields as unknown as Override) };
+}
+
+function answers(override: Override): boolean {
+  return override.status !== undefined || 'body' in override || override.rawBody !== undefined;
+}
+
+function sleep(ms: number): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, ms));
+}
+
+/** Overrides by method and path; one for the request's own method wins over one for any method. */
+class OverrideTable {
+  readonly #entries = new Map<string, Override & { left: number }>();
+
+  static #key(method: string, path: string): string {
+    return `${method} ${path}`;
+  }
+
+  set(override: Override): void {
+    // A newer override of the same method and path replaces the older, whatever is left of it.
+    this.#entries.set(OverrideTable.#key(override.method ?? '*', override.path), {
+      ...override,
+      left: override.times ?? Infinity,
+    });
+  }
+
+  clear(): void {
+    this.#entries.clear();
+  }
+
+  /** Takes one use of the matching override; counted on arrival, so concurrent requests never share a use. */
+  take(method: string, path: string): Override | undefined {
+    for (const key of [OverrideTable.#key(method, path), OverrideTable.#key('*', path)]) {
+      const entry = this.#entries.get(key);
+      if (entry === undefined) continue;
+      entry.left -= 1;
+      if (entry.left <= 0) this.#entries.delete(key);
+      return entry;
+    }
+    return undefined;
+  }
+}
+
+/** The control API and the override hook; registered only in test mode. */
+export function controlRoutes(app: FastifyInstance, db: Database): void {
+  const overrides = new OverrideTable();
+
+  // onRequest runs before the body is read, so an override also answers requests the real handler would refuse.
+  app.addHook('onRequest', async (request, reply) => {
+    const override = overrides.take(request.method, pathOf(request.url));
+    if (override === undefined) return;
+    if (override.delayMs !== undefined) await sleep(override.delayMs);
+    if (!answers(override)) return;
+    reply.code(override.status ?? 200);
+    if (override.rawBody !== undefined) return reply.type('text/plain; charset=utf-8').send(override.rawBody);
+    if ('body' in override)
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(override.body));
+    return reply.send();
+  });
+
+  app.post(`${CONTROL_PREFIX}reset`, async () => {
+    resetDatabase(db);
+    overrides.clear();
+    return { success: true, message: 'Data reset' };
+  });
+
+  app.post(`${CONTROL_PREFIX}override`, async (request) => {
+    const override = parseOverride(request.body);
+    if (typeof override === 'string') throw new HttpError(422, override);
+    overrides.set(override);
+    return { success: true, message: 'Override set' };
+  });
+
+  app.post(`${CONTROL_PREFIX}clear-overrides`, async () => {
+    overrides.clear();
+    return { success: true, message: 'Overrides cleared' };
+  });
+}

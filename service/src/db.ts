@@ -1,0 +1,150 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Sqlite, { type Database } from 'better-sqlite3';
+import { seed } from './seed.ts';
+
+export const DATABASE_FILE = 'service.sqlite';
+
+// Kept in PRAGMA user_version. The data folder holds demo data only, so a file of another version is rebuilt
+// and re-seeded instead of migrated: raise this number whenever SCHEMA changes.
+export const SCHEMA_VERSION = 2;
+
+const SCHEMA = `
+CREATE TABLE users (
+  id INTEGER PRIMARY KEY,
+  name TEXT NOT NULL,
+  username TEXT NOT NULL UNIQUE,
+  email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  password_hash TEXT NOT NULL,
+  verified INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE sessions (
+  id INTEGER PRIMARY KEY,
+  token_hash TEXT NOT NULL UNIQUE,
+  user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+  device_session_hash TEXT,
+  created_at TEXT NOT NULL
+);
+CREATE TABLE board_messages (
+  id INTEGER PRIMARY KEY,
+  content TEXT NOT NULL,
+  published_at TEXT NOT NULL
+);
+CREATE TABLE tests (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  image TEXT NOT NULL,
+  label TEXT,
+  description TEXT,
+  has_images INTEGER NOT NULL,
+  -- NULL: the service reports no size for the bank.
+  size_mb REAL
+);
+CREATE TABLE subjects (
+  id INTEGER PRIMARY KEY,
+  test_id INTEGER NOT NULL REFERENCES tests (id) ON DELETE CASCADE,
+  title TEXT NOT NULL
+);
+CREATE INDEX subjects_by_test ON subjects (test_id);
+CREATE TABLE systems (
+  id INTEGER PRIMARY KEY,
+  subject_id INTEGER NOT NULL REFERENCES subjects (id) ON DELETE CASCADE,
+  title TEXT NOT NULL
+);
+CREATE INDEX systems_by_subject ON systems (subject_id);
+CREATE TABLE questions (
+  id INTEGER PRIMARY KEY,
+  test_id INTEGER NOT NULL REFERENCES tests (id) ON DELETE CASCADE,
+  subject_id INTEGER NOT NULL REFERENCES subjects (id),
+  system_id INTEGER NOT NULL REFERENCES systems (id),
+  question_number INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  explanation TEXT NOT NULL,
+  -- 1: the bank's download leaves the id out, as some older banks do.
+  id_hidden INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX questions_by_test ON questions (test_id, question_number);
+CREATE TABLE answers (
+  id INTEGER PRIMARY KEY,
+  question_id INTEGER NOT NULL REFERENCES questions (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  answer TEXT NOT NULL,
+  is_correct INTEGER NOT NULL,
+  id_hidden INTEGER NOT NULL DEFAULT 0
+);
+CREATE INDEX answers_by_question ON answers (question_id, position);
+CREATE TABLE attachments (
+  id INTEGER PRIMARY KEY,
+  question_id INTEGER NOT NULL REFERENCES questions (id) ON DELETE CASCADE,
+  file TEXT NOT NULL
+);
+CREATE INDEX attachments_by_question ON attachments (question_id);
+-- A student's test belongs to the account; a guest's to the guest session, and goes with it.
+CREATE TABLE user_tests (
+  id INTEGER PRIMARY KEY,
+  test_id INTEGER NOT NULL REFERENCES tests (id) ON DELETE CASCADE,
+  user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
+  guest_session_id INTEGER REFERENCES sessions (id) ON DELETE CASCADE,
+  test_mode TEXT NOT NULL,
+  created_at TEXT NOT NULL,
+  finished_at TEXT,
+  CHECK ((user_id IS NULL) <> (guest_session_id IS NULL))
+);
+CREATE TABLE user_test_questions (
+  user_test_id INTEGER NOT NULL REFERENCES user_tests (id) ON DELETE CASCADE,
+  position INTEGER NOT NULL,
+  question_id INTEGER NOT NULL REFERENCES questions (id) ON DELETE CASCADE,
+  answer_id INTEGER REFERENCES answers (id) ON DELETE SET NULL,
+  -- The runner's elapsed seconds when the answer was saved, and the rank of that save within the test.
+  timer INTEGER,
+  saved_order INTEGER,
+  answered_at TEXT,
+  PRIMARY KEY (user_test_id, position),
+  UNIQUE (user_test_id, question_id)
+);
+`;
+
+function tableNames(db: Database): string[] {
+  return db
+    .prepare<[], { name: string }>(
+      "SELECT name FROM sqlite_schema WHERE type = 'table' AND name NOT LIKE 'sqlite_%'",
+    )
+    .all()
+    .map((row) => row.name);
+}
+
+function quoted(name: string): string {
+  return `"${name.replaceAll('"', '""')}"`;
+}
+
+/** Opens (creating the folder and file when needed) the service's database, seeded on its first start. */
+export function openDatabase(dataDir: string): Database {
+  mkdirSync(dataDir, { recursive: true });
+  const db = new Sqlite(join(dataDir, DATABASE_FILE));
+  db.pragma('journal_mode = WAL');
+  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+    // Foreign keys stay off until here: dropping a referenced table with them on fails on its rows, or on a
+    // child table whose own parent is already gone. This build of SQLite turns them on by default, and the
+    // pragma is ignored inside a transaction, so it is set here.
+    db.pragma('foreign_keys = OFF');
+    db.transaction(() => {
+      for (const name of tableNames(db)) db.exec(`DROP TABLE ${quoted(name)}`);
+      db.exec(SCHEMA);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+      seed(db);
+    })();
+  }
+  db.pragma('foreign_keys = ON');
+  return db;
+}
+
+/** Empties every table and seeds again in one transaction, so a reader never sees a half-reset state. */
+export function resetDatabase(db: Database): void {
+  db.transaction(() => {
+    db.pragma('defer_foreign_keys = ON');
+    for (const name of tableNames(db)) db.exec(`DELETE FROM ${quoted(name)}`);
+    seed(db);
+  })();
+}

@@ -1,0 +1,104 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { createSession, endSession, newDeviceSessionId, requireSession, verifyPassword } from '../auth.ts';
+import { HttpError } from '../replies.ts';
+
+/** The account as the app receives it, in the sign-in reply's "user" and as the profile. */
+export interface UserRecord {
+  id: number;
+  name: string;
+  username: string;
+  email: string;
+}
+
+/** A guest has no account, hence no "id"; "Guest" as its user name is how the app tells a guest profile apart. */
+export const GUEST_PROFILE = { name: 'Guest', username: 'Guest' } as const;
+
+interface UserRow extends UserRecord {
+  password_hash: string;
+  verified: number;
+}
+
+const USER_COLUMNS = 'id, name, username, email, password_hash, verified';
+// Bounds the work an anonymous caller can cause; real logins and passwords are far shorter.
+const MAX_LOGIN_LENGTH = 254;
+const MAX_PASSWORD_LENGTH = 1024;
+
+function userRecord(row: UserRow): UserRecord {
+  return { id: row.id, name: row.name, username: row.username, email: row.email };
+}
+
+function loginCredentials(body: unknown): { login: string; password: string } {
+  const fields = typeof body === 'object' && body !== null ? (body as Record<string, unknown>) : {};
+  const { login, password } = fields;
+  if (
+    typeof login !== 'string' ||
+    typeof password !== 'string' ||
+    login.length === 0 ||
+    password.length === 0 ||
+    login.length > MAX_LOGIN_LENGTH ||
+    password.length > MAX_PASSWORD_LENGTH
+  ) {
+    throw new HttpError(422, 'Login and password are required');
+  }
+  return { login, password };
+}
+
+function findUser(db: Database, login: string): UserRow | undefined {
+  // A user name never holds "@", so it is tried first and the e-mail address (without case) second.
+  return (
+    db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE username = ?`).get(login) ??
+    db.prepare<[string], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE email = ?`).get(login)
+  );
+}
+
+export function accountRoutes(api: FastifyInstance, db: Database): void {
+  api.post('/loginApi', async (request, reply) => {
+    const { login, password } = loginCredentials(request.body);
+    const user = findUser(db, login);
+    // The password is checked before the verification state, so only the account's owner learns its e-mail.
+    const valid = await verifyPassword(password, user?.password_hash);
+    if (user === undefined || !valid) {
+      throw new HttpError(401, 'Invalid username or password');
+    }
+    if (user.verified !== 1) {
+      return reply.code(403).send({
+        success: false,
+        needs_verification: true,
+        email: user.email,
+        message: 'Account not verified',
+      });
+    }
+    const deviceSessionId = newDeviceSessionId();
+    const token = createSession(db, user.id, deviceSessionId);
+    return {
+      success: true,
+      message: 'Login successful',
+      token,
+      device_session_id: deviceSessionId,
+      user_id: user.id,
+      name: user.name,
+      user: userRecord(user),
+    };
+  });
+
+  api.post('/login-as-guest', async () => {
+    const token = createSession(db, null, null);
+    return { success: true, message: 'Logged in as guest', token };
+  });
+
+  api.post('/logoutApi', async (request) => {
+    endSession(db, requireSession(db, request));
+    return { success: true, message: 'Logged out' };
+  });
+
+  api.get('/user/profile', async (request) => {
+    const session = requireSession(db, request, 'when-sent');
+    if (session.userId === null) return GUEST_PROFILE;
+    const user = db
+      .prepare<[number], UserRow>(`SELECT ${USER_COLUMNS} FROM users WHERE id = ?`)
+      .get(session.userId);
+    if (user === undefined) throw new HttpError(401, 'Unauthenticated');
+    return userRecord(user);
+  });
+}

@@ -1,0 +1,138 @@
+import { mkdir, writeFile } from 'node:fs/promises';
+import { connect } from 'node:net';
+import { join } from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEMO_STUDENT } from './seed.ts';
+import {
+  authHeaders,
+  INDEX_HTML,
+  signIn,
+  signInAsGuest,
+  startTestServer,
+  type TestServer,
+} from './testServer.ts';
+
+const OUTSIDE = 'outside-the-roots';
+
+describe('static files', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+    const app = join(server.dir, 'app');
+    const pub = join(server.dir, 'public');
+    await mkdir(join(app, 'assets'));
+    await mkdir(join(pub, 'images'));
+    await writeFile(join(app, 'assets', 'sqlite3.wasm'), Buffer.from([0, 0x61, 0x73, 0x6d]));
+    await writeFile(join(app, 'manifest.webmanifest'), '{"name":"Study"}');
+    await writeFile(join(app, 'shared.txt'), 'from the app');
+    await writeFile(join(pub, 'shared.txt'), 'from the service');
+    await writeFile(join(pub, 'images', 'heart.png'), 'png bytes');
+    await writeFile(join(pub, 'guide.pdf'), '%PDF-1.4');
+    await writeFile(join(server.dir, 'secret.txt'), OUTSIDE);
+    await writeFile(join(server.dataDir, 'note.txt'), OUTSIDE);
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { url: '/', type: 'text/html', body: INDEX_HTML },
+    { url: '/index.html', type: 'text/html', body: INDEX_HTML },
+    { url: '/assets/sqlite3.wasm', type: 'application/wasm', body: '\0asm' },
+    { url: '/manifest.webmanifest', type: 'application/manifest+json', body: '{"name":"Study"}' },
+    { url: '/images/heart.png', type: 'image/png', body: 'png bytes' },
+    { url: '/guide.pdf', type: 'application/pdf', body: '%PDF-1.4' },
+    { url: '/shared.txt', type: 'text/plain', body: 'from the app' },
+  ])('serves $url as $type', async ({ url, type, body }) => {
+    const reply = await server.app.inject({ method: 'GET', url });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain(type);
+    expect(reply.body).toBe(body);
+  });
+
+  it.each([
+    { method: 'GET' as const, url: '/api/unknown' },
+    { method: 'POST' as const, url: '/api/unknown' },
+    { method: 'GET' as const, url: '/api/index.html' },
+  ])('answers $method $url with a JSON 404', async ({ method, url }) => {
+    const reply = await server.app.inject({ method, url });
+    expect(reply.statusCode).toBe(404);
+    expect(reply.json()).toEqual({ success: false, message: 'Not found' });
+  });
+
+  it('answers an unknown file with 404', async () => {
+    expect((await server.app.inject({ method: 'GET', url: '/missing.png' })).statusCode).toBe(404);
+  });
+
+  // Sent on a real socket: the request line reaches the server as written, without a client's normalising.
+  async function rawGet(target: string): Promise<string> {
+    const address = server.app.server.address();
+    if (address === null || typeof address === 'string') throw new Error('not listening');
+    return new Promise((resolve, reject) => {
+      const socket = connect(address.port, '127.0.0.1');
+      let text = '';
+      socket.setEncoding('utf8');
+      socket.on('data', (chunk: string) => (text += chunk));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+      socket.write(`GET ${target} HTTP/1.1\r\nHost: 127.0.0.1\r\nConnection: close\r\n\r\n`);
+    });
+  }
+
+  describe('on a listening server', () => {
+    beforeAll(async () => {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+    });
+
+    it.each([
+      '/../secret.txt',
+      '/assets/../../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/..%2fsecret.txt',
+      '/%2e%2e%2fsecret.txt',
+      '/..%5csecret.txt',
+      '/images/..%2f..%2fsecret.txt',
+      '/../data/note.txt',
+      '/%2e%2e/data/note.txt',
+      '//..//secret.txt',
+    ])('refuses the path-traversal attempt %s', async (target) => {
+      const response = await rawGet(target);
+      expect(response).toMatch(/^HTTP\/1\.1 4\d\d /);
+      expect(response).not.toContain(OUTSIDE);
+    });
+
+    it('serves a file over the socket', async () => {
+      expect(await rawGet('/images/heart.png')).toMatch(/^HTTP\/1\.1 200 [\s\S]*png bytes$/);
+    });
+  });
+});
+
+describe('request log', () => {
+  it('writes one line per request and never a secret', async () => {
+    const log = new PassThrough();
+    const lines: string[] = [];
+    log.on('data', (chunk: Buffer) => lines.push(...chunk.toString('utf8').split('\n').filter(Boolean)));
+    const server = await startTestServer({ log });
+    try {
+      const session = await signIn(server.app, DEMO_STUDENT);
+      const guest = await signInAsGuest(server.app);
+      const headers = authHeaders(session.token, session.device_session_id);
+      await server.app.inject({ method: 'GET', url: '/api/board-content', headers });
+      await server.app.inject({
+        method: 'GET',
+        url: `/api/user/profile?token=${guest}`,
+        headers: authHeaders(guest),
+      });
+      await server.app.inject({ method: 'POST', url: '/api/logoutApi', headers });
+
+      const requestLines = lines.filter((line) => line.includes('"msg":"request"'));
+      expect(requestLines).toHaveLength(5);
+      const text = lines.join('\n');
+      for (const secret of [session.token, session.device_session_id, guest, DEMO_STUDENT.password]) {
+        expect(text).not.toContain(secret);
+      }
+      expect(text.toLowerCase()).not.toMatch(/authorization|bearer|device-session-id/);
+    } finally {
+      await server.close();
+    }
+  });
+});

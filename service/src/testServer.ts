@@ -1,0 +1,85 @@
+import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { DemoAccount } from './seed.ts';
+import { buildServer, type ServerOptions } from './server.ts';
+
+/** A real server on a real SQLite file in its own temporary folder, with small app and public folders. */
+export interface TestServer {
+  app: FastifyInstance;
+  /** The temporary folder; the data, app and public folders are inside it. */
+  dir: string;
+  dataDir: string;
+  close(): Promise<void>;
+}
+
+export const INDEX_HTML = '<!doctype html><title>Study app</title>';
+
+export async function startTestServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const dir = await mkdtemp(join(tmpdir(), 'service-test-'));
+  const dataDir = join(dir, 'data');
+  const appDir = join(dir, 'app');
+  const publicDir = join(dir, 'public');
+  await mkdir(appDir);
+  await mkdir(publicDir);
+  await writeFile(join(appDir, 'index.html'), INDEX_HTML);
+  const app = buildServer({ dataDir, appDir, publicDir, ...options });
+  await app.ready();
+  return {
+    app,
+    dir,
+    dataDir,
+    async close() {
+      await app.close();
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export interface SignedIn {
+  token: string;
+  device_session_id: string;
+  user_id: number;
+}
+
+export async function signIn(app: FastifyInstance, account: DemoAccount): Promise<SignedIn> {
+  const reply = await app.inject({
+    method: 'POST',
+    url: '/api/loginApi',
+    payload: { login: account.username, password: account.password },
+  });
+  if (reply.statusCode !== 200) throw new Error(`sign-in answered ${reply.statusCode}`);
+  return reply.json<SignedIn>();
+}
+
+export async function signInAsGuest(app: FastifyInstance): Promise<string> {
+  const reply = await app.inject({ method: 'POST', url: '/api/login-as-guest' });
+  return reply.json<{ token: string }>().token;
+}
+
+/** The headers the app sends on authenticated requests. */
+export function authHeaders(token: string, deviceSessionId?: string): Record<string, string> {
+  return {
+    authorization: `Bearer ${token}`,
+    ...(deviceSessionId === undefined ? {} : { 'device-session-id': deviceSessionId }),
+  };
+}
+
+/** A fresh student session's headers, as the app sends them. */
+export async function studentHeaders(
+  app: FastifyInstance,
+  account: DemoAccount,
+): Promise<Record<string, string>> {
+  const session = await signIn(app, account);
+  return authHeaders(session.token, session.device_session_id);
+}
+
+/** A fresh guest session's headers; the app sends an empty device session id for a guest. */
+export async function guestHeaders(app: FastifyInstance): Promise<Record<string, string>> {
+  return authHeaders(await signInAsGuest(app), '');
+}
+
+export function json(reply: LightMyRequestResponse): unknown {
+  return JSON.parse(reply.body);
+}

@@ -1,0 +1,111 @@
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { defineConfig } from 'vitest/config';
+import react from '@vitejs/plugin-react';
+import { playwright } from '@vitest/browser-playwright';
+import { chromiumArgs, chromiumPath } from './e2e/chromium.ts';
+import type { FixtureRoutes } from './app/src/platform/http/httpClientContract.ts';
+
+// Vitest's reporter calls Map.groupBy, which Node 20 lacks.
+if (!('groupBy' in Map)) {
+  Object.assign(Map, {
+    groupBy<K, V>(items: Iterable<V>, key: (item: V, index: number) => K): Map<K, V[]> {
+      const groups = new Map<K, V[]>();
+      let index = 0;
+      for (const item of items) {
+        const k = key(item, index++);
+        const group = groups.get(k);
+        if (group) group.push(item);
+        else groups.set(k, [item]);
+      }
+      return groups;
+    },
+  });
+}
+
+const browserNeeded = process.argv.some((a) => a.includes('browser') || a.includes('bench'));
+
+export default defineConfig({
+  plugins: [react()],
+  // sqlite-wasm finds its wasm file beside its own module; pre-bundling would move it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  define: {
+    __SERVICE_ROOT__: JSON.stringify('/'),
+  },
+  test: {
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: 'unit',
+          root: 'app',
+          environment: 'jsdom',
+          globals: true,
+          include: ['src/**/*.test.{ts,tsx}'],
+          exclude: ['src/**/*.browser.test.{ts,tsx}'],
+          setupFiles: ['src/test/setup.ts'],
+        },
+      },
+      {
+        test: {
+          name: 'service',
+          root: 'service',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'browser',
+          root: 'app',
+          globals: true,
+          include: ['src/**/*.browser.test.{ts,tsx}'],
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: browserNeeded ? { executablePath: chromiumPath(), args: chromiumArgs } : {},
+            }),
+            instances: [{ browser: 'chromium' }],
+            commands: {
+              // A real server for the HTTP client's contract suite, run in node.
+              startHttpFixture: async (_ctx, routes: FixtureRoutes) =>
+                (await import('./app/src/platform/http/httpFixtureServer.ts')).startHttpFixture(routes),
+              stopHttpFixture: async (_ctx, base: string) =>
+                (await import('./app/src/platform/http/httpFixtureServer.ts')).stopHttpFixture(base),
+            },
+          },
+        },
+      },
+      {
+        extends: true,
+        test: {
+          name: 'bench',
+          root: '.',
+          globals: true,
+          include: ['bench/**/*.bench.ts'],
+          testTimeout: 600_000,
+          // One file at a time, so the figures don't compete for the machine.
+          fileParallelism: false,
+          browser: {
+            enabled: true,
+            headless: true,
+            provider: playwright({
+              launchOptions: browserNeeded ? { executablePath: chromiumPath(), args: chromiumArgs } : {},
+              // A profile on disk, as an installed app has: without one Chromium keeps OPFS in memory,
+              // where every file call is a slow round trip.
+              persistentContext: join(tmpdir(), 'vandro-bench-profile'),
+            }),
+            instances: [{ browser: 'chromium' }],
+            commands: {
+              // The native side of the database benchmark runs in node; loaded only when called.
+              nativeOfflineBaseline: async () =>
+                (await import('./bench/nativeOfflineBaseline.ts')).runNativeOfflineBaseline(),
+            },
+          },
+        },
+      },
+    ],
+  },
+});
