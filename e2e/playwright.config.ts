@@ -1,7 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from './chromium.ts';
 
-export const E2E_PORT = 8791;
+// A port of its own, so a running copy of the app (8787) does not answer the tests.
+export const E2E_PORT = Number(process.env.E2E_PORT ?? 8791);
 const baseURL = `http://127.0.0.1:${E2E_PORT}`;
 
 export default defineConfig({
