@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Box, CircularProgress } from '@mui/material';
 import { ApiService } from './services/ApiService';
+import { CenteredProgress } from './toolkit/CenteredProgress';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { LoginPage } from './LoginPage';
 
@@ -24,11 +24,7 @@ export class _AuthWrapperState extends ScreenState<{ child: ReactNode }> {
 
   build() {
     if (this.loading) {
-      return (
-        <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      );
+      return <CenteredProgress label="Loading" />;
     }
     return this.authenticated ? this.widget.child : <LoginPage />;
   }

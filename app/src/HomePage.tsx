@@ -1,18 +1,10 @@
-import {
-  Box,
-  Card,
-  CircularProgress,
-  IconButton,
-  InputAdornment,
-  TextField,
-  Typography,
-} from '@mui/material';
+import { Box, Card, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import SearchIcon from '@mui/icons-material/Search';
-import { buildCategoryNavigation, setSelectedCategoryIndex } from './CategoryNavigation';
-import { CustomHeader } from './CustomHeader';
+import { setSelectedCategoryIndex } from './CategoryNavigation';
 import { GuestFloatingButton } from './GuestFloatingButton';
+import { HeaderedPage } from './HeaderedPage';
 import { ApiService } from './services/ApiService';
 import { AuthChecker, replaceWithLogin } from './services/AuthChecker';
 import { errorText } from './services/AppException';
@@ -20,6 +12,7 @@ import { isJsonObject } from './services/json';
 import { Routes } from './services/routes';
 import { FaIcon, type FaGlyph } from './toolkit/FaIcon';
 import { HtmlView } from './toolkit/HtmlView';
+import { CenteredProgress } from './toolkit/CenteredProgress';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { colors } from './toolkit/theme';
 
@@ -290,35 +283,13 @@ export class _HomePageState extends ScreenState {
   build() {
     if (this.isLoading) {
       return (
-        <Box
-          sx={{
-            flex: 1,
-            position: 'relative',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
-          <CircularProgress />
+        <CenteredProgress>
           <GuestFloatingButton />
-        </Box>
+        </CenteredProgress>
       );
     }
     return (
-      <Box
-        sx={{
-          flex: 1,
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          bgcolor: '#F5F7FB',
-          minHeight: 0,
-        }}
-      >
-        <CustomHeader />
-        {buildCategoryNavigation({
-          onSelected: (index) => this.setState(() => setSelectedCategoryIndex(index)),
-        })}
+      <HeaderedPage onSelected={(index) => this.setState(() => setSelectedCategoryIndex(index))}>
         <Box sx={{ position: 'relative', flexShrink: 0 }}>
           {this._buildSearchBar()}
           {this.showSearchResults && this._buildSearchResults()}
@@ -329,7 +300,7 @@ export class _HomePageState extends ScreenState {
           {this._buildGridItems()}
         </Box>
         {this.userId === null && <GuestFloatingButton />}
-      </Box>
+      </HeaderedPage>
     );
   }
 }
