@@ -125,6 +125,21 @@ describe('browser back action', () => {
     unbind();
   });
 
+  it('keeps one history entry per page when a page is pushed right after a pop', async () => {
+    const nav = new NavigatorState(table);
+    nav.setRoot(<p>root</p>);
+    const unbind = bindBrowserHistory(nav);
+    void nav.push(<p>first dialog</p>, { kind: 'dialog' });
+    nav.pop();
+    void nav.push(<p>second dialog</p>, { kind: 'dialog' });
+    await settle();
+    expect((history.state as { vandroDepth: number }).vandroDepth).toBe(1);
+
+    history.back();
+    await vi.waitFor(() => expect(nav.pages).toHaveLength(1));
+    unbind();
+  });
+
   it('does not add a history entry for a replacement', () => {
     const nav = new NavigatorState(table);
     nav.setRoot(<p>root</p>);

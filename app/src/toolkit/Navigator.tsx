@@ -151,13 +151,20 @@ export class NavigatorState {
 }
 
 // Each pushed page gets one history entry. A pop made by the app goes back one entry itself and
-// must not then pop a second page when the browser reports it.
+// must not then pop a second page when the browser reports it. The browser's back step lands a
+// moment later and picks its target then, so an entry pushed meanwhile waits until it has landed.
 export function bindBrowserHistory(navigator: NavigatorState, win: Window = window): () => void {
   let depth = 0;
   let ownBacks = 0;
+  let waitingPushes = 0;
+  const pushEntry = (entryDepth: number) => win.history.pushState({ vandroDepth: entryDepth }, '');
   const onPopState = () => {
     if (ownBacks > 0) {
       ownBacks--;
+      if (ownBacks === 0) {
+        for (let i = waitingPushes; i > 0; i--) pushEntry(depth - i + 1);
+        waitingPushes = 0;
+      }
       return;
     }
     if (depth > 0) depth--;
@@ -167,11 +174,17 @@ export function bindBrowserHistory(navigator: NavigatorState, win: Window = wind
   navigator.bindHistory({
     pushed: () => {
       depth++;
-      win.history.pushState({ vandroDepth: depth }, '');
+      if (ownBacks > 0) waitingPushes++;
+      else pushEntry(depth);
     },
     popped: () => {
       if (depth === 0) return;
       depth--;
+      if (waitingPushes > 0) {
+        // The entry was never added, so there is nothing to go back over.
+        waitingPushes--;
+        return;
+      }
       ownBacks++;
       win.history.back();
     },
