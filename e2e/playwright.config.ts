@@ -14,7 +14,7 @@ export default defineConfig({
   timeout: 60_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
-  outputDir: '../test-results',
+  outputDir: `../test-results/e2e-${E2E_PORT}`,
   use: {
     ...devices['Pixel 7'],
     baseURL,
@@ -25,7 +25,7 @@ export default defineConfig({
     trace: 'retain-on-failure',
   },
   webServer: {
-    command: `npx tsx service/src/main.ts --port ${E2E_PORT} --data test-results/e2e-data --test-mode`,
+    command: `npx tsx service/src/main.ts --port ${E2E_PORT} --data test-results/e2e-data-${E2E_PORT} --test-mode`,
     cwd: '..',
     url: `${baseURL}/`,
     reuseExistingServer: false,

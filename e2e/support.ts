@@ -29,3 +29,23 @@ export async function signIn(page: Page, login: string, password: string): Promi
 
 export const welcome = (page: Page, name: string) => page.getByRole('heading', { name: `Welcome, ${name}` });
 export const signInHeading = (page: Page) => page.getByRole('heading', { name: 'Welcome Back' });
+
+/** The bank list of a signed-in demo student, loaded. */
+export async function openBankList(page: Page): Promise<void> {
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  await page.getByRole('region', { name: 'Tiles' }).getByRole('button', { name: 'Medical QBank' }).click();
+  await expect(page.getByRole('list', { name: 'Question banks' })).toBeVisible();
+}
+
+/** From the bank list, the bank's create-test form, loaded. */
+export async function openBank(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole('list', { name: 'Question banks' })
+    .getByRole('article', { name: title })
+    .getByRole('button', { name: `Open ${title}` })
+    .click();
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  await expect(page.getByRole('form', { name: 'Create A Test' })).toBeVisible();
+}

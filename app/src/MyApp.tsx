@@ -1,5 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { AuthWrapper } from './AuthWrapper';
+import { DatabasePage } from './database/DatabasePage';
 import { HomePage } from './HomePage';
 import { LoginPage } from './LoginPage';
 import { Routes } from './services/routes';
@@ -12,6 +13,7 @@ import { appTheme } from './toolkit/theme';
 export const routes: RouteTable = {
   [Routes.main]: () => <HomePage />,
   [Routes.login]: () => <LoginPage />,
+  [Routes.database]: () => <DatabasePage />,
 };
 
 export const APP_TITLE = 'VandroMedical';

@@ -1,0 +1,449 @@
+import type { ReactNode } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Checkbox,
+  FormControlLabel,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import ExpandLessIcon from '@mui/icons-material/ExpandLess';
+import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import HistoryIcon from '@mui/icons-material/History';
+import SearchIcon from '@mui/icons-material/Search';
+import { platform } from '../platform/registry';
+import { ApiService } from '../services/ApiService';
+import { errorText } from '../services/AppException';
+import { AuthChecker } from '../services/AuthChecker';
+import { decodeJsonObject, type JsonObject } from '../services/json';
+import { Routes } from '../services/routes';
+import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { createScreen, ScreenState } from '../toolkit/ScreenState';
+import { colors } from '../toolkit/theme';
+import { TopBar } from '../toolkit/TopBar';
+import { kindOf, objectList, pathSegment, textOf } from './serviceReplies';
+import { UserTestPage } from './UserTestPage';
+
+export interface DatabaseDetailsPageProps {
+  /** The bank's id as text; sent as "test_id" in every request of the form. */
+  qbankId: string;
+  qbankTitle: string;
+}
+
+/** Systems that share a name, chosen together. */
+export interface SystemGroupRecord {
+  name: string;
+  ids: string[];
+}
+
+export type TestMode = 'reading' | 'testing';
+
+/** 10, 20, ... 1000: the choice is not limited by the number of matching questions. */
+export const QUESTION_COUNT_CHOICES: readonly number[] = Array.from({ length: 100 }, (_, i) => (i + 1) * 10);
+
+const MESSAGE_MS = 4000;
+const DARK_BAR = '#263238';
+
+const http = () => platform('http');
+
+function titleOf(record: JsonObject, fallbackKey?: string): string {
+  const title = record.title ?? (fallbackKey === undefined ? undefined : record[fallbackKey]);
+  return title === undefined || title === null ? 'Untitled' : textOf(title);
+}
+
+export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPageProps> {
+  _isLoading = true;
+  _subjects: JsonObject[] = [];
+  _systems: JsonObject[] = [];
+  _availableQuestions = 0;
+  _questionCount = 10;
+  _testMode: TestMode = 'reading';
+  _allSubjects = true;
+  _allSystems = true;
+  _selectedSubjects: string[] = [];
+  _selectedSystems: string[] = [];
+  _showSubjects = false;
+  _showSystems = false;
+
+  override initState(): void {
+    void AuthChecker.check(this.context);
+    void this._fetchTestDetails();
+  }
+
+  private url(path: string): string {
+    return ApiService.baseUrl + path;
+  }
+
+  // "All" is the empty list when counting and the list ["all"] when creating the test.
+  private subjectsFilter(): string[] {
+    return this._allSubjects ? [] : [...this._selectedSubjects];
+  }
+
+  private systemsFilter(): string[] {
+    return this._allSystems ? [] : [...this._selectedSystems];
+  }
+
+  async _fetchTestDetails(): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    try {
+      const response = await http().get(
+        this.url(`test/${pathSegment(this.widget.qbankId)}/subjects`),
+        await ApiService.getAuthHeaders(),
+      );
+      console.log(`Subjects status: ${response.status}`);
+      if (!this.mounted) return;
+      if (response.status === 200) {
+        const subjects = objectList(decodeJsonObject(response.body).data, '"data"');
+        this.setState(() => (this._subjects = subjects));
+        console.log(`Loaded ${subjects.length} subjects`);
+      }
+    } catch (error) {
+      console.log(`Error fetching test details: ${errorText(error)}`);
+      if (!this.mounted) return;
+      this.setState(() => (this._isLoading = false));
+      this.context.messenger.showSnackBar({ content: `Error: ${errorText(error)}` });
+      return;
+    }
+    await this._fetchSystems();
+    await this._updateQuestionCount();
+    this.setState(() => (this._isLoading = false));
+  }
+
+  async _fetchSystems(): Promise<void> {
+    const subjects = this.subjectsFilter();
+    console.log(`Fetching systems for subjects: ${this._allSubjects ? 'ALL' : subjects.join(', ')}`);
+    try {
+      const response = await http().post(
+        this.url('getSystems'),
+        await ApiService.getAuthHeaders(),
+        JSON.stringify({ test_id: this.widget.qbankId, subjects }),
+      );
+      console.log(`Systems status: ${response.status}`);
+      console.log(`Systems body: ${response.body}`);
+      if (!this.mounted || response.status !== 200) return;
+      const systems = objectList(decodeJsonObject(response.body).selected_systems, '"selected_systems"');
+      this.setState(() => (this._systems = systems));
+      console.log(`Loaded ${systems.length} systems`);
+    } catch (error) {
+      console.log(`Error fetching systems: ${errorText(error)}`);
+    }
+  }
+
+  async _updateQuestionCount(): Promise<void> {
+    const subjects = this.subjectsFilter();
+    const systems = this.systemsFilter();
+    console.log(
+      `Counting questions for subjects: ${this._allSubjects ? 'ALL' : subjects.join(', ')}; ` +
+        `systems: ${this._allSystems ? 'ALL' : systems.join(', ')}`,
+    );
+    try {
+      const response = await http().post(
+        this.url('getQuestionCount'),
+        await ApiService.getAuthHeaders(),
+        JSON.stringify({ test_id: this.widget.qbankId, subjects, systems }),
+      );
+      console.log(`Question count status: ${response.status}`);
+      console.log(`Question count body: ${response.body}`);
+      if (!this.mounted || response.status !== 200) return;
+      const count = decodeJsonObject(response.body).count ?? 0;
+      if (typeof count !== 'number' || !Number.isInteger(count)) {
+        throw new TypeError(`"count" is ${kindOf(count)}, not an integer`);
+      }
+      this.setState(() => (this._availableQuestions = count));
+      console.log(`Total available questions: ${count}`);
+    } catch (error) {
+      console.log(`Error fetching question count: ${errorText(error)}`);
+    }
+  }
+
+  _groupSystemsByName(): SystemGroupRecord[] {
+    const groups = new Map<string, SystemGroupRecord>();
+    for (const system of this._systems) {
+      const name = titleOf(system, 'name');
+      const id = textOf(system.id);
+      const group = groups.get(name);
+      if (group) group.ids.push(id);
+      else groups.set(name, { name, ids: [id] });
+    }
+    return [...groups.values()];
+  }
+
+  _isGroupFullySelected(ids: readonly string[]): boolean {
+    return ids.length > 0 && ids.every((id) => this._selectedSystems.includes(id));
+  }
+
+  _toggleGroupSelection(ids: readonly string[], value: boolean | null): void {
+    this.setState(() => {
+      if (value === true) {
+        for (const id of ids) if (!this._selectedSystems.includes(id)) this._selectedSystems.push(id);
+      } else {
+        this._selectedSystems = this._selectedSystems.filter((id) => !ids.includes(id));
+      }
+    });
+    void this._updateQuestionCount();
+  }
+
+  _setAllSubjects(value: boolean): void {
+    this.setState(() => {
+      this._allSubjects = value;
+      if (value) this._selectedSubjects = [];
+    });
+    this.subjectsChanged();
+  }
+
+  _toggleSubject(id: string, ticked: boolean): void {
+    this.setState(() => {
+      if (!ticked) this._selectedSubjects = this._selectedSubjects.filter((s) => s !== id);
+      else if (!this._selectedSubjects.includes(id)) this._selectedSubjects.push(id);
+    });
+    this.subjectsChanged();
+  }
+
+  // Both requests run side by side; whichever reply arrives last is shown. The chosen systems stay.
+  private subjectsChanged(): void {
+    void this._fetchSystems();
+    void this._updateQuestionCount();
+  }
+
+  _setAllSystems(value: boolean): void {
+    this.setState(() => {
+      this._allSystems = value;
+      if (value) this._selectedSystems = [];
+    });
+    void this._updateQuestionCount();
+  }
+
+  private showMessage(text: string): void {
+    this.context.messenger.showSnackBar({ content: text, durationMs: MESSAGE_MS });
+  }
+
+  async _createTest(): Promise<void> {
+    if (!this._allSubjects && this._selectedSubjects.length === 0) {
+      this.showMessage('Please select at least one subject');
+      return;
+    }
+    if (!this._allSystems && this._selectedSystems.length === 0) {
+      this.showMessage('Please select at least one system');
+      return;
+    }
+    const body = {
+      test_id: this.widget.qbankId,
+      question_count: this._questionCount,
+      test_mode: this._testMode,
+      subjects: this._allSubjects ? ['all'] : [...this._selectedSubjects],
+      systems: this._allSystems ? ['all'] : [...this._selectedSystems],
+    };
+    console.log(
+      `Creating test: ${body.question_count} questions, mode ${body.test_mode}, ` +
+        `subjects: ${this._allSubjects ? 'ALL' : body.subjects.join(', ')}; ` +
+        `systems: ${this._allSystems ? 'ALL' : body.systems.join(', ')}`,
+    );
+    try {
+      const response = await http().post(
+        this.url('create-test'),
+        await ApiService.getAuthHeaders(),
+        JSON.stringify(body),
+      );
+      console.log(`Create test reply: ${response.body}`);
+      if (!this.mounted || response.status !== 200) return;
+      const reply = decodeJsonObject(response.body);
+      if (reply.success !== true) return;
+      void this.context.navigator.push(
+        <UserTestPage
+          userTestId={textOf(reply.test_id)}
+          initialQuestionId={textOf(reply.first_question_id)}
+          testMode={textOf(reply.test_mode)}
+        />,
+      );
+    } catch (error) {
+      console.log(`Error creating test: ${errorText(error)}`);
+    }
+  }
+
+  _buildSectionTitle(text: string): ReactNode {
+    return (
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: 1, mb: 1.5 }}>
+        {text}
+      </Typography>
+    );
+  }
+
+  _buildOptionItem(icon: ReactNode, label: string, onTap: (() => void) | null): ReactNode {
+    return (
+      <Card key={label} sx={{ mb: 1.5, borderRadius: 3 }}>
+        <ButtonBase
+          disabled={onTap === null}
+          onClick={onTap ?? undefined}
+          sx={{
+            width: '100%',
+            p: 2,
+            gap: 2,
+            justifyContent: 'flex-start',
+            opacity: onTap === null ? 0.5 : 1,
+          }}
+        >
+          <Box sx={{ color: colors.blue, display: 'flex' }}>{icon}</Box>
+          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 500 }}>{label}</Typography>
+          <ChevronRightIcon sx={{ color: '#9E9E9E' }} />
+        </ButtonBase>
+      </Card>
+    );
+  }
+
+  _buildSelectionButton(label: string, open: boolean, onTap: () => void): ReactNode {
+    return (
+      <ButtonBase
+        aria-expanded={open}
+        onClick={onTap}
+        sx={{
+          width: '100%',
+          justifyContent: 'space-between',
+          px: 2,
+          py: 1.5,
+          mt: 1.5,
+          borderRadius: 2,
+          bgcolor: DARK_BAR,
+          color: colors.white,
+        }}
+      >
+        <Typography sx={{ fontWeight: 500 }}>{label}</Typography>
+        {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
+      </ButtonBase>
+    );
+  }
+
+  private checkbox(label: string, checked: boolean, onChange: (value: boolean) => void, key?: string) {
+    return (
+      <FormControlLabel
+        key={key}
+        sx={{ display: 'flex', mx: 0 }}
+        control={<Checkbox checked={checked} onChange={(event) => onChange(event.target.checked)} />}
+        label={label}
+      />
+    );
+  }
+
+  _buildSubjectsSelection(): ReactNode {
+    return (
+      <Box role="group" aria-label="Subjects" sx={{ px: 1, py: 0.5 }}>
+        {this.checkbox('All Subjects', this._allSubjects, (value) => this._setAllSubjects(value))}
+        {!this._allSubjects &&
+          this._subjects.map((subject, index) => {
+            const id = textOf(subject.id);
+            return this.checkbox(
+              titleOf(subject),
+              this._selectedSubjects.includes(id),
+              (ticked) => this._toggleSubject(id, ticked),
+              `${index}:${id}`,
+            );
+          })}
+      </Box>
+    );
+  }
+
+  _buildSystemsSelection(): ReactNode {
+    const groups = this._groupSystemsByName();
+    return (
+      <Box role="group" aria-label="Systems" sx={{ px: 1, py: 0.5 }}>
+        {this.checkbox('All Systems', this._allSystems, (value) => this._setAllSystems(value))}
+        {!this._allSystems &&
+          groups.map((group) =>
+            this.checkbox(
+              group.name,
+              this._isGroupFullySelected(group.ids),
+              () => this._toggleGroupSelection(group.ids, !this._isGroupFullySelected(group.ids)),
+              group.name,
+            ),
+          )}
+      </Box>
+    );
+  }
+
+  private buildForm(): ReactNode {
+    return (
+      <Box component="form" aria-label="Create A Test" onSubmit={(event) => event.preventDefault()}>
+        <TextField
+          select
+          fullWidth
+          label="Number of Questions"
+          value={this._questionCount}
+          onChange={(event) => this.setState(() => (this._questionCount = Number(event.target.value)))}
+          sx={{ mb: 2, bgcolor: colors.white }}
+        >
+          {QUESTION_COUNT_CHOICES.map((count) => (
+            <MenuItem key={count} value={count}>
+              {count} Questions
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          fullWidth
+          label="Test Mode"
+          value={this._testMode}
+          onChange={(event) => this.setState(() => (this._testMode = event.target.value as TestMode))}
+          sx={{ bgcolor: colors.white }}
+        >
+          <MenuItem value="reading">Test Mode: Reading</MenuItem>
+          <MenuItem value="testing">Test Mode: Testing (Timed)</MenuItem>
+        </TextField>
+        {this._buildSelectionButton('Select Subjects', this._showSubjects, () =>
+          this.setState(() => (this._showSubjects = !this._showSubjects)),
+        )}
+        {this._showSubjects && this._buildSubjectsSelection()}
+        {this._buildSelectionButton('Select Systems', this._showSystems, () =>
+          this.setState(() => (this._showSystems = !this._showSystems)),
+        )}
+        {this._showSystems && this._buildSystemsSelection()}
+        <Box sx={{ mt: 2, p: 2, borderRadius: 2, bgcolor: '#F5F5F5' }}>
+          <Typography>
+            Total available questions:{' '}
+            <Box component="strong" sx={{ color: colors.red, fontWeight: 700 }}>
+              {this._availableQuestions}
+            </Box>
+          </Typography>
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => void this._createTest()}
+          sx={{ mt: 2, py: 1.5, bgcolor: colors.green, '&:hover': { bgcolor: '#43A047' } }}
+        >
+          Let&apos;s Go
+        </Button>
+      </Box>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F7FB' }}>
+        <TopBar title={this.widget.qbankTitle} />
+        {this._isLoading ? (
+          <CenteredProgress />
+        ) : (
+          <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+            {this._buildSectionTitle('Questions')}
+            {/* The browse chain is not in the app yet; its card stays visible but inactive. */}
+            {this._buildOptionItem(<SearchIcon />, 'Browse Questions', null)}
+            {this._buildOptionItem(<FavoriteIcon />, 'Favorite Questions', () => {
+              void this.context.navigator.pushNamed(Routes.favourite);
+            })}
+            {this._buildOptionItem(<HistoryIcon />, 'Previous Tests', () => {
+              void this.context.navigator.pushNamed(Routes.userTest);
+            })}
+            {this._buildSectionTitle('Create A Test')}
+            {this.buildForm()}
+          </Box>
+        )}
+      </Box>
+    );
+  }
+}
+
+export const DatabaseDetailsPage = createScreen(_DatabaseDetailsPageState, 'DatabaseDetailsPage');

@@ -1,0 +1,234 @@
+import type { ReactNode } from 'react';
+import { Box, Button, Card, Chip, Typography } from '@mui/material';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import { platform } from '../platform/registry';
+import { ApiService } from '../services/ApiService';
+import { errorText } from '../services/AppException';
+import { AuthChecker } from '../services/AuthChecker';
+import { isJsonObject, type JsonObject } from '../services/json';
+import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
+import { htmlImageRenderer } from '../toolkit/NetworkImage';
+import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { createScreen, ScreenState } from '../toolkit/ScreenState';
+import { colors } from '../toolkit/theme';
+import { TopBar } from '../toolkit/TopBar';
+import { _formatTime } from './questionText';
+import { _buildAnswerSection, _buildStatCard } from './resultParts';
+import {
+  countedReply,
+  htmlOf,
+  intOr,
+  kindOf,
+  objectList,
+  objectOr,
+  pathSegment,
+  textOf,
+  type CountedReply,
+} from './serviceReplies';
+import { runnerPage } from './testScreenLinks';
+
+export interface TestResultPageProps {
+  userTestId: string;
+}
+
+const htmlRenderers: TagRenderers = { img: htmlImageRenderer };
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+export class _TestResultPageState extends ScreenState<TestResultPageProps> {
+  isLoading = true;
+  testInfo: JsonObject = {};
+  questionDetails: JsonObject[] = [];
+  statistics: JsonObject = {};
+  /** Why the last load failed; the screen then offers to load again instead of a result of zeros. */
+  loadError: string | null = null;
+
+  override initState(): void {
+    void AuthChecker.check(this.context);
+    void this._loadTestResult();
+  }
+
+  private async get(path: string, logLabel: string): Promise<CountedReply> {
+    const response = await platform('http').get(ApiService.baseUrl + path, await ApiService.getAuthHeaders());
+    console.log(`${logLabel}${response.body}`);
+    return countedReply(response.status, response.body);
+  }
+
+  async _loadTestResult(): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadError = null;
+    });
+    const id = pathSegment(this.widget.userTestId);
+    let failure: string | null = null;
+    try {
+      const summary = await this.get(`test-result/${id}`, 'result summary : ');
+      if (!this.mounted) return;
+      if (!summary.counted) {
+        failure = summary.reason;
+      } else {
+        const data = summary.reply.data;
+        if (!isJsonObject(data)) throw new TypeError(`"data" is ${kindOf(data)}, not an object`);
+        this.setState(() => {
+          this.testInfo = objectOr(data.test);
+          this.statistics = objectOr(data.statistics);
+        });
+        const details = await this.get(`test-result/${id}/details`, 'result details : ');
+        if (!this.mounted) return;
+        if (!details.counted) failure = details.reason;
+        else {
+          const list = objectList(details.reply.data, '"data"');
+          this.setState(() => (this.questionDetails = list));
+        }
+      }
+      if (failure !== null) console.log(`Test result not available: ${failure}`);
+    } catch (error) {
+      console.log(`Error loading test result: ${errorText(error)}`);
+      failure = errorText(error);
+    }
+    this.setState(() => {
+      this.loadError = failure;
+      this.isLoading = false;
+    });
+  }
+
+  _buildTestSummary(): ReactNode {
+    const stats = this.statistics;
+    const correct = intOr(stats.correct_answers);
+    const total = intOr(stats.total_questions);
+    const count = this.testInfo.questions_count ?? total;
+    const title = this.testInfo.test;
+    const score = Math.round(numberOr(stats.score, 0));
+    return (
+      <Card role="region" aria-label="Summary" sx={{ p: 2, mb: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
+          {title === undefined || title === null ? 'Test Results' : textOf(title)}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 2, color: '#616161' }}>
+          <Typography>{`${textOf(count)} Questions`}</Typography>
+          <Typography>{_formatTime(intOr(stats.total_time))}</Typography>
+          <Typography>{`Score: ${score}%`}</Typography>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+          {_buildStatCard('Correct', String(correct), colors.green)}
+          {_buildStatCard('Incorrect', String(total - correct), colors.red)}
+          {_buildStatCard('Total', String(total), colors.blue)}
+        </Box>
+      </Card>
+    );
+  }
+
+  private buildQuestionCard(entry: JsonObject, index: number): ReactNode {
+    const question = objectOr(entry.question);
+    const correct = entry.result === 'correct';
+    const timeTaken = _formatTime(intOr(entry.time_taken));
+    const userAnswer = objectOr(entry.user_answer).answer;
+    const explanation = question.explanation;
+    return (
+      <Card key={index} role="article" aria-label={`Question ${index + 1}`} sx={{ p: 2, mb: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+          <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Question ${index + 1}`}</Typography>
+          <AccessTimeIcon fontSize="small" sx={{ color: '#757575' }} />
+          <Typography sx={{ fontSize: 14, color: '#757575' }}>{timeTaken}</Typography>
+          <Chip
+            size="small"
+            label={correct ? 'Correct' : 'Incorrect'}
+            sx={{ color: colors.white, bgcolor: correct ? colors.green : colors.red }}
+          />
+        </Box>
+        <HtmlView
+          html={htmlOf(question.title)}
+          renderers={htmlRenderers}
+          style={{ fontSize: 16, marginBottom: 12 }}
+        />
+        {_buildAnswerSection(
+          'Your Answer:',
+          userAnswer === undefined || userAnswer === null ? 'Not Answered' : textOf(userAnswer),
+          correct ? colors.green : colors.red,
+        )}
+        {_buildAnswerSection('Right Answer:', htmlOf(objectOr(entry.right_answer).answer), colors.green)}
+        {explanation !== undefined && explanation !== null && (
+          <Box role="group" aria-label="Explanation" sx={{ mb: 1.5 }}>
+            <Typography sx={{ fontWeight: 700, color: colors.blue, mb: 0.5 }}>Explanation:</Typography>
+            <HtmlView html={textOf(explanation)} renderers={htmlRenderers} />
+          </Box>
+        )}
+        <Typography sx={{ fontSize: 14, color: '#616161', mb: 1 }}>{`Time taken: ${timeTaken}`}</Typography>
+        <Button
+          variant="outlined"
+          onClick={() =>
+            void this.context.navigator.push(
+              runnerPage({
+                userTestId: this.widget.userTestId,
+                initialQuestionId: textOf(question.id),
+                testMode: 'reading',
+              }),
+            )
+          }
+        >
+          View Question
+        </Button>
+      </Card>
+    );
+  }
+
+  _buildQuestionsList(): ReactNode {
+    return this.questionDetails.map((entry, index) => this.buildQuestionCard(entry, index));
+  }
+
+  private buildLoadError(reason: string): ReactNode {
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 1.5,
+          p: 3,
+          textAlign: 'center',
+        }}
+      >
+        <ErrorOutlineIcon sx={{ fontSize: 48, color: colors.red }} />
+        <Typography role="alert" sx={{ fontWeight: 600 }}>
+          Could not load the test result.
+        </Typography>
+        <Typography sx={{ fontSize: 14, color: '#616161', wordBreak: 'break-word' }}>{reason}</Typography>
+        <Button variant="contained" onClick={() => void this._loadTestResult()}>
+          Retry
+        </Button>
+      </Box>
+    );
+  }
+
+  build(): ReactNode {
+    let body: ReactNode;
+    if (this.isLoading) {
+      body = <CenteredProgress />;
+    } else if (this.loadError !== null) {
+      body = this.buildLoadError(this.loadError);
+    } else {
+      body = (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          {this._buildTestSummary()}
+          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1.5 }}>
+            Question Details:
+          </Typography>
+          {this._buildQuestionsList()}
+        </Box>
+      );
+    }
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F7FB' }}>
+        <TopBar title="Test Results" />
+        {body}
+      </Box>
+    );
+  }
+}
+
+export const TestResultPage = createScreen(_TestResultPageState, 'TestResultPage');

@@ -1,0 +1,31 @@
+import { textOf } from '../database/serviceReplies';
+import type { JsonObject } from '../services/json';
+
+/**
+ * One question bank as the bank list sends it, kept as the JSON map it arrived as. The only key
+ * the app writes is `download_size`, the size in megabytes that a download of the bank used.
+ */
+export interface QbankRecord extends JsonObject {
+  /** Any JSON value; always used by its text form. */
+  id?: unknown;
+  title?: unknown;
+  /** Path under the service's file root. */
+  image?: unknown;
+  label?: unknown;
+  question_count?: unknown;
+  description?: unknown;
+  has_images?: unknown;
+  has_audio?: unknown;
+  shows?: unknown;
+  download_size?: unknown;
+}
+
+/** The bank's id as text: the key of the size caches, the id in request paths and offline rows. */
+export function qbankId(record: QbankRecord): string {
+  return textOf(record.id);
+}
+
+/** The title when it is text; any other value counts as no title. */
+export function qbankTitle(record: QbankRecord): string | undefined {
+  return typeof record.title === 'string' ? record.title : undefined;
+}

@@ -1,0 +1,167 @@
+// Online test benchmark: a test of 1,000 questions from the 2,000-question bank, in the built app in
+// Chromium against the stand-in service. Two figures: from the tap on "Let's Go" to the first
+// question shown with its answers, and from a tap on a strip circle to that question shown with its
+// answers. An in-page probe takes the tap's time in the capture phase and the time of the first frame
+// after the DOM holds the question; the service requests in between are listed from the page's
+// resource timings. It prints figures and asserts none about time. Run: npm run bench
+import { expect, test, type Page } from '@playwright/test';
+import { chooseOption, runnerHeading, stripCircle } from '../e2e/runnerSteps.ts';
+import { openBank, openBankList } from '../e2e/support.ts';
+import { COMPREHENSIVE_BANK } from '../service/src/seed.ts';
+
+const QUESTIONS = 1000;
+const START_RUNS = 5;
+const TAPS = 20;
+const START_TARGET_MS = 1000;
+const TAP_TARGET_MS = 200;
+
+interface ServiceRequest {
+  path: string;
+  /** From the tap, in ms. */
+  start: number;
+  end: number;
+}
+
+interface Timing {
+  /** Tap to the DOM holding the question with its answers. */
+  dom: number;
+  /** Tap to the first frame after that. */
+  shown: number;
+  requests: ServiceRequest[];
+}
+
+declare global {
+  interface Window {
+    runnerBench?: { tap: number; dom: number; shown: number };
+  }
+}
+
+/**
+ * Arms the probe: the next click on the button labelled `trigger` starts the clock, and the runner
+ * showing question `position` (its heading, its card and at least one answer) stops it.
+ */
+async function arm(page: Page, trigger: string, position: number): Promise<void> {
+  await page.evaluate(
+    ({ trigger, heading }) => {
+      performance.clearResourceTimings();
+      const probe = { tap: 0, dom: 0, shown: 0 };
+      window.runnerBench = probe;
+      const onClick = (event: Event) => {
+        const button = (event.target as Element | null)?.closest('button');
+        if (!button || (button.getAttribute('aria-label') ?? button.textContent) !== trigger) return;
+        probe.tap = performance.now();
+        document.removeEventListener('click', onClick, true);
+      };
+      document.addEventListener('click', onClick, true);
+      const visible = (selector: string) =>
+        [...document.querySelectorAll(selector)].filter((element) => element.checkVisibility());
+      const holdsQuestion = () =>
+        visible('h1').some((h) => h.textContent === heading) &&
+        visible('[role="article"][aria-label="Question"]').length === 1 &&
+        visible('[role="group"][aria-label="Answers"] [role="button"]').length > 0;
+      const observer = new MutationObserver(() => {
+        if (probe.tap === 0 || !holdsQuestion()) return;
+        probe.dom = performance.now();
+        observer.disconnect();
+        // The frame that paints it, then the task after that frame.
+        requestAnimationFrame(() => setTimeout(() => (probe.shown = performance.now()), 0));
+      });
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    },
+    { trigger, heading: `Test - Question ${position} of ${QUESTIONS}` },
+  );
+}
+
+async function readTiming(page: Page): Promise<Timing> {
+  await page.waitForFunction(() => (window.runnerBench?.shown ?? 0) > 0, null, { timeout: 60_000 });
+  return page.evaluate(() => {
+    const probe = window.runnerBench!;
+    const requests = performance
+      .getEntriesByType('resource')
+      .filter((entry) => entry.name.includes('/api/') && entry.startTime >= probe.tap)
+      .map((entry) => ({
+        path: new URL(entry.name).pathname.replace(/^\/api\//, ''),
+        start: entry.startTime - probe.tap,
+        end: (entry as PerformanceResourceTiming).responseEnd - probe.tap,
+      }));
+    return { dom: probe.dom - probe.tap, shown: probe.shown - probe.tap, requests };
+  });
+}
+
+const median = (values: readonly number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
+
+// Spread over the whole strip and each visited once, so every tap loads its question afresh.
+function tapPositions(): number[] {
+  const positions: number[] = [];
+  for (let k = 1; positions.length < TAPS; k++) {
+    const position = ((k * 379) % QUESTIONS) + 1;
+    if (position !== 1 && !positions.includes(position)) positions.push(position);
+  }
+  return positions;
+}
+
+function requestList(timing: Timing): string {
+  return timing.requests.map((r) => `${r.path} ${r.start.toFixed(0)}-${r.end.toFixed(0)}`).join(', ');
+}
+
+test('online test: 1,000 questions, "Let\'s Go" to the first question and strip taps', async ({ page }) => {
+  expect((await page.request.post('/__control/reset')).ok()).toBe(true);
+  await openBankList(page);
+  await openBank(page, COMPREHENSIVE_BANK.title);
+  await chooseOption(page, 'Number of Questions', `${QUESTIONS} Questions`);
+  await expect(page.getByText(/^Total available questions: \d+$/)).toHaveText(
+    `Total available questions: ${COMPREHENSIVE_BANK.questionCount}`,
+  );
+
+  const starts: Timing[] = [];
+  for (let run = 0; run < START_RUNS; run++) {
+    await arm(page, "Let's Go", 1);
+    await page.getByRole('button', { name: "Let's Go" }).click();
+    starts.push(await readTiming(page));
+    await expect(runnerHeading(page, 1, QUESTIONS)).toBeVisible();
+    await expect(stripCircle(page, QUESTIONS)).toBeAttached();
+    if (run + 1 < START_RUNS) {
+      await page.getByRole('button', { name: 'Back' }).click();
+      await expect(page.getByRole('form', { name: 'Create A Test' })).toBeVisible();
+    }
+  }
+
+  const taps: { position: number; timing: Timing }[] = [];
+  for (const position of tapPositions()) {
+    const circle = stripCircle(page, position);
+    // Scrolling the strip to the circle is the student's gesture before the tap, not part of it.
+    await circle.scrollIntoViewIfNeeded();
+    await arm(page, `Question ${position}`, position);
+    await circle.click();
+    taps.push({ position, timing: await readTiming(page) });
+    await expect(runnerHeading(page, position, QUESTIONS)).toBeVisible();
+  }
+
+  const [cold, ...warm] = starts;
+  const startMedian = median(warm.map((t) => t.shown));
+  const tapMedian = median(taps.map((t) => t.timing.shown));
+  const tapTimes = taps.map((t) => t.timing.shown);
+  console.info(
+    [
+      '',
+      `Online test benchmark: ${QUESTIONS} questions of "${COMPREHENSIVE_BANK.title}"`,
+      `"Let's Go" to the first question with its answers (target < ${START_TARGET_MS} ms):`,
+      `  first run   ${ms(cold.shown)}   (DOM ${ms(cold.dom)})   ${requestList(cold)}`,
+      ...warm.map((t, i) => `  run ${i + 2}       ${ms(t.shown)}   (DOM ${ms(t.dom)})   ${requestList(t)}`),
+      `  median of the ${warm.length} runs after the first: ${ms(startMedian)}`,
+      `Strip circle tap to that question with its answers (target < ${TAP_TARGET_MS} ms):`,
+      ...taps.map(
+        ({ position, timing }) =>
+          `  circle ${String(position).padStart(4)}  ${ms(timing.shown)}   (DOM ${ms(timing.dom)})   ${requestList(timing)}`,
+      ),
+      `  median of ${taps.length} taps: ${ms(tapMedian)}   (min ${ms(Math.min(...tapTimes))}, max ${ms(Math.max(...tapTimes))})`,
+      '',
+    ].join('\n'),
+  );
+});
