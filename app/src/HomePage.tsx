@@ -1,7 +1,6 @@
-import { Box, Card, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Card, IconButton, Typography } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
-import SearchIcon from '@mui/icons-material/Search';
 import { setSelectedCategoryIndex } from './CategoryNavigation';
 import { GuestFloatingButton } from './GuestFloatingButton';
 import { HeaderedPage } from './HeaderedPage';
@@ -14,6 +13,7 @@ import { FaIcon, type FaGlyph } from './toolkit/FaIcon';
 import { HtmlView } from './toolkit/HtmlView';
 import { CenteredProgress } from './toolkit/CenteredProgress';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
+import { SearchField } from './toolkit/SearchField';
 import { colors } from './toolkit/theme';
 
 const fileGlyph: FaGlyph = { code: 0xf15c, style: 'regular' };
@@ -165,23 +165,11 @@ export class _HomePageState extends ScreenState {
   _buildSearchBar() {
     return (
       <Box sx={{ px: 2, pt: 1.5 }}>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchField
+          label="Search"
           value={this.searchText}
           placeholder="Search questions, content, resources..."
-          onChange={(e) => this.onSearchChanged(e.target.value)}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3, bgcolor: colors.white } }}
+          onChange={(text) => this.onSearchChanged(text)}
         />
       </Box>
     );

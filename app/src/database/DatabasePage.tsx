@@ -1,15 +1,15 @@
 import { useEffect, useState, type ReactNode } from 'react';
-import { Box, Button, Card, IconButton, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, Card, IconButton, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
-import SearchIcon from '@mui/icons-material/Search';
 import StorageIcon from '@mui/icons-material/Storage';
 import { format } from 'date-fns';
 import { setSelectedCategoryIndex } from '../CategoryNavigation';
 import { HeaderedPage } from '../HeaderedPage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { SearchField } from '../toolkit/SearchField';
 import { qbankId, qbankTitle, type QbankRecord } from '../models/QbankRecord';
 import { platform } from '../platform/registry';
 import { ApiService } from '../services/ApiService';
@@ -648,27 +648,15 @@ export class _DatabasePageState extends ScreenState {
   _buildSearchBar(): ReactNode {
     return (
       <Box sx={{ px: 2, pt: 1.5, pb: 1, flexShrink: 0 }}>
-        <TextField
-          fullWidth
-          size="small"
+        <SearchField
+          label="Search"
           value={this._searchText}
           placeholder="Search questions, content, resources..."
-          onChange={(event) => {
+          onChange={(text) => {
             // One rebuild per keystroke: the search's own.
-            this._searchText = event.target.value;
+            this._searchText = text;
             this._searchQbanks(this._searchText);
           }}
-          slotProps={{
-            htmlInput: { 'aria-label': 'Search' },
-            input: {
-              startAdornment: (
-                <InputAdornment position="start">
-                  <SearchIcon />
-                </InputAdornment>
-              ),
-            },
-          }}
-          sx={{ '& .MuiOutlinedInput-root': { borderRadius: 3, bgcolor: colors.white } }}
         />
       </Box>
     );
@@ -676,22 +664,12 @@ export class _DatabasePageState extends ScreenState {
 
   _buildSearchInput(): ReactNode {
     return (
-      <TextField
-        fullWidth
-        size="small"
+      <SearchField
+        label="Search Qbanks"
         placeholder="Search Qbanks..."
-        onChange={(event) => this._searchQbanks(event.target.value)}
-        slotProps={{
-          htmlInput: { 'aria-label': 'Search Qbanks' },
-          input: {
-            endAdornment: (
-              <InputAdornment position="end">
-                <SearchIcon />
-              </InputAdornment>
-            ),
-          },
-        }}
-        sx={{ my: 1, '& .MuiOutlinedInput-root': { borderRadius: 3, bgcolor: colors.white } }}
+        iconAt="end"
+        onChange={(text) => this._searchQbanks(text)}
+        sx={{ my: 1 }}
       />
     );
   }
