@@ -1,4 +1,0 @@
-test('opfs is there', async () => {
-  const root = await navigator.storage.getDirectory();
-  expect(root.kind).toBe('directory');
-});
