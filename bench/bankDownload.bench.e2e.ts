@@ -9,6 +9,7 @@ import { join } from 'node:path';
 import { chromium, expect, test, type Page } from '@playwright/test';
 import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
 import { COMPREHENSIVE_BANK, DEMO_STUDENT } from '../service/src/seed.ts';
+import { median } from './stats.ts';
 
 const WARM_RUNS = 5;
 const TARGET_MS = 3000;
@@ -71,12 +72,6 @@ async function readTiming(page: Page): Promise<Timing> {
     };
   });
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 test('bank download: 2,000 questions, from the tap on "Download" to the bank listed', async ({
   request,

@@ -15,9 +15,9 @@ import {
   QUESTIONS_PER_BANK,
   SAVE_RUNS,
   makeBank,
-  median,
   type Timings,
 } from './offlineBankFixture.ts';
+import { median } from './stats.ts';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

@@ -8,6 +8,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { chooseOption, runnerHeading, stripCircle } from '../e2e/runnerSteps.ts';
 import { openBank, openBankList } from '../e2e/support.ts';
 import { COMPREHENSIVE_BANK } from '../service/src/seed.ts';
+import { median } from './stats.ts';
 
 const QUESTIONS = 1000;
 const START_RUNS = 5;
@@ -87,12 +88,6 @@ async function readTiming(page: Page): Promise<Timing> {
     return { dom: probe.dom - probe.tap, shown: probe.shown - probe.tap, requests };
   });
 }
-
-const median = (values: readonly number[]) => {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-};
 
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 

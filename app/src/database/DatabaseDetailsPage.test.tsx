@@ -55,16 +55,16 @@ const bodiesOf = (path: string): JsonObject[] =>
   p.http.requests.filter((r) => r.url === api(path)).map((r) => JSON.parse(r.body ?? ''));
 const sent = () => p.http.requests.map((r) => `${r.method} ${r.url.slice(api('').length)}`);
 
+async function openState() {
+  const harness = attachState(new _DatabaseDetailsPageState(), { qbankId: BANK, qbankTitle: 'Bank' });
+  await flush();
+  return harness;
+}
+
 describe('the form (state)', () => {
   beforeEach(async () => {
     await installPlainSession();
   });
-
-  async function openState() {
-    const harness = attachState(new _DatabaseDetailsPageState(), { qbankId: BANK, qbankTitle: 'Bank' });
-    await flush();
-    return harness;
-  }
 
   it('loads subjects, then systems, then the count, with "all" as empty lists', async () => {
     serve();
@@ -217,12 +217,6 @@ describe('creating a test (state)', () => {
   beforeEach(async () => {
     await installPlainSession();
   });
-
-  async function openState() {
-    const harness = attachState(new _DatabaseDetailsPageState(), { qbankId: BANK, qbankTitle: 'Bank' });
-    await flush();
-    return harness;
-  }
 
   it.each<{
     label: string;
