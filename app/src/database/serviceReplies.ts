@@ -1,16 +1,13 @@
 import { platform } from '../platform/registry';
 import { ApiService } from '../services/ApiService';
-import { decodeJsonObject, isJsonObject, type JsonObject } from '../services/json';
+import { decodeJsonObject, isJsonObject, jsonText, type JsonObject } from '../services/json';
 
 // Reading the values of the question bank's service replies. Ids travel as JSON values of any
 // type and are used by their text form; lists are checked before anything is read from them.
 
 /** The text form of a JSON value: a text as itself, null or a missing value as "null". */
 export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (value === null || value === undefined) return 'null';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
+  return jsonText(value) ?? 'null';
 }
 
 /** What a JSON value is, for failure messages: "a text", "a list", "null", "missing" ... */

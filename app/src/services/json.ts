@@ -25,3 +25,11 @@ export function describeJson(value: unknown): string {
 export function isSuccess(reply: unknown): boolean {
   return isJsonObject(reply) && reply.success === true;
 }
+
+/** The text form of a JSON value: a text as itself, lists and objects as JSON; none for null or missing. */
+export function jsonText(value: unknown): string | undefined {
+  if (value === null || value === undefined) return undefined;
+  if (typeof value === 'string') return value;
+  if (typeof value === 'object') return JSON.stringify(value);
+  return String(value);
+}

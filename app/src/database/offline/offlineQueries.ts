@@ -6,6 +6,7 @@
 // that the service never sees; ids of banks, questions and options are text, times are
 // milliseconds since the epoch, durations whole seconds, booleans 1 and 0.
 import type { SqlValue, SqliteStatement } from '../../platform/sqlite/Sqlite';
+import { isJsonObject, jsonText } from '../../services/json';
 
 export const DATABASE_FILE_NAME = 'offline_tests.db';
 export const SCHEMA_VERSION = 5;
@@ -297,23 +298,12 @@ export function uniqueQuestionRows<T extends Readonly<Record<string, SqlValue>>>
 
 // Service records arrive as decoded JSON of any shape: a key holding null counts as missing,
 // and "the text of" a value is its usual text form (the number 12 gives "12").
-type ServiceRecord = Readonly<Record<string, unknown>>;
-
-function isRecord(value: unknown): value is ServiceRecord {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function field(record: unknown, key: string): unknown {
-  return isRecord(record) ? (record[key] ?? undefined) : undefined;
+  return isJsonObject(record) ? (record[key] ?? undefined) : undefined;
 }
 
 /** The text form of a value; undefined when the value is missing. */
-export function textOf(value: unknown): string | undefined {
-  if (value === null || value === undefined) return undefined;
-  if (typeof value === 'string') return value;
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-}
+export const textOf = jsonText;
 
 /** A value stored "as sent": numbers and text as they are, other shapes as their text. */
 export function asSent(value: unknown): SqlValue {
@@ -352,7 +342,8 @@ export function saveQuestionsStatements(testId: string, questions: readonly unkn
   const questionValues: SqlValue[] = [];
   const answerValues: SqlValue[] = [];
   questions.forEach((question: unknown, index) => {
-    if (!isRecord(question)) throw new TypeError(`Question ${index + 1} of the download is not an object`);
+    if (!isJsonObject(question))
+      throw new TypeError(`Question ${index + 1} of the download is not an object`);
     const n = index + 1;
     const questionId = textOf(question.id) ?? defaultQuestionId(testId, n);
     const system = question.system;
@@ -372,7 +363,7 @@ export function saveQuestionsStatements(testId: string, questions: readonly unkn
     const answers = question.answers;
     if (!Array.isArray(answers)) return;
     answers.forEach((answer: unknown, answerIndex) => {
-      if (!isRecord(answer)) {
+      if (!isJsonObject(answer)) {
         throw new TypeError(`Option ${answerIndex + 1} of question ${n} of the download is not an object`);
       }
       answerValues.push(
