@@ -4,7 +4,7 @@ import { defineConfig } from 'vitest/config';
 import react from '@vitejs/plugin-react';
 import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './e2e/chromium.ts';
-import type { FixtureRoutes } from './app/src/platform/http/httpClientContract.ts';
+import type { FixtureRoutes } from './app/src/platform/http/httpClient.contract.ts';
 
 // Vitest's reporter calls Map.groupBy, which Node 20 lacks.
 if (!('groupBy' in Map)) {

@@ -7,7 +7,7 @@ import { HeaderedPage } from './HeaderedPage';
 import { ApiService } from './services/ApiService';
 import { AuthChecker, replaceWithLogin } from './services/AuthChecker';
 import { errorText } from './services/AppException';
-import { isJsonObject } from './services/json';
+import { getBoardContent } from './services/boardApi';
 import { Routes } from './services/routes';
 import { FaIcon, type FaGlyph } from './toolkit/FaIcon';
 import { HtmlView } from './toolkit/HtmlView';
@@ -75,13 +75,10 @@ export class _HomePageState extends ScreenState {
 
   async _fetchUserMessages(): Promise<void> {
     try {
-      const reply = await ApiService.authenticatedGet('board-content');
-      const data = reply.data;
-      if (reply.success !== true || !isJsonObject(data) || data.has_content !== true) return;
-      const content = data.content;
-      if (content === undefined || content === null) return;
+      const content = await getBoardContent();
+      if (content === null) return;
       this.setState(() => {
-        this.boardMessage = String(content);
+        this.boardMessage = content;
         this.showBoardMessage = true;
       });
     } catch (error) {
@@ -145,7 +142,8 @@ export class _HomePageState extends ScreenState {
         }}
       >
         <InfoOutlinedIcon sx={{ color: colors.blue }} />
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
+        {/* A long unbroken word (an address, say) wraps instead of running off the screen. */}
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, overflowWrap: 'anywhere' }}>
           <HtmlView
             html={this.boardMessage}
             tagStyles={{ a: { textDecoration: 'underline' }, strong: { fontWeight: 700 }, p: { margin: 0 } }}

@@ -54,8 +54,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     );
   });
 
-  // The app sends "Content-Type: application/json" with an empty body (sign-out), which Fastify refuses by
-  // default; an empty body is read as no body instead.
+  // Sign-out and finish-test send the session headers, "Content-Type: application/json" among them,
+  // with no body; Fastify's JSON parser refuses an empty body, so it is read as no body instead.
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);

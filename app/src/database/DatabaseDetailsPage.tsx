@@ -16,17 +16,15 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import HistoryIcon from '@mui/icons-material/History';
 import SearchIcon from '@mui/icons-material/Search';
-import { platform } from '../platform/registry';
-import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { decodeJsonObject, type JsonObject } from '../services/json';
+import { shownText, type JsonObject } from '../services/json';
+import { createTest, getQuestionCount, getSubjects, getSystems } from '../services/qbankApi';
 import { Routes } from '../services/routes';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
-import { kindOf, objectList, pathSegment, textOf } from './serviceReplies';
 import { UserTestPage } from './UserTestPage';
 
 export interface DatabaseDetailsPageProps {
@@ -49,11 +47,9 @@ export const QUESTION_COUNT_CHOICES: readonly number[] = Array.from({ length: 10
 const MESSAGE_MS = 4000;
 const DARK_BAR = '#263238';
 
-const http = () => platform('http');
-
 function titleOf(record: JsonObject, fallbackKey?: string): string {
   const title = record.title ?? (fallbackKey === undefined ? undefined : record[fallbackKey]);
-  return title === undefined || title === null ? 'Untitled' : textOf(title);
+  return title === undefined || title === null ? 'Untitled' : shownText(title);
 }
 
 export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPageProps> {
@@ -75,10 +71,6 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
     void this._fetchTestDetails();
   }
 
-  private url(path: string): string {
-    return ApiService.baseUrl + path;
-  }
-
   // "All" is the empty list when counting and the list ["all"] when creating the test.
   private subjectsFilter(): string[] {
     return this._allSubjects ? [] : [...this._selectedSubjects];
@@ -91,14 +83,9 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
   async _fetchTestDetails(): Promise<void> {
     this.setState(() => (this._isLoading = true));
     try {
-      const response = await http().get(
-        this.url(`test/${pathSegment(this.widget.qbankId)}/subjects`),
-        await ApiService.getAuthHeaders(),
-      );
-      console.log(`Subjects status: ${response.status}`);
+      const subjects = await getSubjects(this.widget.qbankId);
       if (!this.mounted) return;
-      if (response.status === 200) {
-        const subjects = objectList(decodeJsonObject(response.body).data, '"data"');
+      if (subjects !== null) {
         this.setState(() => (this._subjects = subjects));
         console.log(`Loaded ${subjects.length} subjects`);
       }
@@ -118,15 +105,8 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
     const subjects = this.subjectsFilter();
     console.log(`Fetching systems for subjects: ${this._allSubjects ? 'ALL' : subjects.join(', ')}`);
     try {
-      const response = await http().post(
-        this.url('getSystems'),
-        await ApiService.getAuthHeaders(),
-        JSON.stringify({ test_id: this.widget.qbankId, subjects }),
-      );
-      console.log(`Systems status: ${response.status}`);
-      console.log(`Systems body: ${response.body}`);
-      if (!this.mounted || response.status !== 200) return;
-      const systems = objectList(decodeJsonObject(response.body).selected_systems, '"selected_systems"');
+      const systems = await getSystems(this.widget.qbankId, subjects);
+      if (!this.mounted || systems === null) return;
       this.setState(() => (this._systems = systems));
       console.log(`Loaded ${systems.length} systems`);
     } catch (error) {
@@ -142,18 +122,8 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
         `systems: ${this._allSystems ? 'ALL' : systems.join(', ')}`,
     );
     try {
-      const response = await http().post(
-        this.url('getQuestionCount'),
-        await ApiService.getAuthHeaders(),
-        JSON.stringify({ test_id: this.widget.qbankId, subjects, systems }),
-      );
-      console.log(`Question count status: ${response.status}`);
-      console.log(`Question count body: ${response.body}`);
-      if (!this.mounted || response.status !== 200) return;
-      const count = decodeJsonObject(response.body).count ?? 0;
-      if (typeof count !== 'number' || !Number.isInteger(count)) {
-        throw new TypeError(`"count" is ${kindOf(count)}, not an integer`);
-      }
+      const count = await getQuestionCount(this.widget.qbankId, subjects, systems);
+      if (!this.mounted || count === null) return;
       this.setState(() => (this._availableQuestions = count));
       console.log(`Total available questions: ${count}`);
     } catch (error) {
@@ -165,7 +135,7 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
     const groups = new Map<string, SystemGroupRecord>();
     for (const system of this._systems) {
       const name = titleOf(system, 'name');
-      const id = textOf(system.id);
+      const id = shownText(system.id);
       const group = groups.get(name);
       if (group) group.ids.push(id);
       else groups.set(name, { name, ids: [id] });
@@ -244,20 +214,13 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
         `systems: ${this._allSystems ? 'ALL' : body.systems.join(', ')}`,
     );
     try {
-      const response = await http().post(
-        this.url('create-test'),
-        await ApiService.getAuthHeaders(),
-        JSON.stringify(body),
-      );
-      console.log(`Create test reply: ${response.body}`);
-      if (!this.mounted || response.status !== 200) return;
-      const reply = decodeJsonObject(response.body);
-      if (reply.success !== true) return;
+      const created = await createTest(body);
+      if (!this.mounted || created === null) return;
       void this.context.navigator.push(
         <UserTestPage
-          userTestId={textOf(reply.test_id)}
-          initialQuestionId={textOf(reply.first_question_id)}
-          testMode={textOf(reply.test_mode)}
+          userTestId={created.userTestId}
+          initialQuestionId={created.firstQuestionId}
+          testMode={created.testMode}
         />,
       );
     } catch (error) {
@@ -334,7 +297,7 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
         {this.checkbox('All Subjects', this._allSubjects, (value) => this._setAllSubjects(value))}
         {!this._allSubjects &&
           this._subjects.map((subject, index) => {
-            const id = textOf(subject.id);
+            const id = shownText(subject.id);
             return this.checkbox(
               titleOf(subject),
               this._selectedSubjects.includes(id),

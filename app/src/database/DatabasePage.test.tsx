@@ -19,7 +19,7 @@ beforeEach(async () => {
   p = installTestPlatform();
   installPlatform({ sqlite: createMemorySqlite() });
   OfflineDatabase.resetForTests();
-  DownloadManager.resetForTesting();
+  DownloadManager.resetForTests();
   for (const level of ['log', 'warn', 'error'] as const)
     vi.spyOn(console, level).mockImplementation(() => {});
   await storeFullSession(p.prefs);
@@ -27,7 +27,7 @@ beforeEach(async () => {
 const closers: (() => void)[] = [];
 afterEach(() => {
   for (const close of closers.splice(0)) close();
-  DownloadManager.resetForTesting();
+  DownloadManager.resetForTests();
   // Console spies stay: work of a closed screen may still log after its test. The other spies sit
   // on objects that every test makes afresh.
   vi.useRealTimers();

@@ -2,11 +2,10 @@ import type { ReactNode } from 'react';
 import { Box, Button, Card, Chip, Typography } from '@mui/material';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
-import { platform } from '../platform/registry';
-import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { isJsonObject, type JsonObject } from '../services/json';
+import { htmlOf, intOr, objectOr, shownText, type JsonObject } from '../services/json';
+import { getTestResult, getTestResultDetails } from '../services/qbankApi';
 import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer } from '../toolkit/NetworkImage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
@@ -15,18 +14,6 @@ import { colors } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
 import { _formatTime } from './questionText';
 import { _buildAnswerSection, _buildStatCard } from './resultParts';
-import {
-  countedReply,
-  htmlOf,
-  intOr,
-  kindOf,
-  objectList,
-  objectOr,
-  pathSegment,
-  textOf,
-  type CountedReply,
-} from './serviceReplies';
-import { runnerPage } from './testScreenLinks';
 
 export interface TestResultPageProps {
   userTestId: string;
@@ -51,38 +38,28 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
     void this._loadTestResult();
   }
 
-  private async get(path: string, logLabel: string): Promise<CountedReply> {
-    const response = await platform('http').get(ApiService.baseUrl + path, await ApiService.getAuthHeaders());
-    console.log(`${logLabel}${response.body}`);
-    return countedReply(response.status, response.body);
-  }
-
   async _loadTestResult(): Promise<void> {
     this.setState(() => {
       this.isLoading = true;
       this.loadError = null;
     });
-    const id = pathSegment(this.widget.userTestId);
+    const id = this.widget.userTestId;
     let failure: string | null = null;
     try {
-      const summary = await this.get(`test-result/${id}`, 'result summary : ');
+      const summary = await getTestResult(id);
       if (!this.mounted) return;
-      if (!summary.counted) {
+      if (!summary.ok) {
         failure = summary.reason;
       } else {
-        const data = summary.reply.data;
-        if (!isJsonObject(data)) throw new TypeError(`"data" is ${kindOf(data)}, not an object`);
+        const data = summary.value;
         this.setState(() => {
           this.testInfo = objectOr(data.test);
           this.statistics = objectOr(data.statistics);
         });
-        const details = await this.get(`test-result/${id}/details`, 'result details : ');
+        const details = await getTestResultDetails(id);
         if (!this.mounted) return;
-        if (!details.counted) failure = details.reason;
-        else {
-          const list = objectList(details.reply.data, '"data"');
-          this.setState(() => (this.questionDetails = list));
-        }
+        if (!details.ok) failure = details.reason;
+        else this.setState(() => (this.questionDetails = details.value));
       }
       if (failure !== null) console.log(`Test result not available: ${failure}`);
     } catch (error) {
@@ -105,10 +82,10 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
     return (
       <Card role="region" aria-label="Summary" sx={{ p: 2, mb: 2 }}>
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
-          {title === undefined || title === null ? 'Test Results' : textOf(title)}
+          {title === undefined || title === null ? 'Test Results' : shownText(title)}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 2, color: '#616161' }}>
-          <Typography>{`${textOf(count)} Questions`}</Typography>
+          <Typography>{`${shownText(count)} Questions`}</Typography>
           <Typography>{_formatTime(intOr(stats.total_time))}</Typography>
           <Typography>{`Score: ${score}%`}</Typography>
         </Box>
@@ -146,32 +123,30 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
         />
         {_buildAnswerSection(
           'Your Answer:',
-          userAnswer === undefined || userAnswer === null ? 'Not Answered' : textOf(userAnswer),
+          userAnswer === undefined || userAnswer === null ? 'Not Answered' : shownText(userAnswer),
           correct ? colors.green : colors.red,
         )}
         {_buildAnswerSection('Right Answer:', htmlOf(objectOr(entry.right_answer).answer), colors.green)}
         {explanation !== undefined && explanation !== null && (
           <Box role="group" aria-label="Explanation" sx={{ mb: 1.5 }}>
             <Typography sx={{ fontWeight: 700, color: colors.blue, mb: 0.5 }}>Explanation:</Typography>
-            <HtmlView html={textOf(explanation)} renderers={htmlRenderers} />
+            <HtmlView html={shownText(explanation)} renderers={htmlRenderers} />
           </Box>
         )}
         <Typography sx={{ fontSize: 14, color: '#616161', mb: 1 }}>{`Time taken: ${timeTaken}`}</Typography>
-        <Button
-          variant="outlined"
-          onClick={() =>
-            void this.context.navigator.push(
-              runnerPage({
-                userTestId: this.widget.userTestId,
-                initialQuestionId: textOf(question.id),
-                testMode: 'reading',
-              }),
-            )
-          }
-        >
+        <Button variant="outlined" onClick={() => void this.openQuestion(shownText(question.id))}>
           View Question
         </Button>
       </Card>
+    );
+  }
+
+  // Loaded on demand: the runner opens this screen, so a static import back would be a cycle.
+  private async openQuestion(questionId: string): Promise<void> {
+    const { UserTestPage } = await import('./UserTestPage');
+    if (!this.mounted) return;
+    void this.context.navigator.push(
+      <UserTestPage userTestId={this.widget.userTestId} initialQuestionId={questionId} testMode="reading" />,
     );
   }
 

@@ -9,8 +9,9 @@ import { api, installTestPlatform, storeFullSession, type TestPlatform } from '.
 import { attachState, deferred, flush, installPlainSession } from '../test/stateHarness';
 import {
   _UserTestPageState,
+  FINISH_FAILED_MESSAGE,
   RESEND_PAUSE_MS,
-  runnerColors,
+  UNSAVED_BEFORE_FINISH_MESSAGE,
   UserTestPage,
   type UserTestPageProps,
 } from './UserTestPage';
@@ -516,8 +517,36 @@ describe('finishing', () => {
     await state._finishTest();
     expect(pageNames(navigator)).toEqual(['p', 'div']);
     expect(messenger.shown?.color).toBe(colors.red);
-    expect(String(messenger.shown?.content)).toContain(`Failed to finish the test: ${reason}`);
+    expect(messenger.shown?.content).toBe(FINISH_FAILED_MESSAGE);
+    expect(vi.mocked(console.log)).toHaveBeenCalledWith(
+      expect.stringContaining(`Finish test error: ${reason}`),
+    );
   });
+
+  it.each<[string, Reply]>([
+    ['no connection', networkDown],
+    ['status 500', jsonResponse(500, { success: false })],
+    ['"success" false', jsonResponse(200, { success: false, message: 'Answer refused' })],
+  ])(
+    'a failed save of the last answer (%s) stops "Finish", which works once the save does',
+    async (_case, reply) => {
+      serveTest([entry(1)]);
+      const { state, navigator, messenger } = await openState();
+      p.http.on('POST', api('update-answer'), reply);
+      state._handleAnswerSelection(12);
+      await state._finishTest();
+      // The test is not sealed, so the answer can still be saved.
+      expect(sent()).not.toContain(`POST finish-test/${TEST}`);
+      expect(pageNames(navigator)).toEqual(['p', 'div']);
+      expect(messenger.shown?.color).toBe(colors.red);
+      expect(messenger.shown?.content).toBe(UNSAVED_BEFORE_FINISH_MESSAGE);
+      p.http.on('POST', api('update-answer'), ok());
+      await state._finishTest();
+      expect(saves().map((s) => s.answer_id)).toEqual([12, 12, 12]);
+      expect(sent().at(-1)).toBe(`POST finish-test/${TEST}`);
+      expect(pageNames(navigator)).toEqual(['p', 'TestResultPage']);
+    },
+  );
 
   it('re-sends an unconfirmed answer and waits for every save under way before finishing', async () => {
     serveTest([entry(1), entry(2)]);
@@ -557,32 +586,26 @@ describe('colours', () => {
   }
 
   it.each<[string, string, JsonObject, string]>([
-    ['no answer', 'reading', { answer_id: null }, runnerColors.lightGrey],
-    ['answer 0', 'reading', { answer_id: 0 }, runnerColors.lightGrey],
-    ['answer "0"', 'testing', { answer_id: '0' }, runnerColors.lightGrey],
-    ['a correct answer', 'reading', { answer_id: 12, result: 'correct' }, runnerColors.green],
-    ['a wrong answer', 'reading', { answer_id: 11, result: 'wrong' }, runnerColors.red],
-    ['an answer without a result', 'reading', { answer_id: '12' }, runnerColors.red],
-    ['an empty-text answer', 'reading', { answer_id: '' }, runnerColors.red],
-    ['a correct answer', 'testing', { answer_id: 12, result: 'correct' }, runnerColors.blue],
+    ['no answer', 'reading', { answer_id: null }, colors.lightGrey],
+    ['answer 0', 'reading', { answer_id: 0 }, colors.lightGrey],
+    ['answer "0"', 'testing', { answer_id: '0' }, colors.lightGrey],
+    ['a correct answer', 'reading', { answer_id: 12, result: 'correct' }, colors.green],
+    ['a wrong answer', 'reading', { answer_id: 11, result: 'wrong' }, colors.red],
+    ['an answer without a result', 'reading', { answer_id: '12' }, colors.red],
+    ['an empty-text answer', 'reading', { answer_id: '' }, colors.red],
+    ['a correct answer', 'testing', { answer_id: 12, result: 'correct' }, colors.blue],
   ])('a strip circle with %s in %s mode', async (_case, mode, change, color) => {
     const state = await stateWith([entry(1), entry(2, change)], mode);
-    expect(state._getQuestionCircleColor(0)).toBe(runnerColors.blue);
+    expect(state._getQuestionCircleColor(0)).toBe(colors.blue);
     expect(state._getQuestionCircleColor(1)).toBe(color);
   });
 
   it.each<[string, string, number | null, boolean, string[]]>([
-    [
-      'reading, wrong answer confirmed',
-      'reading',
-      11,
-      true,
-      [runnerColors.lightRed, runnerColors.lightGreen],
-    ],
-    ['reading, right answer confirmed', 'reading', 12, true, [runnerColors.white, runnerColors.lightGreen]],
-    ['reading, tapped but unconfirmed', 'reading', 11, false, [runnerColors.lightBlue, runnerColors.white]],
-    ['testing, wrong answer confirmed', 'testing', 11, true, [runnerColors.lightBlue, runnerColors.white]],
-    ['nothing selected', 'reading', null, false, [runnerColors.white, runnerColors.white]],
+    ['reading, wrong answer confirmed', 'reading', 11, true, [colors.lightRed, colors.lightGreen]],
+    ['reading, right answer confirmed', 'reading', 12, true, [colors.white, colors.lightGreen]],
+    ['reading, tapped but unconfirmed', 'reading', 11, false, [colors.lightBlue, colors.white]],
+    ['testing, wrong answer confirmed', 'testing', 11, true, [colors.lightBlue, colors.white]],
+    ['nothing selected', 'reading', null, false, [colors.white, colors.white]],
   ])('answer tiles: %s', async (_case, mode, selected, answered, tiles) => {
     const state = await stateWith([entry(1)], mode);
     state.selectedAnswerId = selected;
@@ -820,13 +843,13 @@ describe('the runner screen', () => {
     const { navigator } = await openScreen();
     fireEvent.click(screen.getByRole('button', { name: 'Finish' }));
     await settle();
-    expect(screen.getByRole('status')).toHaveTextContent(
-      'Failed to finish the test: TypeError: Failed to fetch',
-    );
+    expect(screen.getByRole('status')).toHaveTextContent(FINISH_FAILED_MESSAGE);
     expect(pageNames(navigator)).toEqual(['p', 'UserTestPage']);
     p.http.on('POST', api(`finish-test/${TEST}`), ok());
     fireEvent.click(screen.getByRole('button', { name: 'Finish' }));
     await settle();
     expect(pageNames(navigator)).toEqual(['p', 'TestResultPage']);
+    // The refusal of the first try does not follow onto the result.
+    expect(screen.queryByText(FINISH_FAILED_MESSAGE)).toBeNull();
   });
 });

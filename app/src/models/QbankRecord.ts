@@ -1,5 +1,4 @@
-import { textOf } from '../database/serviceReplies';
-import type { JsonObject } from '../services/json';
+import { shownText, type JsonObject } from '../services/json';
 
 /**
  * One question bank as the bank list sends it, kept as the JSON map it arrived as. The only key
@@ -22,7 +21,7 @@ export interface QbankRecord extends JsonObject {
 
 /** The bank's id as text: the key of the size caches, the id in request paths and offline rows. */
 export function qbankId(record: QbankRecord): string {
-  return textOf(record.id);
+  return shownText(record.id);
 }
 
 /** The title when it is text; any other value counts as no title. */

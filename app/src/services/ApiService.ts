@@ -1,6 +1,8 @@
 import { platform } from '../platform/registry';
+import { getProfile, postGuestLogin, postLogin, postLogout } from './accountApi';
 import { AppException, errorText } from './AppException';
 import { decodeJson, decodeJsonObject, type JsonObject } from './json';
+import { apiUrl, serviceRoot } from './serviceAddress';
 
 // Session keys of the preference store.
 export const PrefKeys = {
@@ -17,11 +19,6 @@ export const SECRET_PREF_KEYS: readonly string[] = [PrefKeys.token, PrefKeys.dev
 
 export type FileUrlVariant = 'plain' | 'cut' | 'cutAndEscape' | 'always';
 
-function serviceRoot(): string {
-  const root = new URL(__SERVICE_ROOT__, globalThis.location?.href ?? 'http://127.0.0.1:8787/').href;
-  return root.endsWith('/') ? root : `${root}/`;
-}
-
 const prefs = () => platform('preferences');
 const http = () => platform('http');
 
@@ -30,7 +27,7 @@ const http = () => platform('http');
 export class ApiService {
   /** The API base address: the service root followed by "api/". */
   static get baseUrl(): string {
-    return `${serviceRoot()}api/`;
+    return apiUrl('');
   }
 
   /** Where the service's files and images live. */
@@ -72,7 +69,7 @@ export class ApiService {
   }
 
   private static async authenticatedBody(path: string): Promise<string> {
-    const response = await http().get(ApiService.baseUrl + path, await ApiService._getHeaders());
+    const response = await http().get(apiUrl(path), await ApiService._getHeaders());
     if (response.status === 401) {
       await ApiService.logout();
       throw new AppException('Authentication failed');
@@ -126,7 +123,7 @@ export class ApiService {
   /** Ends the session on the service (its answer is not read) and removes every session key. */
   static async logout(): Promise<void> {
     try {
-      await http().post(ApiService.baseUrl + 'logoutApi', await ApiService._getHeaders());
+      await postLogout(await ApiService._getHeaders());
     } catch {
       // Signing out must work off line too: the stored session goes either way.
     }
@@ -137,12 +134,7 @@ export class ApiService {
   /** Never throws: a failure comes back as a reply with "success" false. */
   static async login(login: string, password: string): Promise<JsonObject> {
     try {
-      const response = await http().post(
-        ApiService.baseUrl + 'loginApi',
-        { 'Content-Type': 'application/json' },
-        JSON.stringify({ login, password }),
-      );
-      return decodeJsonObject(response.body);
+      return await postLogin(login, password);
     } catch (error) {
       return { success: false, message: `Network error: ${errorText(error)}` };
     }
@@ -150,11 +142,7 @@ export class ApiService {
 
   static async loginAsGuest(): Promise<JsonObject> {
     try {
-      const response = await http().post(ApiService.baseUrl + 'login-as-guest', {
-        Accept: 'application/json',
-      });
-      if (response.status !== 200) throw new AppException(`Failed to login as guest: ${response.status}`);
-      return decodeJsonObject(response.body);
+      return await postGuestLogin();
     } catch (error) {
       throw new AppException(`Network error: ${errorText(error)}`);
     }
@@ -165,12 +153,7 @@ export class ApiService {
     try {
       const token = await ApiService.getToken();
       if (token === null) return null;
-      const response = await http().get(ApiService.baseUrl + 'user/profile', {
-        Authorization: `Bearer ${token}`,
-        'Content-Type': 'application/json',
-      });
-      if (response.status !== 200) return null;
-      return decodeJsonObject(response.body);
+      return await getProfile(token);
     } catch (error) {
       console.log(`Error fetching user data: ${errorText(error)}`);
       return null;

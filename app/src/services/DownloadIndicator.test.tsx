@@ -8,11 +8,11 @@ import { DownloadManager } from './DownloadManager';
 let manager: DownloadManager;
 beforeEach(() => {
   vi.useFakeTimers();
-  DownloadManager.resetForTesting();
+  DownloadManager.resetForTests();
   manager = DownloadManager.instance;
 });
 afterEach(() => {
-  DownloadManager.resetForTesting();
+  DownloadManager.resetForTests();
   vi.useRealTimers();
 });
 

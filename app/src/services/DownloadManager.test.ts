@@ -38,18 +38,18 @@ let manager: DownloadManager;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(START);
-  DownloadManager.resetForTesting();
+  DownloadManager.resetForTests();
   manager = DownloadManager.instance;
 });
 afterEach(() => {
-  DownloadManager.resetForTesting();
+  DownloadManager.resetForTests();
   vi.useRealTimers();
 });
 
 describe('the registry', () => {
   it('is one instance until reset', () => {
     expect(DownloadManager.instance).toBe(manager);
-    DownloadManager.resetForTesting();
+    DownloadManager.resetForTests();
     expect(DownloadManager.instance).not.toBe(manager);
   });
 
@@ -209,7 +209,7 @@ describe('the progress timeline', () => {
     manager.addDownload('12', 'Cardiology');
     await vi.advanceTimersByTimeAsync(0);
     const before = seen.length;
-    DownloadManager.resetForTesting();
+    DownloadManager.resetForTests();
     expect(vi.getTimerCount()).toBe(0);
     await vi.advanceTimersByTimeAsync(20_000);
     expect(seen).toHaveLength(before);

@@ -87,7 +87,7 @@ export class DownloadManager {
   }
 
   /** Drops the registry with all its timers; tests start from a fresh one. */
-  static resetForTesting(): void {
+  static resetForTests(): void {
     DownloadManager._instance?._stopAll();
     DownloadManager._instance = undefined;
   }

@@ -10,11 +10,11 @@ import { showDownloadProgressDialog } from './DownloadProgressDialog';
 let manager: DownloadManager;
 beforeEach(() => {
   vi.useFakeTimers();
-  DownloadManager.resetForTesting();
+  DownloadManager.resetForTests();
   manager = DownloadManager.instance;
 });
 afterEach(() => {
-  DownloadManager.resetForTesting();
+  DownloadManager.resetForTests();
   vi.useRealTimers();
 });
 

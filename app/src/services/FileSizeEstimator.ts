@@ -1,8 +1,6 @@
-import { textOf } from '../database/offline/offlineQueries';
-import { platform } from '../platform/registry';
-import { ApiService } from './ApiService';
 import { errorText } from './AppException';
-import { decodeJsonObject, type JsonObject } from './json';
+import { textOf, type JsonObject } from './json';
+import { getTestSize } from './qbankApi';
 
 // Whole text only: "200.0", "2e2", " 200" or "0x10" are not integers.
 const INTEGER_TEXT = /^[+-]?\d+$/;
@@ -30,18 +28,10 @@ export class FileSizeEstimator {
   /** The size the service reports, or 0 when it reports none; never fails. */
   static async getActualTestSize(testId: string): Promise<number> {
     try {
-      const response = await platform('http').get(
-        // Encoded so that an odd id cannot reach another endpoint.
-        `${ApiService.baseUrl}test/${encodeURIComponent(testId)}/size`,
-        await ApiService.getAuthHeaders(),
-      );
-      if (response.status === 200) {
-        const reply = decodeJsonObject(response.body);
-        const size = reply.size_mb;
-        if (reply.success === true && size !== undefined && size !== null) {
-          console.log(`✅ Actual size from API: ${textOf(size)} MB`);
-          return parseDecimal(textOf(size)) ?? 0;
-        }
+      const size = await getTestSize(testId);
+      if (size !== null) {
+        console.log(`✅ Actual size from API: ${size} MB`);
+        return parseDecimal(size) ?? 0;
       }
       console.log('⚠ Using estimated size (API not available)');
       return 0;

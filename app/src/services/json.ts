@@ -1,4 +1,5 @@
-// Decoding and type checks for service replies, with readable failures.
+// Decoding and reading service replies, with readable failures. Ids travel as JSON values of any
+// type and are used by their text form; lists are checked before anything is read from them.
 export type JsonObject = Record<string, unknown>;
 
 export function isJsonObject(value: unknown): value is JsonObject {
@@ -11,13 +12,17 @@ export function decodeJson(body: string): unknown {
 
 export function decodeJsonObject(body: string): JsonObject {
   const value = decodeJson(body);
-  if (!isJsonObject(value)) throw new TypeError(`Expected a JSON object, got ${describeJson(value)}`);
+  if (!isJsonObject(value)) throw new TypeError(`Expected a JSON object, got ${kindOf(value)}`);
   return value;
 }
 
-export function describeJson(value: unknown): string {
+/** What a JSON value is, for failure messages: "a text", "a list", "null", "missing" ... */
+export function kindOf(value: unknown): string {
+  if (value === undefined) return 'missing';
   if (value === null) return 'null';
   if (Array.isArray(value)) return 'a list';
+  if (typeof value === 'object') return 'an object';
+  if (typeof value === 'string') return 'a text';
   return `a ${typeof value}`;
 }
 
@@ -27,9 +32,44 @@ export function isSuccess(reply: unknown): boolean {
 }
 
 /** The text form of a JSON value: a text as itself, lists and objects as JSON; none for null or missing. */
-export function jsonText(value: unknown): string | undefined {
+export function textOf(value: unknown): string | undefined {
   if (value === null || value === undefined) return undefined;
   if (typeof value === 'string') return value;
   if (typeof value === 'object') return JSON.stringify(value);
   return String(value);
+}
+
+/** The text form as the screens show and send it: a null or missing value reads "null". */
+export function shownText(value: unknown): string {
+  return textOf(value) ?? 'null';
+}
+
+/** HTML (or any text) from a reply: the empty text when missing or null. */
+export function htmlOf(value: unknown): string {
+  return textOf(value) ?? '';
+}
+
+/** A list of objects; a missing or null value is the empty list, anything else fails. */
+export function objectList(value: unknown, name: string): JsonObject[] {
+  if (value === undefined || value === null) return [];
+  if (!Array.isArray(value)) throw new TypeError(`${name} is ${kindOf(value)}, not a list`);
+  value.forEach((item, index) => {
+    if (!isJsonObject(item)) throw new TypeError(`${name}[${index}] is ${kindOf(item)}, not an object`);
+  });
+  return value as JsonObject[];
+}
+
+/** An object, or the empty object for anything else. */
+export function objectOr(value: unknown): JsonObject {
+  return isJsonObject(value) ? value : {};
+}
+
+/** A whole number, or `fallback` for anything else. */
+export function intOr(value: unknown, fallback = 0): number {
+  return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
+}
+
+/** An id as one path segment, so that no id can reach another path. */
+export function pathSegment(id: string): string {
+  return encodeURIComponent(id);
 }

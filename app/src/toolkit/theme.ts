@@ -14,8 +14,29 @@ export const appTheme = createTheme({
 // Material colours the screens name.
 export const colors = {
   red: '#F44336',
+  darkRed: '#D32F2F',
   green: '#4CAF50',
+  darkGreen: '#1B5E20',
   blue: '#2196F3',
   orange: '#FF9800',
+  darkOrange: '#E65100',
+  amber: '#FFC107',
+  purple: '#9C27B0',
   white: '#FFFFFF',
+  black: '#000000',
+  grey: '#9E9E9E',
+  darkGrey: '#616161',
+  midGrey: '#757575',
+  lightGrey: '#E0E0E0',
+  paleGrey: '#EEEEEE',
+  blueGrey: '#ECEFF1',
+  lightGreen: '#E8F5E9',
+  paleGreen: '#C8E6C9',
+  lightRed: '#FFEBEE',
+  lightBlue: '#E3F2FD',
+  paleBlue: '#F1F8FF',
+  paleOrange: '#FFE0B2',
+  pageBackground: '#F5F7FB',
 } as const;
+
+export type ThemeColor = (typeof colors)[keyof typeof colors];

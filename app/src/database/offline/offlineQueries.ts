@@ -6,7 +6,7 @@
 // that the service never sees; ids of banks, questions and options are text, times are
 // milliseconds since the epoch, durations whole seconds, booleans 1 and 0.
 import type { SqlValue, SqliteStatement } from '../../platform/sqlite/Sqlite';
-import { isJsonObject, jsonText } from '../../services/json';
+import { isJsonObject, textOf } from '../../services/json';
 
 export const DATABASE_FILE_NAME = 'offline_tests.db';
 export const SCHEMA_VERSION = 5;
@@ -301,9 +301,6 @@ export function uniqueQuestionRows<T extends Readonly<Record<string, SqlValue>>>
 function field(record: unknown, key: string): unknown {
   return isJsonObject(record) ? (record[key] ?? undefined) : undefined;
 }
-
-/** The text form of a value; undefined when the value is missing. */
-export const textOf = jsonText;
 
 /** A value stored "as sent": numbers and text as they are, other shapes as their text. */
 export function asSent(value: unknown): SqlValue {

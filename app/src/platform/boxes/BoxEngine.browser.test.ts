@@ -1,4 +1,4 @@
 import { webFilesUnderTest } from '../files/filesUnderTest';
-import { boxStoreContract } from './boxStoreContract';
+import { boxStoreContract } from './boxStore.contract';
 
 boxStoreContract('BoxEngine on WebFileSystem (OPFS)', webFilesUnderTest);

@@ -1,4 +1,4 @@
 import { memoryFilesUnderTest } from '../files/filesUnderTest';
-import { boxStoreContract } from './boxStoreContract';
+import { boxStoreContract } from './boxStore.contract';
 
 boxStoreContract('BoxEngine on MemoryFileSystem', memoryFilesUnderTest);

@@ -1,4 +1,4 @@
-import { clipboardContract } from './clipboardContract';
+import { clipboardContract } from './clipboard.contract';
 import { createMemoryClipboard } from './MemoryClipboard';
 
 clipboardContract('memory', async () => {

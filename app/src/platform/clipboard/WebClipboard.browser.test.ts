@@ -1,5 +1,5 @@
 import { userEvent } from 'vitest/browser';
-import { clipboardContract } from './clipboardContract';
+import { clipboardContract } from './clipboard.contract';
 import { createWebClipboard } from './WebClipboard';
 
 // Reading the clipboard back needs a permission that headless Chromium never grants; a real paste

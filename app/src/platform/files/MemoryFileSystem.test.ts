@@ -1,4 +1,4 @@
-import { fileSystemContract } from './fileSystemContract';
+import { fileSystemContract } from './fileSystem.contract';
 import { memoryFilesUnderTest } from './filesUnderTest';
 
 fileSystemContract('MemoryFileSystem', memoryFilesUnderTest);

@@ -1,4 +1,4 @@
-import { fileSystemContract } from './fileSystemContract';
+import { fileSystemContract } from './fileSystem.contract';
 import { webFilesUnderTest } from './filesUnderTest';
 
 fileSystemContract('WebFileSystem', webFilesUnderTest);

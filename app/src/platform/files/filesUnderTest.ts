@@ -1,7 +1,7 @@
 // The file systems that the contract suites run on: each makes fresh tabs and ends them all.
 import { MemoryFileSystem } from './MemoryFileSystem';
 import { WebFileSystem } from './WebFileSystem';
-import type { FileSystemUnderTest, TabUnderTest } from './fileSystemContract';
+import type { FileSystemUnderTest, TabUnderTest } from './fileSystem.contract';
 
 export async function memoryFilesUnderTest(): Promise<FileSystemUnderTest> {
   const files = new MemoryFileSystem();

@@ -1,6 +1,6 @@
 import { commands } from 'vitest/browser';
 import { FetchHttpClient } from './FetchHttpClient';
-import { httpClientContract, type FixtureRoutes } from './httpClientContract';
+import { httpClientContract, type FixtureRoutes } from './httpClient.contract';
 
 declare module 'vitest/browser' {
   interface BrowserCommands {

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { FetchHttpClient } from './FetchHttpClient';
-import { httpClientContract } from './httpClientContract';
+import { httpClientContract } from './httpClient.contract';
 import { startHttpFixture, stopHttpFixture } from './httpFixtureServer';
 import { MemoryHttpClient } from './MemoryHttpClient';
 

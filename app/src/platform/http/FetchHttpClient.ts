@@ -9,7 +9,11 @@ export class FetchHttpClient implements HttpClient {
   }
 
   post(url: string, headers: HttpHeaders = {}, body?: string): Promise<HttpResponse> {
-    return this.send(url, { method: 'POST', headers, body: body ?? '' });
+    // No body given sends none: an empty text would still make fetch add a text Content-Type.
+    return this.send(
+      url,
+      body === undefined ? { method: 'POST', headers } : { method: 'POST', headers, body },
+    );
   }
 
   private async send(url: string, init: RequestInit): Promise<HttpResponse> {

@@ -9,6 +9,6 @@ export interface HttpResponse {
 
 export interface HttpClient {
   get(url: string, headers?: HttpHeaders): Promise<HttpResponse>;
-  /** `body` is sent as given; no body sends an empty request body. */
+  /** `body` is sent as given; without one the request has no body and no added Content-Type. */
   post(url: string, headers?: HttpHeaders, body?: string): Promise<HttpResponse>;
 }

@@ -30,7 +30,7 @@ export class MemoryHttpClient implements HttpClient {
   }
 
   post(url: string, headers: HttpHeaders = {}, body?: string) {
-    return this.answer({ method: 'POST', url, headers: { ...headers }, body: body ?? '' });
+    return this.answer({ method: 'POST', url, headers: { ...headers }, body });
   }
 
   private async answer(request: RecordedRequest): Promise<HttpResponse> {

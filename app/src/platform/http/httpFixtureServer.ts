@@ -2,7 +2,7 @@
 // (directly in node tests, through a browser command in Chromium), with CORS so a page may call it.
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { FixtureRoutes } from './httpClientContract';
+import type { FixtureRoutes } from './httpClient.contract';
 
 const servers = new Map<string, Server>();
 

@@ -1,7 +1,7 @@
 import { createMemoryCipher } from '../crypto/MemoryCipher';
 import { EncryptedPreferenceStore } from './EncryptedPreferenceStore';
 import { MemoryPreferenceStore } from './MemoryPreferenceStore';
-import { preferenceStoreContract } from './preferenceStoreContract';
+import { preferenceStoreContract } from './preferenceStore.contract';
 
 preferenceStoreContract('memory', () => new MemoryPreferenceStore());
 preferenceStoreContract(

@@ -1,6 +1,6 @@
 import { createWebCipher } from '../crypto/WebCipher';
 import { EncryptedPreferenceStore } from './EncryptedPreferenceStore';
-import { preferenceStoreContract } from './preferenceStoreContract';
+import { preferenceStoreContract } from './preferenceStore.contract';
 import { WebPreferenceStore } from './WebPreferenceStore';
 
 preferenceStoreContract('web', () => {

@@ -1,4 +1,4 @@
 import { createMemorySqlite } from './MemorySqlite';
-import { describeSqliteContract } from './sqliteContract';
+import { describeSqliteContract } from './sqlite.contract';
 
 describeSqliteContract('MemorySqlite', createMemorySqlite);

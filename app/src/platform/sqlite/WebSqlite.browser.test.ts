@@ -1,6 +1,6 @@
 import { DATABASE_IN_USE_MESSAGE, SqliteErrorCode } from './Sqlite';
 import { createWebSqlite } from './WebSqlite';
-import { describeSqliteContract } from './sqliteContract';
+import { describeSqliteContract } from './sqlite.contract';
 
 const run = `${Date.now()}-${Math.random().toString(36).slice(2)}`;
 

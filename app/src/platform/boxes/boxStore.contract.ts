@@ -2,7 +2,7 @@
 // files on both. Each test keeps its boxes in a home folder of its own.
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FileHandle, FileSystem } from '../files/FileSystem';
-import type { FileSystemUnderTest } from '../files/fileSystemContract';
+import type { FileSystemUnderTest } from '../files/fileSystem.contract';
 import type { Box, BoxKey, BoxStore, BoxValue } from './BoxStore';
 import { BoxEngine, boxFiles, COMPACT_DEAD_FRAMES, type BoxFiles } from './BoxEngine';
 import { crc32, encodeFrame, readFrames } from './boxCodec';

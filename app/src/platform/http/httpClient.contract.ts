@@ -59,6 +59,14 @@ export function httpClientContract(name: string, make: (routes: FixtureRoutes) =
       expect(seen.headers.authorization).toBe('Bearer t');
     });
 
+    it('sends no body and no Content-Type of its own when given no body', async () => {
+      const response = await fixture.client.post(fixture.url('/echo'), { Accept: 'application/json' });
+      const seen = JSON.parse(response.body) as { headers: Record<string, string>; body?: string };
+      expect(seen.body ?? '').toBe('');
+      expect(seen.headers['content-type']).toBeUndefined();
+      expect(seen.headers.accept).toBe('application/json');
+    });
+
     it('names reply headers in lower case', async () => {
       const response = await fixture.client.get(fixture.url('/ok'));
       expect(response.headers['content-type']).toContain('application/json');

@@ -1,0 +1,217 @@
+import type { QbankRecord } from '../models/QbankRecord';
+import {
+  decodeJsonObject,
+  isJsonObject,
+  kindOf,
+  objectList,
+  pathSegment,
+  shownText,
+  textOf,
+  type JsonObject,
+} from './json';
+import { measureSince, served, sessionGet, sessionPost, type Served } from './serviceCall';
+
+// The question-bank endpoints: the bank list, sizes and downloads, the create-test form, the
+// online runner and the result. One function per endpoint; each checks the reply's shape here.
+
+/** How much of a reply body the log shows: a bank's complete questions run to megabytes. */
+const LOGGED_BODY_CHARS = 300;
+
+function shorten(text: string, max: number): string {
+  return text.length > max ? `${text.slice(0, max)}…` : text;
+}
+
+const dataList = (reply: JsonObject) => objectList(reply.data, '"data"');
+
+// The bank list
+
+/** "getTestsApi": the banks, null when refused, or "signed out" on a 401. */
+export async function getTests(): Promise<
+  { signedOut: true } | { signedOut: false; banks: QbankRecord[] | null }
+> {
+  const response = await sessionGet('getTestsApi');
+  if (response.status === 401) return { signedOut: true };
+  if (response.status !== 200) return { signedOut: false, banks: null };
+  return { signedOut: false, banks: objectList(decodeJsonObject(response.body).data, '"data"') };
+}
+
+/** "test/{id}/size": the size in megabytes as the service wrote it, or null when it gives none. */
+export async function getTestSize(testId: string): Promise<string | null> {
+  const response = await sessionGet(`test/${pathSegment(testId)}/size`);
+  if (response.status !== 200) return null;
+  const reply = decodeJsonObject(response.body);
+  if (reply.success !== true) return null;
+  return textOf(reply.size_mb) ?? null;
+}
+
+/** "test/{id}/complete": every question of a bank with its options, for the download. */
+export async function getCompleteQuestions(testId: string): Promise<Served<unknown[]>> {
+  const requested = performance.now();
+  const response = await sessionGet(`test/${pathSegment(testId)}/complete`);
+  measureSince('bank-download:network', requested);
+  console.log(`📡 Complete questions status: ${response.status}`);
+  console.log(
+    `📡 Complete questions body (${response.body.length} chars): ${shorten(response.body, LOGGED_BODY_CHARS)}`,
+  );
+  if (response.status !== 200) return { ok: false, reason: `status ${response.status}` };
+  const decoding = performance.now();
+  const reply = decodeJsonObject(response.body);
+  measureSince('bank-download:decode', decoding);
+  if (reply.success !== true) return { ok: false, reason: shownText(reply.message) };
+  const data = reply.data ?? [];
+  if (!Array.isArray(data)) throw new TypeError(`"data" is ${kindOf(data)}, not a list`);
+  return { ok: true, value: data };
+}
+
+/** "test/{id}/questions": the plain question list, the download's fallback; empty when refused. */
+export async function getTestQuestionList(testId: string): Promise<unknown[]> {
+  const response = await sessionGet(`test/${pathSegment(testId)}/questions`);
+  console.log(`📡 Question list status: ${response.status}`);
+  if (response.status !== 200) return [];
+  const reply = decodeJsonObject(response.body);
+  if (reply.success !== true) return [];
+  const data = reply.data ?? [];
+  return Array.isArray(data) ? data : [];
+}
+
+// The create-test form
+
+/** "test/{id}/subjects": null when refused. */
+export async function getSubjects(qbankId: string): Promise<JsonObject[] | null> {
+  const response = await sessionGet(`test/${pathSegment(qbankId)}/subjects`);
+  console.log(`Subjects status: ${response.status}`);
+  if (response.status !== 200) return null;
+  return objectList(decodeJsonObject(response.body).data, '"data"');
+}
+
+/** "getSystems" of the chosen subjects (none: all of them); null when refused. */
+export async function getSystems(qbankId: string, subjects: readonly string[]): Promise<JsonObject[] | null> {
+  const response = await sessionPost('getSystems', { test_id: qbankId, subjects });
+  console.log(`Systems status: ${response.status}`);
+  console.log(`Systems body: ${response.body}`);
+  if (response.status !== 200) return null;
+  return objectList(decodeJsonObject(response.body).selected_systems, '"selected_systems"');
+}
+
+/** "getQuestionCount" of the chosen subjects and systems; null when refused. */
+export async function getQuestionCount(
+  qbankId: string,
+  subjects: readonly string[],
+  systems: readonly string[],
+): Promise<number | null> {
+  const response = await sessionPost('getQuestionCount', { test_id: qbankId, subjects, systems });
+  console.log(`Question count status: ${response.status}`);
+  console.log(`Question count body: ${response.body}`);
+  if (response.status !== 200) return null;
+  const count = decodeJsonObject(response.body).count ?? 0;
+  if (typeof count !== 'number' || !Number.isInteger(count)) {
+    throw new TypeError(`"count" is ${kindOf(count)}, not an integer`);
+  }
+  return count;
+}
+
+export interface NewTestRequest {
+  test_id: string;
+  question_count: number;
+  test_mode: string;
+  subjects: string[];
+  systems: string[];
+}
+
+export interface CreatedTest {
+  userTestId: string;
+  firstQuestionId: string;
+  testMode: string;
+}
+
+/** "create-test": the new user test, or null when refused. */
+export async function createTest(request: NewTestRequest): Promise<CreatedTest | null> {
+  const response = await sessionPost('create-test', request);
+  console.log(`Create test reply: ${response.body}`);
+  if (response.status !== 200) return null;
+  const reply = decodeJsonObject(response.body);
+  if (reply.success !== true) return null;
+  return {
+    userTestId: shownText(reply.test_id),
+    firstQuestionId: shownText(reply.first_question_id),
+    testMode: shownText(reply.test_mode),
+  };
+}
+
+// The online runner
+
+/** "user-test/{id}/questions": the test's entries, each with its question and saved answer. */
+export async function getUserTestQuestions(userTestId: string): Promise<Served<JsonObject[]>> {
+  return served(await sessionGet(`user-test/${pathSegment(userTestId)}/questions`), dataList);
+}
+
+/** "question/{id}/answers". */
+export async function getQuestionAnswers(questionId: string): Promise<Served<JsonObject[]>> {
+  return served(await sessionGet(`question/${pathSegment(questionId)}/answers`), dataList);
+}
+
+/** "question/{id}/attachments". */
+export async function getQuestionAttachments(questionId: string): Promise<Served<JsonObject[]>> {
+  return served(await sessionGet(`question/${pathSegment(questionId)}/attachments`), dataList);
+}
+
+function explanationOf(reply: JsonObject): string {
+  const data = reply.data;
+  if (!isJsonObject(data)) throw new TypeError(`"data" is ${kindOf(data)}, not an object`);
+  const explanation = data.explanation;
+  if (explanation === undefined || explanation === null) return '';
+  if (typeof explanation !== 'string') {
+    throw new TypeError(`"explanation" is ${kindOf(explanation)}, not a text`);
+  }
+  return explanation;
+}
+
+/** "question/{id}": the question's explanation HTML (empty when it has none). */
+export async function getQuestionExplanation(questionId: string): Promise<Served<string>> {
+  return served(await sessionGet(`question/${pathSegment(questionId)}`), explanationOf);
+}
+
+export interface AnswerToSave {
+  user_test_id: string;
+  question_id: unknown;
+  answer_id: number;
+  timer: number;
+}
+
+/** "update-answer": saves one answer; the reply body is kept for the log. */
+export async function updateAnswer(answer: AnswerToSave): Promise<Served<string> & { status: number }> {
+  const response = await sessionPost('update-answer', answer);
+  const result = served(response, () => response.body);
+  return { ...result, status: response.status };
+}
+
+/** "finish-test/{id}": seals the test and scores it. */
+export async function finishTest(userTestId: string): Promise<Served<null>> {
+  const response = await sessionPost(`finish-test/${pathSegment(userTestId)}`);
+  if (response.status === 200) {
+    const success = decodeJsonObject(response.body).success;
+    console.log(`Finish test: ${shownText(success)}`);
+    if (success === true) console.log('✅ All answers saved successfully');
+  }
+  return served(response, () => null);
+}
+
+// The result
+
+/** "test-result/{id}": the test's summary and statistics. */
+export async function getTestResult(userTestId: string): Promise<Served<JsonObject>> {
+  const response = await sessionGet(`test-result/${pathSegment(userTestId)}`);
+  console.log(`result summary : ${response.body}`);
+  return served(response, (reply) => {
+    const data = reply.data;
+    if (!isJsonObject(data)) throw new TypeError(`"data" is ${kindOf(data)}, not an object`);
+    return data;
+  });
+}
+
+/** "test-result/{id}/details": one entry a question, with the student's and the right answer. */
+export async function getTestResultDetails(userTestId: string): Promise<Served<JsonObject[]>> {
+  const response = await sessionGet(`test-result/${pathSegment(userTestId)}/details`);
+  console.log(`result details : ${response.body}`);
+  return served(response, dataList);
+}
