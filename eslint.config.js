@@ -3,10 +3,15 @@ import tseslint from 'typescript-eslint';
 import reactHooks from 'eslint-plugin-react-hooks';
 import importX from 'eslint-plugin-import-x';
 import globals from 'globals';
+import { layerZones } from './eslint.layers.js';
 
-// Layers: platform/ and toolkit/ never reach up into screens or services.
-const upward = ['**/services/**', '**/database/**', '**/contents/**', '**/new_content/**', '**/models/**'];
-const screens = ['../*Page', '../../*Page', '../MyApp', '../main'];
+// Every linted TypeScript file is in one of these, so the type-aware rules can see its types.
+const projects = [
+  './tsconfig.json',
+  './app/tsconfig.json',
+  './app/tsconfig.worker.json',
+  './service/tsconfig.json',
+];
 
 export default tseslint.config(
   {
@@ -25,7 +30,8 @@ export default tseslint.config(
     plugins: { 'import-x': importX },
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
-      'import-x/no-cycle': 'error',
+      // The result screen reaches the runner by a lazy import, which is how such a pair is kept apart.
+      'import-x/no-cycle': ['error', { allowUnsafeDynamicCyclicDependency: true }],
     },
     settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
   },
@@ -36,9 +42,12 @@ export default tseslint.config(
     rules: { 'react-hooks/rules-of-hooks': 'error', 'react-hooks/exhaustive-deps': 'error' },
   },
   {
-    files: ['app/src/platform/**', 'app/src/toolkit/**'],
-    rules: {
-      'no-restricted-imports': ['error', { patterns: [...upward, ...screens] }],
-    },
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { project: projects, tsconfigRootDir: import.meta.dirname } },
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
 );

@@ -49,7 +49,7 @@ describe('token check', () => {
     async (_c, arrange) => {
       await arrange();
       const { navigator } = renderApp(<p>below</p>);
-      navigator.push(<CheckingPage />);
+      void navigator.push(<CheckingPage />);
       await settle(1);
       expect(loads).toEqual(['loading started']);
       await settle();
@@ -61,7 +61,7 @@ describe('token check', () => {
   it('with a token: the screen stays', async () => {
     await p.prefs.setString(PrefKeys.token, 'guest');
     const { navigator } = renderApp(<p>below</p>);
-    navigator.push(<CheckingPage />);
+    void navigator.push(<CheckingPage />);
     await settle();
     expect(pageNames(navigator)).toEqual(['p', 'CheckingPage']);
   });

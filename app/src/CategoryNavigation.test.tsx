@@ -92,7 +92,7 @@ describe('header sign-out', () => {
     await storeFullSession(p.prefs);
     p.http.on('POST', api('logoutApi'), jsonResponse(200, { success: true }));
     const { navigator } = renderApp(<p>below</p>);
-    navigator.push(<CustomHeader />);
+    void navigator.push(<CustomHeader />);
     await settle(1);
     fireEvent.click(screen.getByRole('button', { name: 'EXIT' }));
     fireEvent.click(within(await screen.findByRole('dialog')).getByRole('button', { name: 'Logout' }));

@@ -59,7 +59,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const jsonParser = app.getDefaultJsonParser('error', 'error');
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
     if (body === '') done(null, undefined);
-    else jsonParser(request, body.toString(), done);
+    else void jsonParser(request, body.toString(), done);
   });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {

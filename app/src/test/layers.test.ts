@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { fileURLToPath } from 'node:url';
+import { ESLint } from 'eslint';
+import importX from 'eslint-plugin-import-x';
+import tseslint from 'typescript-eslint';
+import { layerZones } from '../../../eslint.layers.js';
+
+// The layer zones, run on small sources placed at real paths of the app, so an upward import fails.
+const root = fileURLToPath(new URL('../../../', import.meta.url));
+
+const eslint = new ESLint({
+  cwd: root,
+  overrideConfigFile: true,
+  overrideConfig: [
+    {
+      files: ['**/*.{ts,tsx}'],
+      languageOptions: { parser: tseslint.parser },
+      plugins: { 'import-x': importX },
+      settings: { 'import-x/resolver': { node: { extensions: ['.ts', '.tsx', '.js'] } } },
+      rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
+    },
+  ],
+});
+
+async function problems(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath: `${root}${filePath}` });
+  return result.messages.map((m) => `${m.ruleId}: ${m.message}`);
+}
+
+describe('the layer zones', () => {
+  it.each<[string, string, string]>([
+    [
+      'platform imports a service',
+      'app/src/platform/http/Probe.ts',
+      "import { ApiService } from '../../services/ApiService';",
+    ],
+    [
+      'platform imports the toolkit',
+      'app/src/platform/files/Probe.ts',
+      "import { colors } from '../../toolkit/theme';",
+    ],
+    ['toolkit imports a screen', 'app/src/toolkit/Probe.tsx', "import { HomePage } from '../HomePage';"],
+    [
+      'toolkit imports a service',
+      'app/src/toolkit/Probe.ts',
+      "import { ApiService } from '../services/ApiService';",
+    ],
+    [
+      'a service imports a screen',
+      'app/src/services/Probe.ts',
+      "import { DatabasePage } from '../database/DatabasePage';",
+    ],
+    [
+      'a screen picks an implementation',
+      'app/src/HomeProbe.tsx',
+      "import { FetchHttpClient } from './platform/http/FetchHttpClient';",
+    ],
+    [
+      'a service picks an implementation',
+      'app/src/services/Probe.ts',
+      "import { MemoryHttpClient } from '../platform/http/MemoryHttpClient';",
+    ],
+  ])('fails when %s', async (_case, path, source) => {
+    const found = await problems(path, source);
+    expect(found).toHaveLength(1);
+    expect(found[0]).toContain('import-x/no-restricted-paths');
+  });
+
+  it.each<[string, string, string]>([
+    [
+      'a screen imports a service',
+      'app/src/HomeProbe.tsx',
+      "import { ApiService } from './services/ApiService';",
+    ],
+    [
+      'a service imports the platform contract',
+      'app/src/services/Probe.ts',
+      "import { platform } from '../platform/registry';",
+    ],
+    [
+      'start-up picks an implementation',
+      'app/src/main.tsx',
+      "import { FetchHttpClient } from './platform/http/FetchHttpClient';",
+    ],
+    [
+      'a test helper picks an implementation',
+      'app/src/test/probe.ts',
+      "import { MemoryHttpClient } from '../platform/http/MemoryHttpClient';",
+    ],
+    [
+      'a screen test picks an implementation',
+      'app/src/database/Probe.test.tsx',
+      "import { createMemorySqlite } from '../platform/sqlite/MemorySqlite';",
+    ],
+  ])('allows it when %s', async (_case, path, source) => {
+    expect(await problems(path, source)).toEqual([]);
+  });
+});
