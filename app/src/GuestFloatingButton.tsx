@@ -1,10 +1,18 @@
+import { useLayoutEffect } from 'react';
 import { Fab } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import { useBuildContext } from './toolkit/ScreenState';
 import { colors } from './toolkit/theme';
 
+const BOTTOM = 16;
+const HEIGHT = 48;
+/** Snack bars stand this far up while the button is shown, so they never cover it. */
+export const GUEST_BUTTON_CLEARANCE = BOTTOM + HEIGHT + 8;
+
 export function GuestFloatingButton() {
   const context = useBuildContext();
+  const messenger = context.messenger;
+  useLayoutEffect(() => messenger.liftAbove(GUEST_BUTTON_CLEARANCE), [messenger]);
   return (
     <Fab
       variant="extended"
@@ -12,11 +20,12 @@ export function GuestFloatingButton() {
       sx={{
         position: 'absolute',
         right: 16,
-        bottom: 16,
+        bottom: BOTTOM,
+        height: HEIGHT,
         bgcolor: colors.red,
         color: colors.white,
         textTransform: 'none',
-        '&:hover': { bgcolor: '#D32F2F' },
+        '&:hover': { bgcolor: colors.darkRed },
       }}
     >
       <PersonIcon sx={{ mr: 1 }} />

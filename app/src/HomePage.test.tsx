@@ -3,6 +3,7 @@ import { jsonResponse } from './platform/http/MemoryHttpClient';
 import { PrefKeys } from './services/ApiService';
 import { pageNames, renderApp, settle } from './test/app';
 import { api, installTestPlatform, storeFullSession, type TestPlatform } from './test/platform';
+import { GUEST_BUTTON_CLEARANCE } from './GuestFloatingButton';
 import { HomePage } from './HomePage';
 import { routes } from './MyApp';
 
@@ -44,6 +45,9 @@ describe('guest button', () => {
     await openHome();
     fireEvent.click(screen.getByRole('button', { name: /Guest Account,Login to Full Access/ }));
     expect(screen.getByRole('status')).toHaveTextContent('This is a Guest Account');
+    // Above the button, not over it.
+    const snackBar = screen.getByRole('status').closest('.MuiSnackbar-root') as HTMLElement;
+    expect(snackBar).toHaveStyle({ bottom: `${GUEST_BUTTON_CLEARANCE}px` });
   });
 
   it('does not show for a full session once loaded', async () => {
@@ -85,6 +89,14 @@ describe('board message', () => {
     fireEvent.click(within(banner).getByRole('button', { name: 'Close message' }));
     fireEvent.change(screen.getByRole('textbox', { name: 'Search' }), { target: { value: 'a' } });
     expect(screen.queryByRole('region', { name: 'Message' })).toBeNull();
+  });
+
+  it('wraps a long unbroken word instead of running off the screen', async () => {
+    await storeFullSession(p.prefs);
+    board({ success: true, data: { has_content: true, content: `<p>${'x'.repeat(300)}</p>` } });
+    await openHome();
+    const text = within(screen.getByRole('region', { name: 'Message' })).getByText('x'.repeat(300));
+    expect(text.closest('[class*="MuiBox"]')).toHaveStyle({ overflowWrap: 'anywhere' });
   });
 
   it('a 401 is only logged and signs the user out, after which tiles prompt to sign in', async () => {

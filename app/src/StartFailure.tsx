@@ -1,41 +1,53 @@
+import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { isFileSystemError } from './platform/files/FileSystem';
+import { DATABASE_IN_USE_MESSAGE } from './platform/sqlite/Sqlite';
 import { errorText } from './services/AppException';
+import { appTheme, colors } from './toolkit/theme';
 
-const page: React.CSSProperties = {
-  minHeight: '100dvh',
-  display: 'flex',
-  flexDirection: 'column',
-  alignItems: 'center',
-  justifyContent: 'center',
-  gap: 16,
-  padding: 24,
-  textAlign: 'center',
-  fontFamily: 'system-ui, sans-serif',
-  background: '#1A1A2E',
-  color: '#F8F9FA',
-};
+export const IN_ANOTHER_TAB_MESSAGE =
+  'VandroMedical is open in another tab or window. Close it there, then reload this page.';
+
+/** What to tell the student: the other tab in plain words, else the failure itself. */
+export function startFailureText(error: unknown): string {
+  const text = errorText(error);
+  const heldElsewhere =
+    isFileSystemError(error, 'Locked') ||
+    isFileSystemError(error, 'Busy') ||
+    text.includes(DATABASE_IN_USE_MESSAGE);
+  return heldElsewhere ? IN_ANOTHER_TAB_MESSAGE : text;
+}
 
 /** The whole page when start-up fails, e.g. because another tab holds the app's storage. */
 export function StartFailure({ error }: { error: unknown }) {
   return (
-    <main role="alert" style={page}>
-      <h1 style={{ fontSize: 22, margin: 0 }}>VandroMedical could not start</h1>
-      <p style={{ margin: 0, maxWidth: 420, lineHeight: 1.5 }}>{errorText(error)}</p>
-      <p style={{ margin: 0, maxWidth: 420, opacity: 0.75, fontSize: 14 }}>
-        If the app is open in another tab or window, close it there, then reload this page.
-      </p>
-      <button
-        type="button"
-        onClick={() => location.reload()}
-        style={{
-          padding: '10px 24px',
-          borderRadius: 8,
-          border: 'none',
-          background: '#4361EE',
-          color: '#fff',
+    <ThemeProvider theme={appTheme}>
+      <CssBaseline />
+      <Box
+        component="main"
+        role="alert"
+        sx={{
+          minHeight: '100dvh',
+          display: 'flex',
+          flexDirection: 'column',
+          alignItems: 'center',
+          justifyContent: 'center',
+          gap: 2,
+          p: 3,
+          textAlign: 'center',
+          bgcolor: colors.night,
+          color: colors.white,
         }}
       >
-        Reload
-      </button>
-    </main>
+        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+          VandroMedical could not start
+        </Typography>
+        <Typography sx={{ maxWidth: 420, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
+          {startFailureText(error)}
+        </Typography>
+        <Button variant="contained" onClick={() => location.reload()}>
+          Reload
+        </Button>
+      </Box>
+    </ThemeProvider>
   );
 }

@@ -62,6 +62,7 @@ describe('stored session', () => {
     await ApiService.logout();
     expect(await storedKeys(p.prefs)).toEqual([]);
     expect(p.http.requests[0].headers.Authorization).toBe('Bearer tok-1');
+    expect(p.http.requests[0].body).toBeUndefined();
   });
 });
 
@@ -137,10 +138,11 @@ describe('login', () => {
 });
 
 describe('guest login', () => {
-  it('returns the reply of a 200 and sends only the Accept header', async () => {
+  it('returns the reply of a 200 and sends only the Accept header, with no body', async () => {
     p.http.on('POST', api('login-as-guest'), jsonResponse(200, { success: true, token: 'g' }));
     expect(await ApiService.loginAsGuest()).toEqual({ success: true, token: 'g' });
     expect(p.http.requests[0].headers).toEqual({ Accept: 'application/json' });
+    expect(p.http.requests[0].body).toBeUndefined();
   });
 
   it.each<[string, () => HttpResponse, string]>([

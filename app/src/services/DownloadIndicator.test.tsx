@@ -79,6 +79,25 @@ describe('download indicator', () => {
     expect(card()).toBeNull();
   });
 
+  it('counts only the downloads under way and queued, and shows a failed one reset to 0 in red', async () => {
+    renderApp(<DownloadIndicator />);
+    const failing = manager.addDownload('1', 'Anatomy');
+    manager.addDownload('2', 'Cardiology');
+    await advance(0);
+    expect(within(card() as HTMLElement).getByText('Downloads (2)')).toBeInTheDocument();
+    // As the bank list does: the progress goes back to 0 before the item fails.
+    manager.updateProgress(failing.id, 0);
+    manager.failDownload(failing.id);
+    await advance(0);
+    expect(within(card() as HTMLElement).getByText('Downloads (1)')).toBeInTheDocument();
+    expand();
+    const track = within(row('Anatomy')).getByRole('progressbar');
+    expect(track).toHaveStyle({ backgroundColor: colors.red });
+    expect(within(row('Cardiology')).getByRole('progressbar')).toHaveStyle({
+      backgroundColor: colors.lightGrey,
+    });
+  });
+
   it.each([
     { name: 'collapsed', running: 2, completed: 1, expanded: false, height: '40px' },
     { name: 'collapsed with one item', running: 1, completed: 0, expanded: false, height: '40px' },

@@ -65,6 +65,8 @@ export class _DownloadIndicatorState extends ScreenState {
   build(): ReactNode {
     const rows = this._progressItems;
     const completed = this._downloadManager.completedDownloads;
+    // The count is of the downloads still to come: the ones under way and the queued ones.
+    const pending = this._downloadManager.activeDownloads.length;
     if (rows.length === 0 && completed.length === 0) return null;
     const height = this.expanded
       ? this._calculateExpandedHeight(rows.length, completed.length)
@@ -79,10 +81,8 @@ export class _DownloadIndicatorState extends ScreenState {
           sx={{ display: 'flex', alignItems: 'center', gap: 1, height: COLLAPSED_HEIGHT, pl: 1.5, pr: 0.5 }}
         >
           <DownloadingIcon fontSize="small" sx={{ color: colors.blue }} />
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>Downloads ({rows.length})</Typography>
-          {rows.length > 0 && (
-            <Typography sx={{ color: colors.blue, fontWeight: 700 }}>{rows.length}</Typography>
-          )}
+          <Typography sx={{ fontWeight: 700, flex: 1 }}>Downloads ({pending})</Typography>
+          {pending > 0 && <Typography sx={{ color: colors.blue, fontWeight: 700 }}>{pending}</Typography>}
           <IconButton
             size="small"
             aria-label={this.expanded ? 'Collapse downloads' : 'Expand downloads'}
@@ -104,7 +104,8 @@ export class _DownloadIndicatorState extends ScreenState {
   }
 
   _buildDownloadItem(item: DownloadItem): ReactNode {
-    const barColor = item.status === DownloadStatus.failed ? colors.red : colors.blue;
+    const failed = item.status === DownloadStatus.failed;
+    const barColor = failed ? colors.red : colors.blue;
     return (
       <Box
         component="li"
@@ -124,7 +125,8 @@ export class _DownloadIndicatorState extends ScreenState {
               flex: 1,
               height: 6,
               borderRadius: 3,
-              bgcolor: '#E0E0E0',
+              // A failed download's progress is reset to 0, so its whole track shows red.
+              bgcolor: failed ? colors.red : colors.lightGrey,
               '& .MuiLinearProgress-bar': { backgroundColor: barColor },
             }}
           />

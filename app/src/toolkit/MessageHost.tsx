@@ -26,6 +26,7 @@ export class MessageHost {
   private current: ShownSnackBar | null = null;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
+  private readonly lifts: number[] = [];
 
   showSnackBar(options: SnackBarOptions): void {
     // The newest message replaces the one on screen rather than waiting behind it.
@@ -43,6 +44,25 @@ export class MessageHost {
     return this.current;
   }
 
+  /**
+   * Keeps snack bars at least `px` above the bottom while something sits there (a floating
+   * button); the returned function lets go again.
+   */
+  liftAbove(px: number): () => void {
+    this.lifts.push(px);
+    this.emit();
+    return () => {
+      const index = this.lifts.indexOf(px);
+      if (index >= 0) this.lifts.splice(index, 1);
+      this.emit();
+    };
+  }
+
+  /** How far above the bottom snack bars stand; 0 for the usual place. */
+  get lift(): number {
+    return this.lifts.length === 0 ? 0 : Math.max(...this.lifts);
+  }
+
   subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
     return () => this.listeners.delete(listener);
@@ -55,6 +75,7 @@ export class MessageHost {
 
 export function MessageHostView({ host }: { host: MessageHost }) {
   const shown = useSyncExternalStore(host.subscribe, () => host.shown);
+  const lift = useSyncExternalStore(host.subscribe, () => host.lift);
   if (!shown) return null;
   const close = () => {
     if (host.shown?.id === shown.id) host.hideCurrentSnackBar();
@@ -68,6 +89,7 @@ export function MessageHostView({ host }: { host: MessageHost }) {
         if (reason !== 'clickaway') close();
       }}
       anchorOrigin={{ vertical: 'bottom', horizontal: 'center' }}
+      style={lift > 0 ? { bottom: lift } : undefined}
     >
       <SnackbarContent
         role="status"

@@ -37,6 +37,7 @@ export const colors = {
   paleBlue: '#F1F8FF',
   paleOrange: '#FFE0B2',
   pageBackground: '#F5F7FB',
+  night: '#1A1A2E',
 } as const;
 
 export type ThemeColor = (typeof colors)[keyof typeof colors];

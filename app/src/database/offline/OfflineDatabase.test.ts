@@ -313,6 +313,26 @@ describe('opening', () => {
   });
 });
 
+describe('when setting up the opened file fails', () => {
+  const failure = new Error('disk I/O error');
+  it.each<[string, (db: SqliteDatabase) => Partial<SqliteDatabase>]>([
+    ['the configure step', () => ({ execute: () => Promise.reject(failure) })],
+    ['the version handling', () => ({ getUserVersion: () => Promise.reject(failure) })],
+    ['the table set-up', () => ({ transaction: () => Promise.reject(failure) })],
+  ])('a failure in %s is logged, closes the file and is passed on', async (_case, broken) => {
+    const real = await file();
+    const close = vi.fn(() => Promise.resolve());
+    const db = Object.assign(Object.create(real) as SqliteDatabase, broken(real), { close });
+    installPlatform({ sqlite: { databasesDirectory: '/databases', open: () => Promise.resolve(db) } });
+    await expect(offline().saveTest({ id: 1, title: 'A' })).rejects.toBe(failure);
+    expect(logged()).toContain('error Error: disk I/O error during open, closing...');
+    expect(close).toHaveBeenCalledTimes(1);
+    // Not kept: the next operation opens the file again.
+    installPlatform({ sqlite });
+    expect(await offline().getDownloadedTests()).toEqual([]);
+  });
+});
+
 describe('when the database cannot be opened', () => {
   // Stands in for the platform while another tab holds the database.
   beforeEach(() => {

@@ -86,8 +86,21 @@ export class OfflineDatabase {
     const path = `${sqlite.databasesDirectory}/${DATABASE_FILE_NAME}`;
     console.log(`📁 Database path: ${path}`);
     const db = await sqlite.open(path);
+    try {
+      await this._configure(db);
+    } catch (error) {
+      // A half-set-up file is not used: it is closed, and the next operation opens it afresh.
+      console.log(`error ${String(error)} during open, closing...`);
+      await db.close();
+      throw error;
+    }
+    return db;
+  }
+
+  private async _configure(db: SqliteDatabase): Promise<void> {
     await db.execute(SQL.foreignKeysOff);
-    if ((await db.getUserVersion()) === SCHEMA_VERSION) return db;
+    if ((await db.getUserVersion()) === SCHEMA_VERSION) return;
+    // A failure inside the transaction rolls it back before it reaches the caller.
     await db.transaction(async (tx) => {
       // Read again inside the transaction: an open that raced this one may have set it up.
       const version = toInt((await tx.query(SQL.userVersion))[0]?.user_version);
@@ -96,7 +109,6 @@ export class OfflineDatabase {
       // A newer file has no downgrade step: it is relabelled and used as it is.
       if (version !== SCHEMA_VERSION) await tx.execute(SQL.setUserVersion);
     });
-    return db;
   }
 
   private async _createTables(db: SqliteExecutor, _version: number): Promise<void> {
