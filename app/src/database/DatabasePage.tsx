@@ -7,15 +7,12 @@ import { SearchField } from '../toolkit/SearchField';
 import { format } from 'date-fns';
 import { qbankId, qbankTitle, type QbankRecord } from '../models/QbankRecord';
 import { ApiService } from '../services/ApiService';
-import { AppException, errorText } from '../services/AppException';
+import { errorText } from '../services/AppException';
 import { replaceWithLogin } from '../services/AuthChecker';
 import { DownloadIndicator } from '../services/DownloadIndicator';
-import { DownloadManager, type DownloadItem } from '../services/DownloadManager';
-import { showDownloadProgressDialog } from '../services/DownloadProgressDialog';
-import { FileSizeEstimator } from '../services/FileSizeEstimator';
-import { kindOf, shownText } from '../services/json';
+import { DownloadManager } from '../services/DownloadManager';
+import { shownText } from '../services/json';
 import { getTests } from '../services/qbankApi';
-import { measureSince } from '../services/serviceCall';
 import type { StreamSubscription } from '../toolkit/BroadcastStream';
 import { afterNextFrame } from '../toolkit/frame';
 import type { PageEntry } from '../toolkit/Navigator';
@@ -27,7 +24,13 @@ import {
   type BankCardActions,
   type DownloadedCardActions,
 } from './bankCard';
-import { confirmDeletion, confirmDownload, fetchCompleteQuestions, fetchQuestionList } from './bankDownload';
+import {
+  confirmDeletion,
+  confirmDownload,
+  downloadBank,
+  fetchCompleteQuestions,
+  fetchQuestionList,
+} from './bankDownload';
 import {
   actualOrEstimatedSize,
   buttonSizeText,
@@ -227,80 +230,8 @@ export class _DatabasePageState extends ScreenState {
 
   // Download of a bank
 
-  async _downloadTest(record: QbankRecord): Promise<void> {
-    const id = qbankId(record);
-    const serviceSize = this._actualSizes.get(id) ?? (await FileSizeEstimator.getActualTestSize(id));
-    if (!this.mounted) return;
-    const kind: SizeKind = serviceSize > 0 ? 'Actual' : 'Estimated';
-    const sizeUsed = kind === 'Actual' ? serviceSize : FileSizeEstimator.estimateTestSize(record);
-    const sizeText = FileSizeEstimator.formatSize(sizeUsed);
-    record.download_size = sizeUsed;
-    this.setState(() => {
-      if (kind === 'Actual') {
-        this._actualSizes.set(id, sizeUsed);
-        this._formattedSizes.set(id, sizeText);
-        this._estimatedDownloadSizes.delete(id);
-      } else {
-        // Kept apart from the service's sizes, so the card goes on showing it as an estimate.
-        this._estimatedDownloadSizes.add(id);
-      }
-    });
-
-    const confirmed = await this._confirmDownload(record, kind, sizeText);
-    if (confirmed !== true) return;
-    // Closing the confirmation steps the browser's history back in a later task. A dialog pushed
-    // before that step lands puts the history one entry out of step with the page stack, and a
-    // later "back" then leaves the app; so the progress dialog waits a frame.
-    await new Promise<void>((resolve) => afterNextFrame(resolve));
-
-    const manager = DownloadManager.instance;
-    let item: DownloadItem | null = null;
-    let dialog: PageEntry | null = null;
-    let storedRow = false;
-    // Until it is known, assume the bank was there before, so that a failure removes nothing.
-    let downloadedBefore = true;
-    try {
-      const title = record.title;
-      if (typeof title !== 'string') throw new TypeError(`The bank's title is ${kindOf(title)}, not text`);
-      item = manager.addDownload(id, title);
-      console.log(`📥 Starting download: ${title}`);
-      if (this.mounted) {
-        void showDownloadProgressDialog(this.context, item);
-        // The push is synchronous: the dialog's page is the top now. Kept so that only it is closed.
-        dialog = this.context.navigator.top ?? null;
-      }
-      manager.updateProgress(item.id, 0.1);
-      downloadedBefore = await this._isStoredOffline(id);
-      await this._offlineDatabase.saveTest(record);
-      storedRow = true;
-      manager.updateProgress(item.id, 0.3);
-
-      let questions = await this._getRealQuestions(id);
-      if (questions.length === 0) questions = await this._getAllTestQuestions(id);
-      if (questions.length === 0) throw new AppException('No questions available for download');
-
-      manager.updateProgress(item.id, 0.7);
-      console.log(`💾 Saving ${questions.length} questions for offline use...`);
-      const savingStarted = performance.now();
-      await this._offlineDatabase.saveQuestions(id, questions);
-      measureSince('bank-download:save', savingStarted);
-      manager.updateProgress(item.id, 1.0);
-      // Only now is the bank usable off line; the registry's "Completed" and its dialog follow this.
-      manager.completeDownload(item.id);
-
-      await this._refreshDownloadedTests();
-      await this._loadDownloadedTests();
-      if (!this.mounted) return;
-      this._closeProgressDialog(dialog);
-      this.context.messenger.showSnackBar({ content: `${title} downloaded successfully!` });
-    } catch (error) {
-      if (item) manager.updateProgress(item.id, 0);
-      if (storedRow && !downloadedBefore) await this._removeFailedDownload(id);
-      if (item) manager.failDownload(item.id);
-      if (!this.mounted) return;
-      this._closeProgressDialog(dialog);
-      this.context.messenger.showSnackBar({ content: `Download failed: ${errorText(error)}` });
-    }
+  _downloadTest(record: QbankRecord): Promise<void> {
+    return downloadBank(this, record);
   }
 
   _confirmDownload(record: QbankRecord, kind: SizeKind, sizeText: string): Promise<boolean | undefined> {

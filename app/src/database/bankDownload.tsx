@@ -1,17 +1,119 @@
 import { Box, Button, Typography } from '@mui/material';
-import { qbankTitle, type QbankRecord } from '../models/QbankRecord';
-import { errorText } from '../services/AppException';
-import { isJsonObject, shownText } from '../services/json';
+import { qbankId, qbankTitle, type QbankRecord } from '../models/QbankRecord';
+import { AppException, errorText } from '../services/AppException';
+import { DownloadManager, type DownloadItem } from '../services/DownloadManager';
+import { showDownloadProgressDialog } from '../services/DownloadProgressDialog';
+import { FileSizeEstimator } from '../services/FileSizeEstimator';
+import { isJsonObject, kindOf, shownText } from '../services/json';
 import { getCompleteQuestions, getTestQuestionList } from '../services/qbankApi';
+import { measureSince } from '../services/serviceCall';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
+import { afterNextFrame } from '../toolkit/frame';
+import type { PageEntry } from '../toolkit/Navigator';
 import { colors } from '../toolkit/theme';
-import type { SizeKind } from './bankSizes';
+import type { SizeCaches, SizeKind } from './bankSizes';
+import type { OfflineDatabase } from './offline/OfflineDatabase';
 
 // The download of a bank and the deletion of a stored one: their questions to the service and to
 // the student. The screen's state runs the steps.
 
 const LOGGED_OPTION_CHARS = 40;
+
+/** What a download asks of the bank list's state. */
+export interface DownloadHost extends SizeCaches {
+  readonly context: BuildContext;
+  readonly _offlineDatabase: OfflineDatabase;
+  setState(change?: () => void): void;
+  _confirmDownload(record: QbankRecord, kind: SizeKind, sizeText: string): Promise<boolean | undefined>;
+  _isStoredOffline(id: string): Promise<boolean>;
+  _getRealQuestions(id: string): Promise<unknown[]>;
+  _getAllTestQuestions(id: string): Promise<unknown[]>;
+  _refreshDownloadedTests(): Promise<void>;
+  _loadDownloadedTests(): Promise<void>;
+  _closeProgressDialog(dialog: PageEntry | null): void;
+  _removeFailedDownload(id: string): Promise<void>;
+}
+
+/**
+ * Asks, then stores the bank's row and questions with progress in the download registry. A
+ * failure removes a row this download added, so no empty bank is listed as downloaded.
+ */
+export async function downloadBank(host: DownloadHost, record: QbankRecord): Promise<void> {
+  const id = qbankId(record);
+  const serviceSize = host._actualSizes.get(id) ?? (await FileSizeEstimator.getActualTestSize(id));
+  if (!host.mounted) return;
+  const kind: SizeKind = serviceSize > 0 ? 'Actual' : 'Estimated';
+  const sizeUsed = kind === 'Actual' ? serviceSize : FileSizeEstimator.estimateTestSize(record);
+  const sizeText = FileSizeEstimator.formatSize(sizeUsed);
+  record.download_size = sizeUsed;
+  host.setState(() => {
+    if (kind === 'Actual') {
+      host._actualSizes.set(id, sizeUsed);
+      host._formattedSizes.set(id, sizeText);
+      host._estimatedDownloadSizes.delete(id);
+    } else {
+      // Kept apart from the service's sizes, so the card goes on showing it as an estimate.
+      host._estimatedDownloadSizes.add(id);
+    }
+  });
+
+  const confirmed = await host._confirmDownload(record, kind, sizeText);
+  if (confirmed !== true) return;
+  // Closing the confirmation steps the browser's history back in a later task. A dialog pushed
+  // before that step lands puts the history one entry out of step with the page stack, and a
+  // later "back" then leaves the app; so the progress dialog waits a frame.
+  await new Promise<void>((resolve) => afterNextFrame(resolve));
+
+  const manager = DownloadManager.instance;
+  let item: DownloadItem | null = null;
+  let dialog: PageEntry | null = null;
+  let storedRow = false;
+  // Until it is known, assume the bank was there before, so that a failure removes nothing.
+  let downloadedBefore = true;
+  try {
+    const title = record.title;
+    if (typeof title !== 'string') throw new TypeError(`The bank's title is ${kindOf(title)}, not text`);
+    item = manager.addDownload(id, title);
+    console.log(`📥 Starting download: ${title}`);
+    if (host.mounted) {
+      void showDownloadProgressDialog(host.context, item);
+      // The push is synchronous: the dialog's page is the top now. Kept so that only it is closed.
+      dialog = host.context.navigator.top ?? null;
+    }
+    manager.updateProgress(item.id, 0.1);
+    downloadedBefore = await host._isStoredOffline(id);
+    await host._offlineDatabase.saveTest(record);
+    storedRow = true;
+    manager.updateProgress(item.id, 0.3);
+
+    let questions = await host._getRealQuestions(id);
+    if (questions.length === 0) questions = await host._getAllTestQuestions(id);
+    if (questions.length === 0) throw new AppException('No questions available for download');
+
+    manager.updateProgress(item.id, 0.7);
+    console.log(`💾 Saving ${questions.length} questions for offline use...`);
+    const savingStarted = performance.now();
+    await host._offlineDatabase.saveQuestions(id, questions);
+    measureSince('bank-download:save', savingStarted);
+    manager.updateProgress(item.id, 1.0);
+    // Only now is the bank usable off line; the registry's "Completed" and its dialog follow host.
+    manager.completeDownload(item.id);
+
+    await host._refreshDownloadedTests();
+    await host._loadDownloadedTests();
+    if (!host.mounted) return;
+    host._closeProgressDialog(dialog);
+    host.context.messenger.showSnackBar({ content: `${title} downloaded successfully!` });
+  } catch (error) {
+    if (item) manager.updateProgress(item.id, 0);
+    if (storedRow && !downloadedBefore) await host._removeFailedDownload(id);
+    if (item) manager.failDownload(item.id);
+    if (!host.mounted) return;
+    host._closeProgressDialog(dialog);
+    host.context.messenger.showSnackBar({ content: `Download failed: ${errorText(error)}` });
+  }
+}
 
 function shorten(text: string, max: number): string {
   return text.length > max ? `${text.slice(0, max)}…` : text;
