@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { colors } from './toolkit/theme';
 import { Box } from '@mui/material';
 import { buildCategoryNavigation } from './CategoryNavigation';
 import { CustomHeader } from './CustomHeader';
@@ -18,7 +19,7 @@ export function HeaderedPage({
         position: 'relative',
         display: 'flex',
         flexDirection: 'column',
-        bgcolor: '#F5F7FB',
+        bgcolor: colors.pageBackground,
         minHeight: 0,
       }}
     >

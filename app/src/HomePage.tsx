@@ -137,7 +137,7 @@ export class _HomePageState extends ScreenState {
           alignItems: 'flex-start',
           gap: 1,
           borderRadius: 2,
-          bgcolor: '#E3F2FD',
+          bgcolor: colors.lightBlue,
           border: '1px solid #90CAF9',
         }}
       >
@@ -177,7 +177,7 @@ export class _HomePageState extends ScreenState {
     return (
       <Typography
         key={heading}
-        sx={{ px: 2, pt: 1.5, pb: 0.5, fontSize: 12, fontWeight: 600, color: '#757575' }}
+        sx={{ px: 2, pt: 1.5, pb: 0.5, fontSize: 12, fontWeight: 600, color: colors.midGrey }}
       >
         {heading}
       </Typography>

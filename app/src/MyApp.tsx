@@ -1,4 +1,5 @@
 import { useEffect, useState, type ReactNode } from 'react';
+import { colors } from './toolkit/theme';
 import { AuthWrapper } from './AuthWrapper';
 import { DatabasePage } from './database/DatabasePage';
 import { HomePage } from './HomePage';
@@ -26,7 +27,7 @@ function applySystemStyle(): void {
   document.title = APP_TITLE;
   document.documentElement.lang = 'en-US';
   // Transparent status bar with light icons when installed on a phone.
-  setMeta('theme-color', '#1A1A2E');
+  setMeta('theme-color', colors.night);
   setMeta('apple-mobile-web-app-status-bar-style', 'black-translucent');
 }
 

@@ -45,7 +45,7 @@ export type TestMode = 'reading' | 'testing';
 export const QUESTION_COUNT_CHOICES: readonly number[] = Array.from({ length: 100 }, (_, i) => (i + 1) * 10);
 
 const MESSAGE_MS = 4000;
-const DARK_BAR = '#263238';
+const DARK_BAR = colors.darkBar;
 
 function titleOf(record: JsonObject, fallbackKey?: string): string {
   const title = record.title ?? (fallbackKey === undefined ? undefined : record[fallbackKey]);
@@ -252,7 +252,7 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
         >
           <Box sx={{ color: colors.blue, display: 'flex' }}>{icon}</Box>
           <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 500 }}>{label}</Typography>
-          <ChevronRightIcon sx={{ color: '#9E9E9E' }} />
+          <ChevronRightIcon sx={{ color: colors.grey }} />
         </ButtonBase>
       </Card>
     );
@@ -363,7 +363,7 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
           this.setState(() => (this._showSystems = !this._showSystems)),
         )}
         {this._showSystems && this._buildSystemsSelection()}
-        <Box sx={{ mt: 2, p: 2, borderRadius: 2, bgcolor: '#F5F5F5' }}>
+        <Box sx={{ mt: 2, p: 2, borderRadius: 2, bgcolor: colors.faintGrey }}>
           <Typography>
             Total available questions:{' '}
             <Box component="strong" sx={{ color: colors.red, fontWeight: 700 }}>
@@ -375,7 +375,7 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
           fullWidth
           variant="contained"
           onClick={() => void this._createTest()}
-          sx={{ mt: 2, py: 1.5, bgcolor: colors.green, '&:hover': { bgcolor: '#43A047' } }}
+          sx={{ mt: 2, py: 1.5, bgcolor: colors.green, '&:hover': { bgcolor: colors.hoverGreen } }}
         >
           Let&apos;s Go
         </Button>
@@ -385,7 +385,15 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
 
   build(): ReactNode {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F7FB' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+          bgcolor: colors.pageBackground,
+        }}
+      >
         <TopBar title={this.widget.qbankTitle} />
         {this._isLoading ? (
           <CenteredProgress />

@@ -84,7 +84,7 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
           {title === undefined || title === null ? 'Test Results' : shownText(title)}
         </Typography>
-        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 2, color: '#616161' }}>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 2, color: colors.darkGrey }}>
           <Typography>{`${shownText(count)} Questions`}</Typography>
           <Typography>{_formatTime(intOr(stats.total_time))}</Typography>
           <Typography>{`Score: ${score}%`}</Typography>
@@ -108,8 +108,8 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
       <Card key={index} role="article" aria-label={`Question ${index + 1}`} sx={{ p: 2, mb: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
           <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Question ${index + 1}`}</Typography>
-          <AccessTimeIcon fontSize="small" sx={{ color: '#757575' }} />
-          <Typography sx={{ fontSize: 14, color: '#757575' }}>{timeTaken}</Typography>
+          <AccessTimeIcon fontSize="small" sx={{ color: colors.midGrey }} />
+          <Typography sx={{ fontSize: 14, color: colors.midGrey }}>{timeTaken}</Typography>
           <Chip
             size="small"
             label={correct ? 'Correct' : 'Incorrect'}
@@ -133,7 +133,9 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
             <HtmlView html={shownText(explanation)} renderers={htmlRenderers} />
           </Box>
         )}
-        <Typography sx={{ fontSize: 14, color: '#616161', mb: 1 }}>{`Time taken: ${timeTaken}`}</Typography>
+        <Typography
+          sx={{ fontSize: 14, color: colors.darkGrey, mb: 1 }}
+        >{`Time taken: ${timeTaken}`}</Typography>
         <Button variant="outlined" onClick={() => void this.openQuestion(shownText(question.id))}>
           View Question
         </Button>
@@ -172,7 +174,9 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
         <Typography role="alert" sx={{ fontWeight: 600 }}>
           Could not load the test result.
         </Typography>
-        <Typography sx={{ fontSize: 14, color: '#616161', wordBreak: 'break-word' }}>{reason}</Typography>
+        <Typography sx={{ fontSize: 14, color: colors.darkGrey, wordBreak: 'break-word' }}>
+          {reason}
+        </Typography>
         <Button variant="contained" onClick={() => void this._loadTestResult()}>
           Retry
         </Button>
@@ -198,7 +202,15 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
       );
     }
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F7FB' }}>
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+          bgcolor: colors.pageBackground,
+        }}
+      >
         <TopBar title="Test Results" />
         {body}
       </Box>

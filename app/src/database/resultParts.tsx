@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { colors } from '../toolkit/theme';
 import { Box, Typography } from '@mui/material';
 import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer } from '../toolkit/NetworkImage';
@@ -53,7 +54,7 @@ export function _buildStatCard(label: string, value: string, color: string): Rea
           {value}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: '#757575' }}>{label}</Typography>
+      <Typography sx={{ fontSize: 12, color: colors.midGrey }}>{label}</Typography>
     </Box>
   );
 }

@@ -12,7 +12,7 @@ import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import { DownloadItem, DownloadManager, DownloadStatus } from './DownloadManager';
 
-const grey = '#9E9E9E';
+const grey = colors.grey;
 const COLLAPSED_HEIGHT = 40;
 const HEADER_HEIGHT = 56;
 const ROW_HEIGHT = 70;

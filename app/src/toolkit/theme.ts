@@ -38,6 +38,9 @@ export const colors = {
   paleOrange: '#FFE0B2',
   pageBackground: '#F5F7FB',
   night: '#1A1A2E',
+  darkBar: '#263238',
+  faintGrey: '#F5F5F5',
+  hoverGreen: '#43A047',
 } as const;
 
 export type ThemeColor = (typeof colors)[keyof typeof colors];

@@ -321,6 +321,27 @@ export class OfflineDatabase {
 
   // Offline tests and results
 
+  /** One answer row; result id 0 stands for a test still running. */
+  private async insertAnswer(
+    resultId: number,
+    testId: string,
+    questionId: string,
+    answerId: number,
+    isCorrect: boolean,
+    timeTaken: number,
+  ): Promise<void> {
+    const db = await this.database;
+    await db.run(SQL.saveUserAnswer, [
+      resultId,
+      testId,
+      questionId,
+      answerId,
+      timeTaken,
+      isCorrect ? 1 : 0,
+      Date.now(),
+    ]);
+  }
+
   /** An answer given while a test runs; a failure here must not stop the test. */
   async saveUserAnswer(
     answerId: number,
@@ -330,16 +351,7 @@ export class OfflineDatabase {
     timeTaken: number,
   ): Promise<void> {
     try {
-      const db = await this.database;
-      await db.run(SQL.saveUserAnswer, [
-        0,
-        testId,
-        questionId,
-        answerId,
-        timeTaken,
-        isCorrect ? 1 : 0,
-        Date.now(),
-      ]);
+      await this.insertAnswer(0, testId, questionId, answerId, isCorrect, timeTaken);
       console.log(`✅ User answer saved locally for question: ${questionId}`);
     } catch (error) {
       logFailure('Error saving user answer locally', error);
@@ -385,16 +397,7 @@ export class OfflineDatabase {
     timeTaken: number,
   ): Promise<void> {
     try {
-      const db = await this.database;
-      await db.run(SQL.saveUserAnswer, [
-        resultId,
-        testId,
-        questionId,
-        answerId,
-        timeTaken,
-        isCorrect ? 1 : 0,
-        Date.now(),
-      ]);
+      await this.insertAnswer(resultId, testId, questionId, answerId, isCorrect, timeTaken);
       console.log(`✅ User answer saved for question: ${questionId}`);
     } catch (error) {
       logFailure('Error saving user answer', error);
