@@ -1,18 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  Box,
-  Button,
-  ButtonBase,
-  Card,
-  Checkbox,
-  FormControlLabel,
-  MenuItem,
-  TextField,
-  Typography,
-} from '@mui/material';
-import ChevronRightIcon from '@mui/icons-material/ChevronRight';
-import ExpandLessIcon from '@mui/icons-material/ExpandLess';
-import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
+import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import HistoryIcon from '@mui/icons-material/History';
 import SearchIcon from '@mui/icons-material/Search';
@@ -25,6 +12,7 @@ import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
+import { buildCheckbox, buildOptionItem, buildSectionTitle, buildSelectionButton } from './formParts';
 import { UserTestPage } from './UserTestPage';
 
 export interface DatabaseDetailsPageProps {
@@ -45,7 +33,6 @@ export type TestMode = 'reading' | 'testing';
 export const QUESTION_COUNT_CHOICES: readonly number[] = Array.from({ length: 100 }, (_, i) => (i + 1) * 10);
 
 const MESSAGE_MS = 4000;
-const DARK_BAR = colors.darkBar;
 
 function titleOf(record: JsonObject, fallbackKey?: string): string {
   const title = record.title ?? (fallbackKey === undefined ? undefined : record[fallbackKey]);
@@ -229,66 +216,19 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
   }
 
   _buildSectionTitle(text: string): ReactNode {
-    return (
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: 1, mb: 1.5 }}>
-        {text}
-      </Typography>
-    );
+    return buildSectionTitle(text);
   }
 
   _buildOptionItem(icon: ReactNode, label: string, onTap: (() => void) | null): ReactNode {
-    return (
-      <Card key={label} sx={{ mb: 1.5, borderRadius: 3 }}>
-        <ButtonBase
-          disabled={onTap === null}
-          onClick={onTap ?? undefined}
-          sx={{
-            width: '100%',
-            p: 2,
-            gap: 2,
-            justifyContent: 'flex-start',
-            opacity: onTap === null ? 0.5 : 1,
-          }}
-        >
-          <Box sx={{ color: colors.blue, display: 'flex' }}>{icon}</Box>
-          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 500 }}>{label}</Typography>
-          <ChevronRightIcon sx={{ color: colors.grey }} />
-        </ButtonBase>
-      </Card>
-    );
+    return buildOptionItem(icon, label, onTap);
   }
 
   _buildSelectionButton(label: string, open: boolean, onTap: () => void): ReactNode {
-    return (
-      <ButtonBase
-        aria-expanded={open}
-        onClick={onTap}
-        sx={{
-          width: '100%',
-          justifyContent: 'space-between',
-          px: 2,
-          py: 1.5,
-          mt: 1.5,
-          borderRadius: 2,
-          bgcolor: DARK_BAR,
-          color: colors.white,
-        }}
-      >
-        <Typography sx={{ fontWeight: 500 }}>{label}</Typography>
-        {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
-      </ButtonBase>
-    );
+    return buildSelectionButton(label, open, onTap);
   }
 
   private checkbox(label: string, checked: boolean, onChange: (value: boolean) => void, key?: string) {
-    return (
-      <FormControlLabel
-        key={key}
-        sx={{ display: 'flex', mx: 0 }}
-        control={<Checkbox checked={checked} onChange={(event) => onChange(event.target.checked)} />}
-        label={label}
-      />
-    );
+    return buildCheckbox(label, checked, onChange, key);
   }
 
   _buildSubjectsSelection(): ReactNode {

@@ -18,7 +18,7 @@ import { copyExplanation, copyWithConfirmation, QUESTION_COPIED } from './runner
 import {
   answerColor,
   circleColor,
-  isRight,
+  recordAnswer,
   parseSavedAnswer,
   questionHtml,
   questionIdOf,
@@ -233,21 +233,13 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
     const entry = this.shownEntry;
     let saved = false;
     try {
-      const result = await updateAnswer({
+      saved = await updateAnswer({
         user_test_id: this.widget.userTestId,
         question_id: this.currentQuestion.id ?? this.widget.initialQuestionId,
         answer_id: answerId,
         timer: this.elapsedSeconds,
       });
-      if (result.ok) {
-        saved = true;
-        console.log(`Answer reply: ${result.value}`);
-        console.log(`✅ Answer saved for question ${index + 1}`);
-      } else if (result.status === 200) {
-        console.log(`Error: ${result.reason}`);
-      } else {
-        console.log(`Error submitting answer: ${result.status}`);
-      }
+      if (saved) console.log(`✅ Answer saved for question ${index + 1}`);
     } catch (error) {
       console.log(`Error submitting answer: ${errorText(error)}`);
     }
@@ -257,10 +249,8 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
       // The answers of the question it was sent for, which need not be the one shown now.
       const questionAnswers =
         typeof entry.question_id === 'string' ? (this.answersCache.get(entry.question_id) ?? []) : [];
-      const right = questionAnswers.some((answer) => answer.id === answerId && isRight(answer));
       this.setState(() => {
-        entry.answer_id = answerId;
-        entry.result = right ? 'correct' : 'wrong';
+        recordAnswer(entry, questionAnswers, answerId);
         if (shown) {
           this.selectedAnswerId = answerId;
           this.isAnswered = true;

@@ -33,6 +33,13 @@ export function parseSavedAnswer(answerId: unknown): number | null {
   return value;
 }
 
+/** Marks an entry answered with `answerId`, judged against its question's answers. */
+export function recordAnswer(entry: JsonObject, answers: readonly JsonObject[], answerId: number): void {
+  const right = answers.some((answer) => answer.id === answerId && isRight(answer));
+  entry.answer_id = answerId;
+  entry.result = right ? 'correct' : 'wrong';
+}
+
 export function savedAnswerOrNull(entry: JsonObject | undefined): number | null {
   try {
     return entry ? parseSavedAnswer(entry.answer_id) : null;

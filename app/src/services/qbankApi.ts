@@ -9,7 +9,7 @@ import {
   textOf,
   type JsonObject,
 } from './json';
-import { measureSince, served, sessionGet, sessionPost, type Served } from './serviceCall';
+import { countedReply, measureSince, served, sessionGet, sessionPost, type Served } from './serviceCall';
 
 // The question-bank endpoints: the bank list, sizes and downloads, the create-test form, the
 // online runner and the result. One function per endpoint; each checks the reply's shape here.
@@ -178,11 +178,14 @@ export interface AnswerToSave {
   timer: number;
 }
 
-/** "update-answer": saves one answer; the reply body is kept for the log. */
-export async function updateAnswer(answer: AnswerToSave): Promise<Served<string> & { status: number }> {
+/** "update-answer": saves one answer; true only when the service confirms it. */
+export async function updateAnswer(answer: AnswerToSave): Promise<boolean> {
   const response = await sessionPost('update-answer', answer);
-  const result = served(response, () => response.body);
-  return { ...result, status: response.status };
+  const result = countedReply(response.status, response.body);
+  if (result.counted) console.log(`Answer reply: ${response.body}`);
+  else if (response.status === 200) console.log(`Error: ${result.reason}`);
+  else console.log(`Error submitting answer: ${response.status}`);
+  return result.counted;
 }
 
 /** "finish-test/{id}": seals the test and scores it. */
