@@ -11,6 +11,7 @@ import { Routes } from '../services/routes';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
+import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
 import { buildCheckbox, buildOptionItem, buildSectionTitle, buildSelectionButton } from './formParts';
 import { UserTestPage } from './UserTestPage';
@@ -325,15 +326,7 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
 
   build(): ReactNode {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: 0,
-          bgcolor: colors.pageBackground,
-        }}
-      >
+      <PageFrame>
         <TopBar title={this.widget.qbankTitle} />
         {this._isLoading ? (
           <CenteredProgress />
@@ -352,7 +345,7 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
             {this.buildForm()}
           </Box>
         )}
-      </Box>
+      </PageFrame>
     );
   }
 }

@@ -11,6 +11,7 @@ import { htmlImageRenderer } from '../toolkit/NetworkImage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
+import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
 import { _formatTime } from './questionText';
 import { _buildAnswerSection, _buildStatCard } from './resultParts';
@@ -202,18 +203,10 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
       );
     }
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: 0,
-          bgcolor: colors.pageBackground,
-        }}
-      >
+      <PageFrame>
         <TopBar title="Test Results" />
         {body}
-      </Box>
+      </PageFrame>
     );
   }
 }

@@ -20,6 +20,7 @@ import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer, NetworkImage } from '../toolkit/NetworkImage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { colors, type ThemeColor } from '../toolkit/theme';
+import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
 import { _formatTime } from './questionText';
 import { answerLetter } from './runnerEntries';
@@ -238,9 +239,7 @@ export interface RunnerView {
 /** The runner's whole screen: top bar, strip, navigation, then the question, its answers and explanation. */
 export function buildRunnerScreen(view: RunnerView): ReactNode {
   return (
-    <Box
-      sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: colors.pageBackground }}
-    >
+    <PageFrame>
       <TopBar title={view.title} actions={view.actions} />
       {view.isLoading ? (
         <CenteredProgress />
@@ -256,6 +255,6 @@ export function buildRunnerScreen(view: RunnerView): ReactNode {
           </Box>
         </>
       )}
-    </Box>
+    </PageFrame>
   );
 }
