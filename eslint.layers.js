@@ -4,7 +4,7 @@ const src = './app/src';
 const implementations = [`${src}/platform/**/{Web,Memory,Fetch}*.ts`, `${src}/platform/**/{web,memory}*.ts`];
 // Everything but start-up, the test helpers, the platform itself and test files.
 const implementationUsers = [
-  `${src}/{services,toolkit,database,models,new_content}/**/!(*.test|*.browser.test).{ts,tsx}`,
+  `${src}/!(test|platform)/**/!(*.test|*.browser.test).{ts,tsx}`,
   `${src}/!(main|*.test).tsx`,
 ];
 

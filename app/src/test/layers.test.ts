@@ -56,6 +56,11 @@ describe('the layer zones', () => {
       "import { FetchHttpClient } from './platform/http/FetchHttpClient';",
     ],
     [
+      'a screen in a folder of its own picks an implementation',
+      'app/src/contents/offline/Probe.tsx',
+      "import { WebFileSystem } from '../../platform/files/WebFileSystem';",
+    ],
+    [
       'a service picks an implementation',
       'app/src/services/Probe.ts',
       "import { MemoryHttpClient } from '../platform/http/MemoryHttpClient';",
