@@ -5,6 +5,7 @@ import { platform } from '../../platform/registry';
 import type { Row, SqlValue, SqliteDatabase, SqliteExecutor } from '../../platform/sqlite/Sqlite';
 import type {
   DownloadedTestRecord,
+  FinishedOfflineTest,
   OfflineAnswerRecord,
   OfflineHistoryRecord,
   OfflineQuestionRecord,
@@ -25,6 +26,7 @@ import {
   UPGRADE_TABLES,
   deleteTestStatements,
   questionCountWithFiltersStatement,
+  questionsByIdsStatement,
   questionsWithFiltersStatement,
   saveQuestionsStatements,
   saveTestParams,
@@ -58,6 +60,8 @@ function shuffled<T>(items: readonly T[]): T[] {
 export class OfflineDatabase {
   private static _instance: OfflineDatabase | undefined;
   private static _database: SqliteDatabase | undefined;
+  /** Bank rows taken by `saveTest`, waiting for their questions. */
+  private static readonly _pendingTests = new Map<string, SqlValue[]>();
 
   private constructor() {}
 
@@ -69,6 +73,7 @@ export class OfflineDatabase {
   static resetForTests(): void {
     OfflineDatabase._instance = undefined;
     OfflineDatabase._database = undefined;
+    OfflineDatabase._pendingTests.clear();
   }
 
   /**
@@ -127,11 +132,16 @@ export class OfflineDatabase {
 
   // Downloads
 
+  /**
+   * Takes the bank's row; it is written by the `saveQuestions` of the same bank, in the same
+   * transaction as its questions, so a download cut short (the page closed) leaves no bank
+   * listed without questions.
+   */
   async saveTest(test: object): Promise<void> {
     try {
-      const db = await this.database;
+      await this.database;
       const params = saveTestParams(test, Date.now());
-      await db.run(SQL.saveTest, params);
+      OfflineDatabase._pendingTests.set(String(params[0] ?? ''), params);
       console.log(`✅ Test saved successfully: ${String(params[1])}`);
     } catch (error) {
       logFailure('Error saving test', error);
@@ -139,12 +149,14 @@ export class OfflineDatabase {
     }
   }
 
-  /** Stores a bank's questions and options in one transaction: all of them or none. */
+  /** Stores a bank's row, questions and options in one transaction: all of them or none. */
   async saveQuestions(testId: string, questions: readonly unknown[]): Promise<void> {
     try {
       const db = await this.database;
       console.log(`🗃️ Saving ${questions.length} questions for test ${testId}`);
-      await db.batch(saveQuestionsStatements(testId, questions));
+      const bankRow = OfflineDatabase._pendingTests.get(testId);
+      await db.batch(saveQuestionsStatements(testId, questions, bankRow));
+      if (OfflineDatabase._pendingTests.get(testId) === bankRow) OfflineDatabase._pendingTests.delete(testId);
       console.log('✅ Questions saved successfully');
     } catch (error) {
       logFailure('Error saving questions', error);
@@ -164,6 +176,7 @@ export class OfflineDatabase {
 
   /** Removes the bank and its questions in one transaction; results and history stay. */
   async deleteTest(testId: string): Promise<void> {
+    OfflineDatabase._pendingTests.delete(testId);
     try {
       const db = await this.database;
       await db.batch(deleteTestStatements(testId));
@@ -430,28 +443,102 @@ export class OfflineDatabase {
   /** The bank's latest result with its answers and statistics, or undefined when it has none. */
   async getCompleteOfflineTestResult(testId: string): Promise<OfflineResultBundleRecord | undefined> {
     try {
-      const db = await this.database;
-      const [test] = await db.query<OfflineResultRecord>(SQL.latestResult, [testId]);
-      if (!test) return undefined;
-      const answers = await db.query<OfflineAnswerRecord>(SQL.resultAnswers, [toInt(test.id)]);
-      const total = answers.length;
-      const correct = answers.filter((answer) => answer.is_correct === 1).length;
-      const totalTime = answers.reduce((sum, answer) => sum + toInt(answer.time_taken), 0);
-      const score = total < 1 ? 0 : (correct / total) * 100;
-      return Object.freeze({
-        test,
-        answers,
-        statistics: Object.freeze({
-          score,
-          correct_answers: correct,
-          total_questions: total,
-          total_time: totalTime,
-        }),
-      });
+      return await this.resultBundle(SQL.latestResult, [testId]);
     } catch (error) {
       logFailure('Error loading complete offline test result', error);
       return undefined;
     }
+  }
+
+  /** The result written with a history row, as `getCompleteOfflineTestResult` gives it. */
+  async getOfflineTestResultOfHistoryRow(
+    testId: string,
+    createdAt: number,
+  ): Promise<OfflineResultBundleRecord | undefined> {
+    try {
+      return await this.resultBundle(SQL.resultOfHistoryRow, [testId, createdAt]);
+    } catch (error) {
+      logFailure('Error loading complete offline test result', error);
+      return undefined;
+    }
+  }
+
+  /**
+   * A finished test: its result row, one answer row per question and its history row, in one
+   * transaction (all or none) and with one time stamp. Returns the result id.
+   */
+  async saveFinishedOfflineTest(test: FinishedOfflineTest): Promise<number> {
+    try {
+      const db = await this.database;
+      const now = Date.now();
+      const { testId, testTitle, mode, correctAnswers, totalQuestions, timeElapsed } = test;
+      const score = totalQuestions < 1 ? 0 : (correctAnswers / totalQuestions) * 100;
+      const resultId = await db.transaction(async (tx) => {
+        const { lastInsertRowid } = await tx.run(SQL.saveTestResult, [
+          testId,
+          testTitle,
+          totalQuestions,
+          correctAnswers,
+          score,
+          timeElapsed,
+          now,
+          mode,
+        ]);
+        for (const answer of test.answers) {
+          await tx.run(SQL.saveUserAnswer, [
+            lastInsertRowid,
+            testId,
+            answer.questionId,
+            answer.answerId,
+            answer.timeTaken,
+            answer.isCorrect ? 1 : 0,
+            now,
+          ]);
+        }
+        await tx.run(SQL.addHistory, [testId, testTitle, totalQuestions, timeElapsed, test.score, now, mode]);
+        return lastInsertRowid;
+      });
+      console.log(`✅ Offline test result saved with ID: ${resultId}`);
+      console.log('✅ Test added to offline history');
+      return resultId;
+    } catch (error) {
+      logFailure('Error saving offline test result', error);
+      throw error;
+    }
+  }
+
+  /** The bank's rows of these question ids (a bank stored twice may give two of one id). */
+  async getQuestionsByIds(
+    testId: string,
+    questionIds: readonly string[],
+  ): Promise<readonly OfflineQuestionRecord[]> {
+    if (questionIds.length === 0) return EMPTY;
+    const { sql, params = [] } = questionsByIdsStatement(testId, questionIds);
+    return this.list<OfflineQuestionRecord>('Error getting questions', sql, params);
+  }
+
+  private async resultBundle(
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<OfflineResultBundleRecord | undefined> {
+    const db = await this.database;
+    const [test] = await db.query<OfflineResultRecord>(sql, params);
+    if (!test) return undefined;
+    const answers = await db.query<OfflineAnswerRecord>(SQL.resultAnswers, [toInt(test.id)]);
+    const total = answers.length;
+    const correct = answers.filter((answer) => answer.is_correct === 1).length;
+    const totalTime = answers.reduce((sum, answer) => sum + toInt(answer.time_taken), 0);
+    const score = total < 1 ? 0 : (correct / total) * 100;
+    return Object.freeze({
+      test,
+      answers,
+      statistics: Object.freeze({
+        score,
+        correct_answers: correct,
+        total_questions: total,
+        total_time: totalTime,
+      }),
+    });
   }
 
   private async list<T extends Row>(

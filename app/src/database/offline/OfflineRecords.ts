@@ -109,3 +109,22 @@ export type OfflineResultBundleRecord = Readonly<{
     total_time: number;
   }>;
 }>;
+
+/** What the runner stores when a test is finished. */
+export type FinishedOfflineTest = Readonly<{
+  testId: string;
+  testTitle: string;
+  mode: string;
+  correctAnswers: number;
+  totalQuestions: number;
+  timeElapsed: number;
+  /** The history row's score, rounded by the runner. */
+  score: number;
+  /** One per question of the test, in test order; an unanswered one has the answer id 0. */
+  answers: readonly Readonly<{
+    questionId: string;
+    answerId: number;
+    isCorrect: boolean;
+    timeTaken: number;
+  }>[];
+}>;

@@ -147,6 +147,15 @@ export const SQL = {
     ' WHERE question_id IN (SELECT question_id FROM test_questions WHERE test_id = ?)' +
     ' AND question_id NOT IN (SELECT question_id FROM test_questions WHERE test_id IS NOT ? AND question_id IS NOT NULL)',
   deleteTestQuestions: 'DELETE FROM test_questions WHERE test_id = ?',
+  // A download keeps the option rows it stores again (their local ids are what finished tests
+  // recorded); it drops only its bank's options that the new download no longer holds.
+  createKeptAnswers: 'CREATE TEMP TABLE IF NOT EXISTS kept_answers (question_id TEXT, answer_id TEXT)',
+  clearKeptAnswers: 'DELETE FROM temp.kept_answers',
+  deleteDroppedAnswers:
+    'DELETE FROM question_answers' +
+    ' WHERE question_id IN (SELECT question_id FROM test_questions WHERE test_id = ?)' +
+    ' AND question_id NOT IN (SELECT question_id FROM test_questions WHERE test_id IS NOT ? AND question_id IS NOT NULL)' +
+    ' AND (question_id, answer_id) NOT IN (SELECT question_id, answer_id FROM temp.kept_answers)',
 
   testInfo: 'SELECT * FROM downloaded_tests WHERE test_id = ?',
   totalQuestionsCount: 'SELECT COUNT(*) as count FROM test_questions WHERE test_id = ?',
@@ -182,6 +191,11 @@ export const SQL = {
   testsHistory: 'SELECT * FROM offline_tests_history ORDER BY created_at DESC',
   latestResult: 'SELECT * FROM offline_test_results WHERE test_id = ? ORDER BY completed_at DESC LIMIT 1',
   resultAnswers: 'SELECT * FROM offline_user_answers WHERE test_result_id = ? ORDER BY answered_at',
+  // A finished test writes its result and history row with one time stamp, so a history row's
+  // result is the bank's latest one written at or before it (also for rows of older files).
+  resultOfHistoryRow:
+    'SELECT * FROM offline_test_results WHERE test_id = ? AND completed_at <= ?' +
+    ' ORDER BY completed_at DESC, id DESC LIMIT 1',
 } as const;
 
 export const QUESTIONS_BY_SYSTEM_LIMIT = 1000;
@@ -208,16 +222,18 @@ const MAX_ROWS_PER_INSERT = 500;
 /**
  * Insert-or-replace statements for many rows: each puts up to a chunk of rows in one VALUES
  * list, so the per-statement cost of the wasm binding is paid once per chunk, not per row.
- * `values` holds the rows one after another, `columns.length` values each.
+ * `values` holds the rows one after another, `columns.length` values each. `tail` follows each
+ * VALUES list (an upsert clause); `verb` starts each statement.
  */
 export function insertOrReplaceRows(
   table: string,
   columns: readonly string[],
   values: readonly SqlValue[],
+  { verb = 'INSERT OR REPLACE', tail = '' }: { verb?: string; tail?: string } = {},
 ): SqliteStatement[] {
   const width = columns.length;
   const rowsPerStatement = Math.max(1, Math.min(MAX_ROWS_PER_INSERT, Math.floor(MAX_PARAMETERS / width)));
-  const head = `INSERT OR REPLACE INTO ${table} (${columns.join(', ')}) VALUES `;
+  const head = `${verb} INTO ${table} (${columns.join(', ')}) VALUES `;
   const tuple = `(${columns.map(() => '?').join(', ')})`;
   const statements: SqliteStatement[] = [];
   const rowCount = values.length / width;
@@ -226,8 +242,8 @@ export function insertOrReplaceRows(
     const rows = Math.min(rowsPerStatement, rowCount - first);
     const sql =
       rows === rowsPerStatement
-        ? (fullChunkSql ??= head + Array<string>(rows).fill(tuple).join(', '))
-        : head + Array<string>(rows).fill(tuple).join(', ');
+        ? (fullChunkSql ??= head + Array<string>(rows).fill(tuple).join(', ') + tail)
+        : head + Array<string>(rows).fill(tuple).join(', ') + tail;
     statements.push({ sql, params: values.slice(first * width, (first + rows) * width) });
   }
   return statements;
@@ -329,12 +345,24 @@ export function defaultQuestionId(testId: string, position: number): string {
   return `q_${testId}_${position}`;
 }
 
+// An option stored again keeps its row and local id; a later row of the same option in one
+// download wins, as with a replace.
+const ANSWER_UPSERT =
+  ' ON CONFLICT(question_id, answer_id) DO UPDATE SET' +
+  ' answer_text = excluded.answer_text, right_or_wrong = excluded.right_or_wrong';
+
 /**
- * The whole download of a bank as one batch: first the bank's earlier rows go (a second
- * download replaces the first instead of doubling it), then its questions and their options.
- * A question or option that is not an object fails the download as a whole.
+ * The whole download of a bank as one batch: the bank's row (when given), then its earlier
+ * question rows and the options it no longer holds go (a second download replaces the first
+ * instead of doubling it), then its questions and their options. So a download is stored whole
+ * or not at all, also when the page dies half-way. A question or option that is not an object
+ * fails the download as a whole.
  */
-export function saveQuestionsStatements(testId: string, questions: readonly unknown[]): SqliteStatement[] {
+export function saveQuestionsStatements(
+  testId: string,
+  questions: readonly unknown[],
+  bankRow?: readonly SqlValue[],
+): SqliteStatement[] {
   if (!Array.isArray(questions)) throw new TypeError('The questions of a download must be a list');
   const questionValues: SqlValue[] = [];
   const answerValues: SqlValue[] = [];
@@ -372,11 +400,23 @@ export function saveQuestionsStatements(testId: string, questions: readonly unkn
       );
     });
   });
+  const keptValues: SqlValue[] = [];
+  for (let i = 0; i < answerValues.length; i += ANSWER_COLUMNS.length) {
+    keptValues.push(answerValues[i], answerValues[i + 1]);
+  }
   return [
-    { sql: SQL.deleteOwnAnswers, params: [testId, testId] },
+    ...(bankRow ? [{ sql: SQL.saveTest, params: bankRow }] : []),
+    { sql: SQL.createKeptAnswers },
+    { sql: SQL.clearKeptAnswers },
+    ...insertOrReplaceRows('temp.kept_answers', ['question_id', 'answer_id'], keptValues, { verb: 'INSERT' }),
+    { sql: SQL.deleteDroppedAnswers, params: [testId, testId] },
+    { sql: SQL.clearKeptAnswers },
     { sql: SQL.deleteTestQuestions, params: [testId] },
     ...insertOrReplaceRows('test_questions', QUESTION_COLUMNS, questionValues),
-    ...insertOrReplaceRows('question_answers', ANSWER_COLUMNS, answerValues),
+    ...insertOrReplaceRows('question_answers', ANSWER_COLUMNS, answerValues, {
+      verb: 'INSERT',
+      tail: ANSWER_UPSERT,
+    }),
   ];
 }
 
@@ -387,4 +427,12 @@ export function deleteTestStatements(testId: string): SqliteStatement[] {
     { sql: SQL.deleteOwnAnswers, params: [testId, testId] },
     { sql: SQL.deleteTestQuestions, params: [testId] },
   ];
+}
+
+/** The bank's rows of the given question ids, in no particular order. */
+export function questionsByIdsStatement(testId: string, questionIds: readonly string[]): SqliteStatement {
+  return {
+    sql: `SELECT * FROM test_questions WHERE test_id = ? AND question_id IN (${placeholders(questionIds.length)}) ORDER BY id`,
+    params: [testId, ...questionIds],
+  };
 }
