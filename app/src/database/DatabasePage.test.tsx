@@ -401,6 +401,7 @@ describe('downloaded section', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2025, 2, 7, 9, 30));
     await offline().saveTest({ id: 12, title: 'Cardiology' });
+    await offline().saveQuestions('12', [question(1)]);
     serveBanks([bank(12, 'Cardiology')]);
     serveSize('12', 2.5);
     await openList();
@@ -413,6 +414,7 @@ describe('downloaded section', () => {
 
   it('a bank without a service size shows 0 KB while its look-up is pending, then the estimate as such', async () => {
     await offline().saveTest({ id: 5, title: 'Surgery' });
+    await offline().saveQuestions('5', [question(1)]);
     serveBanks([]);
     const gate = deferred<HttpResponse>();
     p.http.on('GET', api('test/5/size'), () => gate.promise);
@@ -428,6 +430,7 @@ describe('downloaded section', () => {
     await openList();
     expect(downloadedSection()).toBeNull();
     await offline().saveTest({ id: 3, title: 'Renal' });
+    await offline().saveQuestions('3', [question(1)]);
     const item = manager().addDownload('3', 'Renal');
     manager().completeDownload(item.id);
     await settle();
@@ -593,6 +596,7 @@ describe('download', () => {
       name: 'storing the bank row fails',
       record: bank(12, 'Cardiology'),
       arrange: async () => {
+        serveComplete('12', questionsReply([question(1)]));
         await (await offline().database).execute('DROP TABLE downloaded_tests');
       },
       message: /^Download failed: SqliteError: .*no such table: downloaded_tests/,

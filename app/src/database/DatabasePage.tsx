@@ -11,6 +11,7 @@ import { errorText } from '../services/AppException';
 import { replaceWithLogin } from '../services/AuthChecker';
 import { DownloadIndicator } from '../services/DownloadIndicator';
 import { DownloadManager } from '../services/DownloadManager';
+import { OfflineDatabaseDetailsPage } from './offline/OfflineDatabaseDetailsPage';
 import { shownText } from '../services/json';
 import { getTests } from '../services/qbankApi';
 import type { StreamSubscription } from '../toolkit/BroadcastStream';
@@ -343,6 +344,10 @@ export class _DatabasePageState extends ScreenState {
     sizeOf: (row) => this._getActualOrEstimatedSize(row),
     date: (ms) => this._formatDownloadDate(ms),
     onDelete: (title, id) => this._showDeleteConfirmation(title, id),
+    onPlay: (row) =>
+      void this.context.navigator.push(
+        <OfflineDatabaseDetailsPage testId={shownText(row.test_id)} title={row.title ?? ''} />,
+      ),
   };
 
   _buildItemCard(record: QbankRecord, index: number): ReactNode {

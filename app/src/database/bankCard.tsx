@@ -4,6 +4,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import DeleteIcon from '@mui/icons-material/Delete';
 import DownloadIcon from '@mui/icons-material/Download';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
+import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StorageIcon from '@mui/icons-material/Storage';
 import { qbankId, qbankTitle, type QbankRecord } from '../models/QbankRecord';
 import { ApiService } from '../services/ApiService';
@@ -31,6 +32,8 @@ export interface DownloadedCardActions {
   sizeOf(row: DownloadedTestRecord): Promise<SizeOfDownload>;
   date(ms: number): string;
   onDelete(title: string, id: string): void;
+  /** Opens the bank's offline create-test form. */
+  onPlay(row: DownloadedTestRecord): void;
 }
 
 function ribbonColor(label: string): string {
@@ -258,7 +261,6 @@ function buildTrailingButtons(record: QbankRecord, card: BankCardActions): React
   );
 }
 
-// No play button yet: the offline create-test screen it opens is not part of the app so far.
 export function buildDownloadedTestCard(row: DownloadedTestRecord, card: DownloadedCardActions): ReactNode {
   const id = shownText(row.test_id);
   const title = typeof row.title === 'string' ? row.title : 'Untitled';
@@ -286,6 +288,9 @@ export function buildDownloadedTestCard(row: DownloadedTestRecord, card: Downloa
             date={card.date(row.downloaded_at)}
           />
         </Box>
+        <IconButton aria-label={`Play ${title}`} sx={{ color: colors.blue }} onClick={() => card.onPlay(row)}>
+          <PlayArrowIcon />
+        </IconButton>
         <IconButton
           aria-label={`Delete ${title}`}
           sx={{ color: colors.red }}

@@ -66,11 +66,12 @@ export function buildCheckbox(
   checked: boolean,
   onChange: (value: boolean) => void,
   key?: string,
+  bold = false,
 ): ReactNode {
   return (
     <FormControlLabel
       key={key}
-      sx={{ display: 'flex', mx: 0 }}
+      sx={{ display: 'flex', mx: 0, '& .MuiFormControlLabel-label': { fontWeight: bold ? 700 : 400 } }}
       control={<Checkbox checked={checked} onChange={(event) => onChange(event.target.checked)} />}
       label={label}
     />

@@ -9,6 +9,7 @@ import {
   type SqliteDatabase,
   type SqliteFactory,
 } from '../../platform/sqlite/Sqlite';
+import { textOf } from '../../services/json';
 import { OfflineDatabase } from './OfflineDatabase';
 
 const PATH = '/databases/offline_tests.db';
@@ -466,10 +467,16 @@ describe('when the database cannot be opened', () => {
   });
 });
 
+/** A bank row as a download stores it: with its questions (none here). */
+async function storeBank(summary: object): Promise<void> {
+  await offline().saveTest(summary);
+  await offline().saveQuestions(textOf((summary as { id?: unknown }).id) ?? '', []);
+}
+
 describe('saveTest and getDownloadedTests', () => {
   it('stores the summary keys of the row, replacing an earlier row of the same bank', async () => {
     const now = vi.spyOn(Date, 'now').mockReturnValue(1_000);
-    await offline().saveTest({
+    await storeBank({
       id: 12,
       title: 'Cardiology',
       image: 'c.png',
@@ -479,7 +486,7 @@ describe('saveTest and getDownloadedTests', () => {
       size: 3,
     });
     now.mockReturnValue(2_000);
-    await offline().saveTest({
+    await storeBank({
       id: '12',
       title: 'Cardiology 2',
       image: 'c.png',
@@ -527,7 +534,7 @@ describe('saveTest and getDownloadedTests', () => {
   ];
 
   it.each(cases)('stores $label following the defaults', async ({ summary, expected }) => {
-    await offline().saveTest(summary);
+    await storeBank(summary);
     const [row] = await offline().getDownloadedTests();
     expect(row).toMatchObject(expected);
   });
@@ -540,7 +547,7 @@ describe('saveTest and getDownloadedTests', () => {
       ['c', 20],
     ] as const) {
       now.mockReturnValue(at);
-      await offline().saveTest({ id, title: id });
+      await storeBank({ id, title: id });
     }
     expect((await offline().getDownloadedTests()).map((row) => row.test_id)).toEqual(['b', 'c', 'a']);
   });
@@ -880,7 +887,7 @@ describe('reading a downloaded bank', () => {
   });
 
   it('getTestInfo gives the bank row, or a default map with the number of question rows', async () => {
-    await offline().saveTest({ id: 'bank', title: 'Bank' });
+    await storeBank({ id: 'bank', title: 'Bank' });
     expect(await offline().getTestInfo('bank')).toMatchObject({ test_id: 'bank', title: 'Bank' });
     expect(await offline().getTestInfo('other')).toEqual({
       title: 'Offline Test',

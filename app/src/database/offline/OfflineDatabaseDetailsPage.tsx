@@ -1,0 +1,378 @@
+import type { ReactNode } from 'react';
+import { Box, Button, Card, Divider, MenuItem, TextField, Typography } from '@mui/material';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import HistoryIcon from '@mui/icons-material/History';
+import SearchIcon from '@mui/icons-material/Search';
+import { errorText } from '../../services/AppException';
+import { CenteredProgress } from '../../toolkit/CenteredProgress';
+import { createScreen, ScreenState } from '../../toolkit/ScreenState';
+import { colors } from '../../toolkit/theme';
+import { TopBar } from '../../toolkit/TopBar';
+import type { SystemGroupRecord, TestMode } from '../DatabaseDetailsPage';
+import { buildCheckbox, buildOptionItem, buildSectionTitle, buildSelectionButton } from '../formParts';
+import { OfflineDatabase } from './OfflineDatabase';
+import { questionIdOf, textOr, type OfflineRow } from './offlineRows';
+import { offlineRunnerPage } from './offlineScreenLinks';
+import { OfflineUserTestsPage } from './OfflineUserTestsPage';
+import './OfflineUserTestPage';
+
+export interface OfflineDatabaseDetailsPageProps {
+  /** The downloaded bank's `test_id`, passed to every database operation of the screen. */
+  testId: string;
+  title: string;
+}
+
+/** 10, 20, ... 100. */
+export const OFFLINE_QUESTION_COUNTS: readonly number[] = Array.from({ length: 10 }, (_, i) => (i + 1) * 10);
+
+const MESSAGE_MS = 4000;
+const LIGHT_BLUE = '#E3F2FD';
+
+function present(value: unknown): boolean {
+  return value !== undefined && value !== null;
+}
+
+export function subjectIdOf(row: OfflineRow): string {
+  return textOr(row.subject_id ?? row.id);
+}
+
+export function subjectLabelOf(row: OfflineRow): string {
+  const label = [row.subject_title, row.title, row.name].find(present);
+  return label === undefined ? `Subject ${subjectIdOf(row)}` : textOr(label);
+}
+
+export function systemIdOf(row: OfflineRow): string {
+  return textOr(row.system_id ?? row.id);
+}
+
+export function systemGroupNameOf(row: OfflineRow): string {
+  const name = [row.system_title, row.title, row.name].find(present);
+  return name === undefined ? 'Untitled' : textOr(name);
+}
+
+export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabaseDetailsPageProps> {
+  readonly _database = OfflineDatabase.instance;
+  _isLoading = true;
+  _subjects: readonly OfflineRow[] = [];
+  _systems: readonly OfflineRow[] = [];
+  _availableQuestions = 0;
+  _questionCount = 10;
+  _testMode: TestMode = 'reading';
+  _showSubjects = false;
+  _showSystems = false;
+  _allSubjects = true;
+  _allSystems = true;
+  _selectedSubjects: string[] = [];
+  _selectedSystems: string[] = [];
+
+  override initState(): void {
+    void this._loadOfflineMeta();
+  }
+
+  private get subjectFilter(): readonly string[] {
+    return this._allSubjects ? [] : this._selectedSubjects;
+  }
+
+  private get systemFilter(): readonly string[] {
+    return this._allSystems ? [] : this._selectedSystems;
+  }
+
+  async _loadOfflineMeta(): Promise<void> {
+    this.setState(() => (this._isLoading = true));
+    try {
+      const subjects = await this._database.getSubjectsForTest(this.widget.testId);
+      this.setState(() => {
+        this._subjects = subjects;
+        if (this._allSubjects) this._selectedSubjects = subjects.map(subjectIdOf);
+      });
+      await this._fetchSystemsForSubjects();
+      await this._updateQuestionCount();
+    } catch (error) {
+      console.log(`Error loading offline meta: ${errorText(error)}`);
+    } finally {
+      this.setState(() => (this._isLoading = false));
+    }
+  }
+
+  async _fetchSystemsForSubjects(): Promise<void> {
+    try {
+      const { testId } = this.widget;
+      if (this._allSubjects) {
+        const systems = await this._database.getSystemsForTest(testId);
+        this.setState(() => (this._systems = systems));
+      } else if (this._selectedSubjects.length > 0) {
+        const systems = await this._database.getSystemsForSubjects(testId, [...this._selectedSubjects]);
+        this.setState(() => (this._systems = systems));
+      } else {
+        this.setState(() => (this._systems = []));
+      }
+    } catch (error) {
+      console.log(`Error fetching systems for subjects: ${errorText(error)}`);
+    }
+  }
+
+  async _updateQuestionCount(): Promise<void> {
+    try {
+      const count = await this._database.getQuestionCountWithFilters(
+        this.widget.testId,
+        [...this.subjectFilter],
+        [...this.systemFilter],
+      );
+      this.setState(() => (this._availableQuestions = count));
+    } catch (error) {
+      console.log(`Error updating question count: ${errorText(error)}`);
+    }
+  }
+
+  private afterSubjectChange(): void {
+    void this._fetchSystemsForSubjects();
+    void this._updateQuestionCount();
+  }
+
+  _setAllSubjects(ticked: boolean): void {
+    this.setState(() => {
+      this._allSubjects = ticked;
+      this._selectedSubjects = ticked ? this._subjects.map(subjectIdOf) : [];
+    });
+    this.afterSubjectChange();
+  }
+
+  _toggleSubject(id: string, ticked: boolean): void {
+    this.setState(() => {
+      if (ticked) {
+        this._selectedSubjects = [...this._selectedSubjects, id];
+        if (this._selectedSubjects.length === this._subjects.length) this._allSubjects = true;
+      } else {
+        this._selectedSubjects = this._selectedSubjects.filter((s) => s !== id);
+        this._allSubjects = false;
+      }
+    });
+    this.afterSubjectChange();
+  }
+
+  _setAllSystems(ticked: boolean): void {
+    this.setState(() => {
+      this._allSystems = ticked;
+      this._selectedSystems = ticked ? this._systems.map(systemIdOf) : [];
+    });
+    void this._updateQuestionCount();
+  }
+
+  _groupSystemsByName(): SystemGroupRecord[] {
+    const groups = new Map<string, SystemGroupRecord>();
+    for (const system of this._systems) {
+      const name = systemGroupNameOf(system);
+      const group = groups.get(name);
+      if (group) group.ids.push(systemIdOf(system));
+      else groups.set(name, { name, ids: [systemIdOf(system)] });
+    }
+    return [...groups.values()];
+  }
+
+  _isGroupFullySelected(ids: readonly string[]): boolean {
+    return ids.length > 0 && ids.every((id) => this._selectedSystems.includes(id));
+  }
+
+  _toggleGroupSelection(ids: readonly string[], ticked: boolean): void {
+    this.setState(() => {
+      if (ticked) {
+        const added = ids.filter((id, i) => !this._selectedSystems.includes(id) && ids.indexOf(id) === i);
+        this._selectedSystems = [...this._selectedSystems, ...added];
+        if (this._selectedSystems.length >= this._systems.length) this._allSystems = true;
+      } else {
+        this._selectedSystems = this._selectedSystems.filter((id) => !ids.includes(id));
+        this._allSystems = false;
+      }
+    });
+    void this._updateQuestionCount();
+    // Behind the tap: "All Systems" follows whether every listed system is chosen.
+    setTimeout(() => {
+      const all = this._systems.every((row) => this._selectedSystems.includes(systemIdOf(row)));
+      if (all !== this._allSystems) this.setState(() => (this._allSystems = all));
+    }, 0);
+  }
+
+  async _createOfflineTest(): Promise<void> {
+    const snack = (content: string) =>
+      this.context.messenger.showSnackBar({ content, durationMs: MESSAGE_MS });
+    if (!this._allSubjects && this._selectedSubjects.length === 0)
+      return snack('Please select at least one subject');
+    if (!this._allSystems && this._selectedSystems.length === 0)
+      return snack('Please select at least one system');
+    const { testId } = this.widget;
+    const rows = await this._database.getQuestionsWithFilters(
+      testId,
+      this._questionCount,
+      [...this.subjectFilter],
+      [...this.systemFilter],
+    );
+    if (!this.mounted) return;
+    const seen = new Set<string>();
+    const kept = rows.filter((row) => {
+      const key = questionIdOf(row);
+      if (seen.has(key)) return false;
+      seen.add(key);
+      return true;
+    });
+    console.log(`🎲 ${rows.length} questions read, ${kept.length} kept`);
+    if (kept.length === 0) return snack('No questions match your filters');
+    const first = questionIdOf(kept[0]);
+    void this.context.navigator.pushReplacement(
+      offlineRunnerPage({
+        testId,
+        questionId: first === '' ? '1' : first,
+        testMode: this._testMode,
+        questions: kept,
+      }),
+    );
+  }
+
+  _buildSubjectsSelection(): ReactNode {
+    if (this._subjects.length === 0) return this.emptyList('No subjects available');
+    return (
+      <Card role="group" aria-label="Subjects" sx={{ px: 1, py: 0.5, mt: 1 }}>
+        {buildCheckbox(
+          'All Subjects',
+          this._allSubjects,
+          (value) => this._setAllSubjects(value),
+          undefined,
+          true,
+        )}
+        <Divider />
+        {this._subjects.map((subject, index) => {
+          const id = subjectIdOf(subject);
+          return buildCheckbox(
+            subjectLabelOf(subject),
+            this._selectedSubjects.includes(id),
+            (ticked) => this._toggleSubject(id, ticked),
+            `${index}:${id}`,
+          );
+        })}
+      </Card>
+    );
+  }
+
+  _buildSystemsSelection(): ReactNode {
+    if (this._systems.length === 0) return this.emptyList('No systems available');
+    return (
+      <Card role="group" aria-label="Systems" sx={{ px: 1, py: 0.5, mt: 1 }}>
+        {buildCheckbox(
+          'All Systems',
+          this._allSystems,
+          (value) => this._setAllSystems(value),
+          undefined,
+          true,
+        )}
+        <Divider />
+        {this._groupSystemsByName().map((group, index) => {
+          const ticked = this._isGroupFullySelected(group.ids);
+          return buildCheckbox(
+            group.name,
+            ticked,
+            () => this._toggleGroupSelection(group.ids, !ticked),
+            `${index}`,
+          );
+        })}
+      </Card>
+    );
+  }
+
+  private emptyList(text: string): ReactNode {
+    return (
+      <Card sx={{ p: 2, mt: 1 }}>
+        <Typography sx={{ color: 'text.secondary' }}>{text}</Typography>
+      </Card>
+    );
+  }
+
+  private buildForm(): ReactNode {
+    const subjects = this._allSubjects ? 'All' : String(this._selectedSubjects.length);
+    const systems = this._allSystems ? 'All' : String(this._selectedSystems.length);
+    return (
+      <Box component="form" aria-label="Create A Test" onSubmit={(event) => event.preventDefault()}>
+        <TextField
+          select
+          fullWidth
+          label="Number of Questions"
+          value={this._questionCount}
+          onChange={(event) => this.setState(() => (this._questionCount = Number(event.target.value)))}
+          sx={{ mb: 2, bgcolor: colors.white }}
+        >
+          {OFFLINE_QUESTION_COUNTS.map((count) => (
+            <MenuItem key={count} value={count}>
+              {count} Questions
+            </MenuItem>
+          ))}
+        </TextField>
+        <TextField
+          select
+          fullWidth
+          label="Test Mode"
+          value={this._testMode}
+          onChange={(event) => this.setState(() => (this._testMode = event.target.value as TestMode))}
+          sx={{ bgcolor: colors.white }}
+        >
+          <MenuItem value="reading">Test Mode: Reading</MenuItem>
+          <MenuItem value="testing">Test Mode: Testing (Timed)</MenuItem>
+        </TextField>
+        {buildSelectionButton(`Select Subjects (${subjects} selected)`, this._showSubjects, () =>
+          this.setState(() => (this._showSubjects = !this._showSubjects)),
+        )}
+        {this._showSubjects && this._buildSubjectsSelection()}
+        {buildSelectionButton(`Select Systems (${systems} selected)`, this._showSystems, () =>
+          this.setState(() => (this._showSystems = !this._showSystems)),
+        )}
+        {this._showSystems && this._buildSystemsSelection()}
+        <Box sx={{ mt: 2, p: 2, borderRadius: 2 }} style={{ backgroundColor: LIGHT_BLUE }}>
+          <Typography>
+            Total available questions:{' '}
+            <Box component="strong" sx={{ fontWeight: 700 }}>
+              {this._availableQuestions}
+            </Box>
+          </Typography>
+        </Box>
+        <Button
+          fullWidth
+          variant="contained"
+          onClick={() => void this._createOfflineTest()}
+          sx={{ mt: 2, py: 1.5, bgcolor: colors.green }}
+        >
+          Let&apos;s Go
+        </Button>
+      </Box>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F7FB' }}>
+        <TopBar title={this.widget.title} />
+        {this._isLoading ? (
+          <CenteredProgress />
+        ) : (
+          <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+            {buildSectionTitle('Questions')}
+            {/* The offline browse chain is not in the app yet; its card stays visible but inactive. */}
+            {buildOptionItem(<SearchIcon />, 'Browse Questions', null)}
+            {buildOptionItem(<FavoriteIcon />, 'Favorite Questions', () =>
+              this.context.messenger.showSnackBar({
+                content: 'Favorite questions available online only',
+                durationMs: MESSAGE_MS,
+              }),
+            )}
+            {buildOptionItem(<HistoryIcon />, 'Previous Tests', () => {
+              void this.context.navigator.push(<OfflineUserTestsPage />);
+            })}
+            {buildSectionTitle('Create A Test')}
+            {this.buildForm()}
+          </Box>
+        )}
+      </Box>
+    );
+  }
+}
+
+export const OfflineDatabaseDetailsPage = createScreen(
+  _OfflineDatabaseDetailsPageState,
+  'OfflineDatabaseDetailsPage',
+);

@@ -1,0 +1,293 @@
+import type { ReactNode } from 'react';
+import { Box, Button, Card, Chip, Typography } from '@mui/material';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import { errorText } from '../../services/AppException';
+import { HtmlView, type TagRenderers } from '../../toolkit/HtmlView';
+import { htmlImageRenderer } from '../../toolkit/NetworkImage';
+import { CenteredProgress } from '../../toolkit/CenteredProgress';
+import { createScreen, ScreenState } from '../../toolkit/ScreenState';
+import { colors } from '../../toolkit/theme';
+import { TopBar } from '../../toolkit/TopBar';
+import { _formatTime } from '../questionText';
+import { _buildAnswerSection, _buildStatCard } from '../resultParts';
+import { OfflineDatabase } from './OfflineDatabase';
+import type { OfflineAnswerRecord, OfflineResultBundleRecord } from './OfflineRecords';
+import {
+  _isAnswerCorrect,
+  chosenOption,
+  optionIdentity,
+  questionIdOf,
+  textOr,
+  type OfflineRow,
+} from './offlineRows';
+import { offlineRunnerPage } from './offlineScreenLinks';
+
+export const NOT_ANSWERED = 'لم يتم الإجابة';
+
+export interface OfflineTestResultPageProps {
+  testId: string;
+  /** The rows of the run just finished. */
+  testQuestions?: readonly OfflineRow[];
+  /** The `created_at` of a history row: the screen shows that attempt and its questions. */
+  historyCreatedAt?: number;
+}
+
+export interface OfflineResultDetail {
+  question: OfflineRow;
+  user_answer: { id?: string; answer: string };
+  right_answer: { answer: string };
+  result: 'correct' | 'incorrect';
+  time_taken: number;
+}
+
+export type OfflineStatistics = Partial<
+  Record<'score' | 'correct_answers' | 'total_questions' | 'total_time', number>
+>;
+
+const htmlRenderers: TagRenderers = { img: htmlImageRenderer };
+
+function intOf(value: unknown): number {
+  return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
+}
+
+export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPageProps> {
+  readonly _database = OfflineDatabase.instance;
+  isLoading = true;
+  testInfo: OfflineRow = {};
+  _testDetails: OfflineResultDetail[] = [];
+  statistics: OfflineStatistics = {};
+
+  override initState(): void {
+    void this._loadOfflineTestResult();
+  }
+
+  private readBundle(): Promise<OfflineResultBundleRecord | undefined> {
+    const { testId, historyCreatedAt } = this.widget;
+    return historyCreatedAt === undefined
+      ? this._database.getCompleteOfflineTestResult(testId)
+      : this._database.getOfflineTestResultOfHistoryRow(testId, historyCreatedAt);
+  }
+
+  async _loadOfflineTestResult(): Promise<void> {
+    this.setState(() => (this.isLoading = true));
+    try {
+      const bundle = await this.readBundle();
+      if (!this.mounted) return;
+      if (!bundle) {
+        await this._loadTestDetails([]);
+      } else {
+        this.setState(() => {
+          this.testInfo = bundle.test ?? {};
+          this.statistics = bundle.statistics ?? {};
+        });
+        await this._loadTestDetails(bundle.answers ?? []);
+      }
+    } catch (error) {
+      console.log(`❌ Error loading offline test result: ${errorText(error)}`);
+    } finally {
+      this.setState(() => (this.isLoading = false));
+    }
+  }
+
+  /** The attempt's questions in test order, from its answer rows (a deleted bank leaves the ids). */
+  private async attemptRows(answers: readonly OfflineAnswerRecord[]): Promise<OfflineRow[]> {
+    const ids = [...new Set(answers.map((answer) => textOr(answer.question_id)).filter((id) => id !== ''))];
+    const stored = await this._database.getQuestionsByIds(this.widget.testId, ids);
+    const byId = new Map<string, OfflineRow>();
+    for (const row of stored) if (!byId.has(questionIdOf(row))) byId.set(questionIdOf(row), row);
+    return ids.map((id) => byId.get(id) ?? { question_id: id });
+  }
+
+  private async questionRows(answers: readonly OfflineAnswerRecord[]): Promise<readonly OfflineRow[]> {
+    if (this.widget.testQuestions) return this.widget.testQuestions;
+    if (this.widget.historyCreatedAt !== undefined) return this.attemptRows(answers);
+    return this._database.getTestQuestions(this.widget.testId);
+  }
+
+  async _loadTestDetails(answers: readonly OfflineAnswerRecord[]): Promise<void> {
+    try {
+      const rows = await this.questionRows(answers);
+      const byQuestion = new Map<string, OfflineAnswerRecord>();
+      for (const answer of answers) {
+        const id = textOr(answer.question_id);
+        if (id !== '') byQuestion.set(id, answer);
+      }
+      const entries: OfflineResultDetail[] = [];
+      for (const row of rows) {
+        const questionId = questionIdOf(row);
+        if (questionId === '') continue;
+        const options = await this._database.getQuestionAnswers(questionId);
+        entries.push(this.detailOf(row, options, byQuestion.get(questionId)));
+      }
+      if (!this.mounted) return;
+      this.setState(() => {
+        if (entries.length > 0) {
+          const correct = entries.filter((entry) => entry.result === 'correct').length;
+          this.statistics = {
+            correct_answers: correct,
+            total_questions: entries.length,
+            score: (correct * 100) / entries.length,
+            total_time: entries.reduce((sum, entry) => sum + entry.time_taken, 0),
+          };
+        }
+        this._testDetails = entries;
+      });
+    } catch (error) {
+      console.log(`❌ Error loading test details: ${errorText(error)}`);
+    }
+  }
+
+  private detailOf(
+    question: OfflineRow,
+    options: readonly OfflineRow[],
+    answer: OfflineAnswerRecord | undefined,
+  ): OfflineResultDetail {
+    const right = options.find(_isAnswerCorrect);
+    const right_answer = { answer: right ? textOr(right.answer_text ?? right.answer) : '' };
+    const chosen = answer ? chosenOption(options, answer.answer_id) : undefined;
+    const time_taken = answer ? intOf(answer.time_taken) : 0;
+    if (!chosen) {
+      return {
+        question,
+        user_answer: { answer: NOT_ANSWERED },
+        right_answer,
+        result: 'incorrect',
+        time_taken,
+      };
+    }
+    const correct =
+      answer?.is_correct === 1 || (right !== undefined && optionIdentity(right) === optionIdentity(chosen));
+    return {
+      question,
+      user_answer: {
+        id: optionIdentity(chosen),
+        answer: textOr(chosen.answer_text ?? chosen.answer, 'Not Answered'),
+      },
+      right_answer,
+      result: correct ? 'correct' : 'incorrect',
+      time_taken,
+    };
+  }
+
+  /** The rows a review run opens with: the recorded choices restored. */
+  reviewRows(): OfflineRow[] {
+    const given = this.widget.testQuestions;
+    if (!given || given.length === 0) {
+      return this._testDetails.map((entry) => ({
+        ...entry.question,
+        ...(entry.user_answer.id !== undefined ? { answer_id: entry.user_answer.id } : {}),
+        result: entry.result,
+      }));
+    }
+    return given.map((row) => {
+      const entry = this._testDetails.find((e) => questionIdOf(e.question) === questionIdOf(row));
+      if (entry?.user_answer.id === undefined) return { ...row };
+      return { ...row, answer_id: entry.user_answer.id, result: entry.result };
+    });
+  }
+
+  viewQuestion(index: number): void {
+    const entry = this._testDetails[index];
+    const startId = entry ? questionIdOf(entry.question) : '';
+    console.log(`👁️ View question ${index + 1}`);
+    const rows = this.reviewRows();
+    if (rows.length === 0) {
+      this.context.messenger.showSnackBar({ content: 'Error loading question', durationMs: 4000 });
+      return;
+    }
+    void this.context.navigator.push(
+      offlineRunnerPage({
+        testId: this.widget.testId,
+        questionId: startId === '' ? String(index + 1) : startId,
+        testMode: 'reading',
+        questions: rows,
+      }),
+    );
+  }
+
+  _buildTestSummary(): ReactNode {
+    const correct = intOf(this.statistics.correct_answers);
+    const total = intOf(this.statistics.total_questions);
+    const title = this.testInfo.test_title;
+    return (
+      <Card role="region" aria-label="Summary" sx={{ p: 2, mb: 2 }}>
+        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
+          {title === undefined || title === null ? 'Offline Test Results' : textOr(title)}
+        </Typography>
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 2 }}>
+          <Typography sx={{ color: colors.red }}>{`${total} Questions`}</Typography>
+          <Typography sx={{ color: colors.orange }}>
+            {_formatTime(intOf(this.statistics.total_time))}
+          </Typography>
+        </Box>
+        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+          {_buildStatCard('Correct', String(correct), colors.green)}
+          {_buildStatCard('Incorrect', String(total - correct), colors.red)}
+          {_buildStatCard('Total', String(total), colors.blue)}
+        </Box>
+      </Card>
+    );
+  }
+
+  private buildQuestionCard(entry: OfflineResultDetail, index: number): ReactNode {
+    const correct = entry.result === 'correct';
+    const time = _formatTime(entry.time_taken);
+    const explanation = entry.question.explanation;
+    return (
+      <Card key={index} role="article" aria-label={`Question ${index + 1}`} sx={{ p: 2, mb: 2 }}>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
+          <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Question ${index + 1}`}</Typography>
+          <AccessTimeIcon fontSize="small" sx={{ color: 'text.secondary' }} />
+          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{time}</Typography>
+          <Chip
+            size="small"
+            label={correct ? 'Correct' : 'Incorrect'}
+            sx={{ color: colors.white, bgcolor: correct ? colors.green : colors.red }}
+          />
+        </Box>
+        <HtmlView
+          html={textOr(entry.question.title)}
+          renderers={htmlRenderers}
+          style={{ fontSize: 16, marginBottom: 12 }}
+        />
+        {_buildAnswerSection('Your Answer:', entry.user_answer.answer, correct ? colors.green : colors.red)}
+        {_buildAnswerSection('Right Answer:', entry.right_answer.answer, colors.green)}
+        {explanation !== undefined && explanation !== null && textOr(explanation) !== '' && (
+          <Box role="group" aria-label="Explanation" sx={{ mb: 1.5 }}>
+            <Typography sx={{ fontWeight: 700, color: colors.blue, mb: 0.5 }}>Explanation:</Typography>
+            <HtmlView html={textOr(explanation)} renderers={htmlRenderers} />
+          </Box>
+        )}
+        <Typography sx={{ fontSize: 14, color: 'text.secondary', mb: 1 }}>{`Time taken: ${time}`}</Typography>
+        <Button variant="outlined" onClick={() => this.viewQuestion(index)}>
+          View Question
+        </Button>
+      </Card>
+    );
+  }
+
+  _buildQuestionsList(): ReactNode {
+    return this._testDetails.map((entry, index) => this.buildQuestionCard(entry, index));
+  }
+
+  build(): ReactNode {
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F7FB' }}>
+        <TopBar title="Offline Test Results" />
+        {this.isLoading ? (
+          <CenteredProgress />
+        ) : (
+          <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+            {this._buildTestSummary()}
+            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1.5 }}>
+              Question Details:
+            </Typography>
+            {this._buildQuestionsList()}
+          </Box>
+        )}
+      </Box>
+    );
+  }
+}
+
+export const OfflineTestResultPage = createScreen(_OfflineTestResultPageState, 'OfflineTestResultPage');

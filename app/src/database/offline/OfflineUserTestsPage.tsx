@@ -1,0 +1,230 @@
+import type { ReactNode } from 'react';
+import { Box, ButtonBase, Card, Chip, LinearProgress, Typography } from '@mui/material';
+import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
+import HistoryIcon from '@mui/icons-material/History';
+import InsertChartIcon from '@mui/icons-material/InsertChart';
+import { setSelectedCategoryIndex } from '../../CategoryNavigation';
+import { HeaderedPage } from '../../HeaderedPage';
+import { errorText } from '../../services/AppException';
+import { CenteredProgress } from '../../toolkit/CenteredProgress';
+import { createScreen, ScreenState } from '../../toolkit/ScreenState';
+import { SearchField } from '../../toolkit/SearchField';
+import { colors } from '../../toolkit/theme';
+import { OfflineDatabase } from './OfflineDatabase';
+import type { OfflineHistoryRecord } from './OfflineRecords';
+import { textOr } from './offlineRows';
+import { OfflineTestResultPage } from './OfflineTestResultPage';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+const AMBER = '#FFC107';
+
+function numberOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
+/** Green from 80, orange from 60, red below; the unrounded score decides. */
+export function scoreColor(score: number): string {
+  if (score >= 80) return colors.green;
+  if (score >= 60) return colors.orange;
+  return colors.red;
+}
+
+export class _OfflineUserTestsPageState extends ScreenState {
+  readonly _database = OfflineDatabase.instance;
+  _isLoading = true;
+  _offlineTests: readonly OfflineHistoryRecord[] = [];
+  _searchController = '';
+
+  override initState(): void {
+    void this._fetchOfflineTests();
+  }
+
+  async _fetchOfflineTests(): Promise<void> {
+    try {
+      const rows = await this._database.getOfflineTestsHistory();
+      this.setState(() => {
+        this._offlineTests = rows;
+        this._isLoading = false;
+      });
+    } catch (error) {
+      console.log(`❌ Error fetching offline tests: ${errorText(error)}`);
+      if (!this.mounted) return;
+      this.setState(() => (this._isLoading = false));
+      this.context.messenger.showSnackBar({ content: `Error loading offline tests: ${errorText(error)}` });
+    }
+  }
+
+  _formatDate(ms: number, now = Date.now()): string {
+    if (ms === 0) return 'Just now';
+    const date = new Date(ms);
+    const days = Math.trunc((now - ms) / DAY_MS);
+    if (days === 0) return 'Today';
+    if (days === 1) return 'Yesterday';
+    if (days < 7) return `${days} days ago`;
+    if (days > 29) return `${date.getDate()}/${date.getMonth() + 1}/${date.getFullYear()}`;
+    const weeks = Math.trunc(days / 7);
+    return `${weeks} ${weeks === 1 ? 'week' : 'weeks'} ago`;
+  }
+
+  _formatTime(seconds: number): string {
+    if (seconds < 60) return `${seconds}s`;
+    return `${Math.trunc(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  }
+
+  /** The rows the list shows for the search text. */
+  get shownTests(): readonly OfflineHistoryRecord[] {
+    const search = this._searchController;
+    if (search === '') return this._offlineTests;
+    const lower = search.toLowerCase();
+    return this._offlineTests.filter(
+      (row) => textOr(row.test_title).toLowerCase().includes(lower) || textOr(row.test_id).includes(lower),
+    );
+  }
+
+  _buildSearchBar(): ReactNode {
+    return (
+      <Box sx={{ px: 2, pt: 1.5 }}>
+        <SearchField
+          value={this._searchController}
+          label="Search offline tests"
+          placeholder="Search offline tests..."
+          onChange={(text) => this.setState(() => (this._searchController = text))}
+        />
+      </Box>
+    );
+  }
+
+  _buildSectionTitle(): ReactNode {
+    return (
+      <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, my: 1.5 }}>
+        Offline Test History
+      </Typography>
+    );
+  }
+
+  _buildBadge(text: string, color: string): ReactNode {
+    return (
+      <Box
+        component="span"
+        sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: 'common.white' }}
+        style={{ backgroundColor: color }}
+      >
+        {text}
+      </Box>
+    );
+  }
+
+  _buildTestItem(row: OfflineHistoryRecord): ReactNode {
+    const id = textOr(row.test_id);
+    const title = textOr(row.test_title, 'Offline Test');
+    const score = numberOr(row.score, 0);
+    const seconds = Math.trunc(numberOr(row.time_taken, 0));
+    const color = scoreColor(score);
+    const timed = textOr(row.test_mode, 'testing') === 'testing';
+    const percent = `${score.toFixed(0)}%`;
+    return (
+      <Card component="li" key={row.id} sx={{ mb: 1.5, borderRadius: 3, listStyle: 'none' }}>
+        <ButtonBase
+          onClick={() =>
+            void this.context.navigator.push(
+              <OfflineTestResultPage testId={id} historyCreatedAt={numberOr(row.created_at, 0)} />,
+            )
+          }
+          sx={{ width: '100%', display: 'block', textAlign: 'left', p: 2 }}
+        >
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
+            <Typography sx={{ flex: 1, fontSize: 13, color: 'text.secondary' }}>
+              {`Test #${id.length > 8 ? `${id.slice(0, 8)}...` : id}`}
+            </Typography>
+            <Chip
+              size="small"
+              label={timed ? 'Timed Test' : 'Reading Mode'}
+              sx={{ color: 'common.white', bgcolor: timed ? colors.orange : colors.blue }}
+            />
+          </Box>
+          <Typography
+            sx={{
+              fontWeight: 700,
+              my: 0.5,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+            }}
+          >
+            {title}
+          </Typography>
+          <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', fontSize: 13, mb: 1 }}>
+            <Box component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
+              <CalendarTodayIcon sx={{ fontSize: 16 }} />
+              {this._formatDate(numberOr(row.created_at, 0))}
+            </Box>
+            <Box component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
+              <AccessTimeIcon sx={{ fontSize: 16 }} />
+              {this._formatTime(seconds)}
+            </Box>
+            <Box component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }} style={{ color }}>
+              <InsertChartIcon sx={{ fontSize: 16 }} />
+              {percent}
+            </Box>
+          </Box>
+          <LinearProgress
+            variant="determinate"
+            aria-label={`Score ${percent}`}
+            value={Math.max(0, Math.min(100, score))}
+            sx={{
+              height: 6,
+              borderRadius: 3,
+              bgcolor: 'grey.300',
+              '& .MuiLinearProgress-bar': { bgcolor: color },
+            }}
+          />
+          <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+            {this._buildBadge(`${Math.trunc(numberOr(row.questions_count, 0))} Q`, colors.red)}
+            {this._buildBadge(`Score: ${percent}`, color)}
+            {this._buildBadge(this._formatTime(seconds), AMBER)}
+          </Box>
+        </ButtonBase>
+      </Card>
+    );
+  }
+
+  _buildTestsList(): ReactNode {
+    const rows = this.shownTests;
+    if (rows.length === 0) {
+      return (
+        <Box sx={{ textAlign: 'center', color: 'text.secondary', mt: 4 }}>
+          <HistoryIcon sx={{ fontSize: 64, color: 'grey.400' }} />
+          <Typography sx={{ fontWeight: 600 }}>No offline tests found</Typography>
+          <Typography sx={{ fontSize: 14 }}>Take an offline test to see your history here</Typography>
+        </Box>
+      );
+    }
+    return (
+      <Box component="ul" aria-label="Offline tests" sx={{ p: 0, m: 0 }}>
+        {rows.map((row) => this._buildTestItem(row))}
+      </Box>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <HeaderedPage onSelected={(index) => this.setState(() => setSelectedCategoryIndex(index))}>
+        {this._buildSearchBar()}
+        <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
+          {this._isLoading ? (
+            <CenteredProgress />
+          ) : (
+            <>
+              {this._buildSectionTitle()}
+              {this._buildTestsList()}
+            </>
+          )}
+        </Box>
+      </HeaderedPage>
+    );
+  }
+}
+
+export const OfflineUserTestsPage = createScreen(_OfflineUserTestsPageState, 'OfflineUserTestsPage');

@@ -1,0 +1,152 @@
+import { useEffect, useMemo, useState, type ReactNode } from 'react';
+import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import type { BuildContext } from '../../toolkit/BuildContext';
+import { ZoomView } from '../../toolkit/ImageDialog';
+import { IMAGE_PLACEHOLDER_COLOR } from '../../toolkit/NetworkImage';
+import { usePageEntry, type PageEntry } from '../../toolkit/Navigator';
+import { useBuildContext } from '../../toolkit/ScreenState';
+
+// Images inside a downloaded question's HTML. They load from the network when there is one; off
+// line (or when the address fails) a tile shows its placeholder text instead.
+
+export const TILE_FAILURE_TEXT = 'الصورة ما تحملتش';
+export const FULL_SCREEN_FAILURE_TEXT = 'ماقدرتش نحمل الصورة';
+
+const IMAGE_SOURCE = /<img[^>]+src="([^">]+)"/g;
+const IMAGE_TAG = /<img[^>]*>/gi;
+
+export function _removeImageTagsFromHtml(html: string): string {
+  if (html === '') return '';
+  return html.replace(IMAGE_TAG, '');
+}
+
+/** The sources of the HTML's image tags, in document order (double-quoted, lower-case tags). */
+export function imageSources(html: string): string[] {
+  return [...html.matchAll(IMAGE_SOURCE)].map((match) => match[1]);
+}
+
+/** The bytes of a data address (the Base64 text after its last comma); none when not valid. */
+export function _base64ToImage(dataUrl: string): Uint8Array | null {
+  const text = dataUrl.slice(dataUrl.lastIndexOf(',') + 1);
+  try {
+    const binary = atob(text);
+    return Uint8Array.from(binary, (c) => c.charCodeAt(0));
+  } catch {
+    return null;
+  }
+}
+
+/** An address the image element can show: data addresses as their decoded bytes. */
+function useImageAddress(source: string): string | null {
+  const isData = source.startsWith('data:image');
+  const blobUrl = useMemo(() => {
+    if (!isData) return null;
+    const bytes = _base64ToImage(source);
+    return bytes ? URL.createObjectURL(new Blob([bytes.slice().buffer])) : null;
+  }, [isData, source]);
+  useEffect(() => () => void (blobUrl && URL.revokeObjectURL(blobUrl)), [blobUrl]);
+  return isData ? blobUrl : source;
+}
+
+function ImageTile({ source, index, context }: { source: string; index: number; context: BuildContext }) {
+  const address = useImageAddress(source);
+  const [failed, setFailed] = useState<string | null>(null);
+  const broken = address === null || failed === address;
+  if (broken) {
+    return (
+      <Box
+        role="img"
+        aria-label={TILE_FAILURE_TEXT}
+        sx={{ my: 1, height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        style={{ backgroundColor: IMAGE_PLACEHOLDER_COLOR }}
+      >
+        <Typography>{TILE_FAILURE_TEXT}</Typography>
+      </Box>
+    );
+  }
+  const open = () =>
+    source.startsWith('data:image') ? _openBase64Image(context, source) : _openImage(context, source);
+  return (
+    <ButtonBase
+      aria-label={`Image ${index + 1}`}
+      onClick={() => void open()}
+      sx={{ my: 1, width: '100%', height: 200, borderRadius: 2, overflow: 'hidden', position: 'relative' }}
+    >
+      <img
+        src={address}
+        alt={`Image ${index + 1}`}
+        onError={() => setFailed(address)}
+        style={{ width: '100%', height: '100%', objectFit: 'cover', display: 'block' }}
+      />
+      <Box
+        sx={{
+          position: 'absolute',
+          p: 1,
+          borderRadius: '50%',
+          bgcolor: 'rgba(0,0,0,0.5)',
+          display: 'flex',
+        }}
+      >
+        <ZoomInIcon sx={{ color: 'common.white', fontSize: 30 }} />
+      </Box>
+    </ButtonBase>
+  );
+}
+
+function ImageTiles({ html }: { html: string }) {
+  const context = useBuildContext();
+  return (
+    <>
+      {imageSources(html).map((source, index) => (
+        <ImageTile key={`${index}-${source.slice(0, 64)}`} source={source} index={index} context={context} />
+      ))}
+    </>
+  );
+}
+
+/** The image tiles of the HTML's image tags, in document order. */
+export function _extractImagesFromHtml(html: string): ReactNode {
+  return <ImageTiles html={html} />;
+}
+
+function FullScreenImagePage({ source }: { source: string }) {
+  const context = useBuildContext();
+  const entry = usePageEntry() as PageEntry;
+  const address = useImageAddress(source);
+  const [failed, setFailed] = useState(false);
+  return (
+    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'common.black', minHeight: 0 }}>
+      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.black', color: 'common.white' }}>
+        <Toolbar variant="dense">
+          <IconButton color="inherit" aria-label="Back" onClick={() => context.navigator.popEntry(entry)}>
+            <ArrowBackIcon />
+          </IconButton>
+        </Toolbar>
+      </AppBar>
+      <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
+        {address === null || failed ? (
+          <Typography sx={{ color: 'common.white' }}>{FULL_SCREEN_FAILURE_TEXT}</Typography>
+        ) : (
+          <ZoomView>
+            <img
+              src={address}
+              alt="Full-screen image"
+              onError={() => setFailed(true)}
+              style={{ maxWidth: '100%', maxHeight: '80vh', objectFit: 'contain' }}
+            />
+          </ZoomView>
+        )}
+      </Box>
+    </Box>
+  );
+}
+
+export function _openImage(context: BuildContext, address: string): Promise<unknown> {
+  return context.navigator.push(<FullScreenImagePage source={address} />);
+}
+
+export function _openBase64Image(context: BuildContext, dataUrl: string): Promise<unknown> {
+  return context.navigator.push(<FullScreenImagePage source={dataUrl} />);
+}

@@ -1,0 +1,57 @@
+// Reading offline rows the way the offline runner, result and forms share: question ids, an
+// option's identity and the correctness rule. Rows are maps of any values here, since rows
+// handed between screens carry keys the database never wrote (`answer_id`, `result`).
+import { textOf } from '../../services/json';
+
+export type OfflineRow = Readonly<Record<string, unknown>>;
+
+/** The text form of a value, the empty text when missing or null. */
+export function textOr(value: unknown, fallback = ''): string {
+  return textOf(value) ?? fallback;
+}
+
+/** A row's question id: its `question_id`, else its `id`, as text; else the empty text. */
+export function questionIdOf(row: OfflineRow): string {
+  return textOf(row.question_id) ?? textOf(row.id) ?? '';
+}
+
+/** An option's identity as text: its row `id`, else its `answer_id`; the empty text without either. */
+export function optionIdentity(option: OfflineRow): string {
+  return textOf(option.id) ?? textOf(option.answer_id) ?? '';
+}
+
+/** A decimal integer text as a number, else none. */
+export function parseDecimal(text: string): number | null {
+  const trimmed = text.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) return null;
+  const value = Number(trimmed);
+  return Number.isSafeInteger(value) ? value : null;
+}
+
+/** An option's identity where an integer is needed: 0 when it is not one. */
+export function optionNumber(option: OfflineRow): number {
+  return parseDecimal(optionIdentity(option)) ?? 0;
+}
+
+/** Right when `right_or_wrong` reads "right_answer" or "true" (any case), or "1". */
+export function _isAnswerCorrect(option: OfflineRow): boolean {
+  const value = textOf(option.right_or_wrong);
+  if (value === undefined) return false;
+  const lower = value.toLowerCase();
+  return lower === 'right_answer' || value === '1' || lower === 'true';
+}
+
+/** A row counts as answered when its `answer_id` is there and is neither 0 nor "0". */
+export function isAnswered(answerId: unknown): boolean {
+  return answerId !== undefined && answerId !== null && answerId !== 0 && answerId !== '0';
+}
+
+/**
+ * The option a recorded answer chose, by the option's identity alone: a row id and a service
+ * option id are different number spaces, so matching either could pick another option.
+ */
+export function chosenOption<T extends OfflineRow>(options: readonly T[], answerId: unknown): T | undefined {
+  const wanted = textOf(answerId);
+  if (wanted === undefined || wanted === '') return undefined;
+  return options.find((option) => optionIdentity(option) === wanted);
+}
