@@ -12,6 +12,9 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script-defer',
+      // The icon is already in the asset folder's glob; listed twice (at two revisions) Workbox
+      // refuses the whole precache list and nothing is cached.
+      includeManifestIcons: false,
       manifest: {
         name: 'VandroMedical',
         short_name: 'Vandro',

@@ -1,0 +1,228 @@
+import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { BIOCHEMISTRY_BANK, CARDIOLOGY_BANK } from '../service/src/seed.ts';
+import { openBankList, resetService } from './support';
+import { backgroundOf, chooseOption, elapsedTime, shown } from './runnerSteps';
+
+// The offline question bank with the network off after the download, in the same running app:
+// nothing below may reach the service.
+
+test.beforeEach(async ({ request }) => resetService(request));
+
+const downloaded = (page: Page) => page.getByRole('region', { name: 'Downloaded Tests (Available Offline)' });
+const downloadedCard = (page: Page, title: string) => downloaded(page).getByRole('article', { name: title });
+const form = (page: Page) => page.getByRole('form', { name: 'Create A Test' });
+const options = (page: Page) => page.getByRole('group', { name: 'Answers' }).getByRole('button');
+const strip = (page: Page) => page.getByRole('navigation', { name: 'Questions' });
+const offlineHeading = (page: Page, position: number, total: number) =>
+  page.getByRole('heading', { level: 1, name: `Offline Test - Question ${position} of ${total}` });
+
+async function download(page: Page, title: string): Promise<void> {
+  await page
+    .getByRole('list', { name: 'Question banks' })
+    .getByRole('article', { name: title })
+    .getByRole('button', { name: `Download ${title}` })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Download', exact: true }).click();
+  await expect(page.getByRole('status')).toHaveText(`${title} downloaded successfully!`);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+}
+
+/**
+ * Cuts the network and records every request that still tries to reach the service while
+ * `recording` is set (the bank list's own size look-ups are its business, not the offline tests').
+ */
+async function goOffline(context: BrowserContext, page: Page) {
+  await context.setOffline(true);
+  const recorder = { recording: true, attempts: [] as string[] };
+  page.on('request', (request) => {
+    if (recorder.recording && new URL(request.url()).pathname.startsWith('/api/')) {
+      recorder.attempts.push(request.url());
+    }
+  });
+  return recorder;
+}
+
+async function openOfflineForm(page: Page, title: string): Promise<void> {
+  await downloadedCard(page, title)
+    .getByRole('button', { name: `Play ${title}` })
+    .click();
+  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
+  await expect(form(page)).toBeVisible();
+}
+
+/** One subject and its first system group; returns the count the form shows for them. */
+async function chooseFirstSubjectAndSystem(page: Page): Promise<number> {
+  await page.getByRole('button', { name: 'Select Subjects (All selected)' }).click();
+  const subjects = page.getByRole('group', { name: 'Subjects' });
+  await subjects.getByRole('checkbox', { name: 'All Subjects' }).uncheck();
+  await expect(page.getByRole('button', { name: 'Select Subjects (0 selected)' })).toBeVisible();
+  await subjects.getByRole('checkbox').nth(1).check();
+  await expect(page.getByRole('button', { name: 'Select Subjects (1 selected)' })).toBeVisible();
+  await page.getByRole('button', { name: /^Select Systems/ }).click();
+  const systems = page.getByRole('group', { name: 'Systems' });
+  await systems.getByRole('checkbox').nth(1).check();
+  await expect(page.getByRole('button', { name: /^Select Systems \(\d+ selected\)$/ })).toBeVisible();
+  await expect(systems.getByRole('checkbox', { name: 'All Systems' })).not.toBeChecked();
+  const text = await form(page)
+    .getByText(/^Total available questions: \d+$/)
+    .textContent();
+  return Number(/\d+$/.exec(text ?? '')?.[0]);
+}
+
+test('with the network off, a downloaded bank builds a test, runs it in reading mode, scores it and keeps it in the history', async ({
+  context,
+  page,
+}) => {
+  await openBankList(page);
+  await download(page, CARDIOLOGY_BANK.title);
+  const offline = await goOffline(context, page);
+
+  await openOfflineForm(page, CARDIOLOGY_BANK.title);
+  await expect(
+    form(page).getByText(`Total available questions: ${CARDIOLOGY_BANK.questionCount}`),
+  ).toBeVisible();
+  const matching = await chooseFirstSubjectAndSystem(page);
+  expect(matching).toBeGreaterThan(0);
+  await chooseOption(page, 'Number of Questions', '100 Questions');
+  await page.getByRole('button', { name: "Let's Go" }).click();
+
+  // 100 asked for, as many as match drawn. The count shown after a first group tap is still
+  // that of all systems (the form reads it before "All Systems" is unticked), so it is a bound.
+  await expect(
+    page.getByRole('heading', { level: 1, name: /^Offline Test - Question 1 of \d+$/ }),
+  ).toBeVisible();
+  const total = await strip(page).getByRole('button').count();
+  expect(total).toBeGreaterThan(0);
+  expect(total).toBeLessThanOrEqual(matching);
+  await expect(offlineHeading(page, 1, total)).toBeVisible();
+  await expect(options(page).first()).toBeVisible();
+  // Off line, the question's pictures show their placeholder.
+  const question = page.getByRole('article', { name: 'Question' });
+  if ((await question.getByRole('img').count()) > 0) {
+    await expect(question.getByRole('img', { name: 'الصورة ما تحملتش' }).first()).toBeVisible();
+  }
+
+  // Reading mode: a tap colours the choice and the right option, and shows the explanation.
+  const first = options(page).first();
+  await first.click();
+  await expect(first).toHaveAttribute('aria-pressed', 'true');
+  const colours = await options(page).evaluateAll((tiles) =>
+    tiles.map((t) => getComputedStyle(t).backgroundColor),
+  );
+  expect(colours).toContain(shown.lightGreen);
+  await expect(page.getByRole('region', { name: 'Explanation' })).toBeVisible();
+
+  // The last question: the verdict follows the answer.
+  await strip(page)
+    .getByRole('button', { name: `Question ${total}`, exact: true })
+    .click();
+  await expect(offlineHeading(page, total, total)).toBeVisible();
+  await options(page).first().click();
+  const verdict = page.getByRole('dialog');
+  await expect(verdict.getByRole('heading', { name: /^(Correct|Wrong)!$/ })).toBeVisible();
+  await verdict.getByRole('button', { name: 'OK' }).click();
+  await expect(verdict).toHaveCount(0);
+
+  // Back on question 1 its choice is restored.
+  await strip(page).getByRole('button', { name: 'Question 1', exact: true }).click();
+  await expect(options(page).first()).toHaveAttribute('aria-pressed', 'true');
+  await strip(page)
+    .getByRole('button', { name: `Question ${total}`, exact: true })
+    .click();
+  await page.getByRole('button', { name: 'Finish' }).click();
+
+  await expect(page.getByRole('heading', { level: 1, name: 'Offline Test Results' })).toBeVisible();
+  const summary = page.getByRole('region', { name: 'Summary' });
+  await expect(summary.getByRole('heading', { name: CARDIOLOGY_BANK.title })).toBeVisible();
+  await expect(summary.getByText(`${total} Questions`)).toBeVisible();
+  await expect(page.getByRole('article', { name: /^Question \d+$/ })).toHaveCount(total);
+  await expect(page.getByRole('article', { name: 'Question 2' }).getByText('لم يتم الإجابة')).toBeVisible();
+  const correct = Number(
+    await summary
+      .getByRole('group', { name: 'Correct', exact: true })
+      .textContent()
+      .then((t) => /\d+/.exec(t ?? '')?.[0]),
+  );
+
+  // "View Question" reopens the run in reading mode with the recorded choice.
+  await page
+    .getByRole('article', { name: 'Question 1' })
+    .getByRole('button', { name: 'View Question' })
+    .click();
+  await expect(offlineHeading(page, 1, total)).toBeVisible();
+  await expect(options(page).first()).toHaveAttribute('aria-pressed', 'true');
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Offline Test Results' })).toBeVisible();
+
+  // Back leads to the bank list; the history lists the attempt and opens it, not the whole bank.
+  offline.recording = false;
+  await page.getByRole('button', { name: 'Back' }).click();
+  await openOfflineForm(page, CARDIOLOGY_BANK.title);
+  offline.recording = true;
+  await page.getByRole('button', { name: 'Previous Tests' }).click();
+  const history = page.getByRole('list', { name: 'Offline tests' });
+  const card = history.getByRole('listitem');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(`Test #${CARDIOLOGY_BANK.id}`);
+  await expect(card).toContainText('Reading Mode');
+  await expect(card).toContainText(`${total} Q`);
+  await expect(card).toContainText('Today');
+  await card.click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Offline Test Results' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Summary' }).getByText(`${total} Questions`)).toBeVisible();
+  await expect(page.getByRole('article', { name: /^Question \d+$/ })).toHaveCount(total);
+  await expect(
+    page.getByRole('region', { name: 'Summary' }).getByRole('group', { name: 'Correct', exact: true }),
+  ).toContainText(String(correct));
+
+  expect(offline.attempts).toEqual([]);
+});
+
+test('with the network off, a timed test counts its time, shows only the choice and is kept after its bank is deleted', async ({
+  context,
+  page,
+}) => {
+  await openBankList(page);
+  await download(page, CARDIOLOGY_BANK.title);
+  await download(page, BIOCHEMISTRY_BANK.title);
+  const offline = await goOffline(context, page);
+
+  await openOfflineForm(page, CARDIOLOGY_BANK.title);
+  await chooseOption(page, 'Test Mode', 'Test Mode: Testing (Timed)');
+  await page.getByRole('button', { name: "Let's Go" }).click();
+  await expect(offlineHeading(page, 1, 10)).toBeVisible();
+  const tile = options(page).nth(1);
+  await tile.click();
+  await backgroundOf(tile, shown.lightBlue);
+  await expect(page.getByRole('region', { name: 'Explanation' })).toHaveCount(0);
+  await expect(elapsedTime(page)).toHaveText(/^⏱ 00:0[2-9]$/, { timeout: 15_000 });
+  await strip(page).getByRole('button', { name: 'Question 10', exact: true }).click();
+  await options(page).first().click();
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Finish' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Offline Test Results' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Summary' }).getByText('10 Questions')).toBeVisible();
+
+  // The bank goes; its attempt stays in the history, which another bank's form opens.
+  offline.recording = false;
+  await page.getByRole('button', { name: 'Back' }).click();
+  await downloadedCard(page, CARDIOLOGY_BANK.title)
+    .getByRole('button', { name: `Delete ${CARDIOLOGY_BANK.title}` })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('status')).toHaveText('Test deleted successfully!');
+  await expect(downloadedCard(page, CARDIOLOGY_BANK.title)).toHaveCount(0);
+  await openOfflineForm(page, BIOCHEMISTRY_BANK.title);
+  offline.recording = true;
+  await page.getByRole('button', { name: 'Previous Tests' }).click();
+  const card = page.getByRole('list', { name: 'Offline tests' }).getByRole('listitem');
+  await expect(card).toHaveCount(1);
+  await expect(card).toContainText(CARDIOLOGY_BANK.title);
+  await expect(card).toContainText('Timed Test');
+  await expect(card).toContainText('10 Q');
+  await card.click();
+  await expect(page.getByRole('region', { name: 'Summary' }).getByText('10 Questions')).toBeVisible();
+  await expect(page.getByRole('article', { name: /^Question \d+$/ })).toHaveCount(10);
+
+  expect(offline.attempts).toEqual([]);
+});
