@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, ButtonBase, Card, Chip, LinearProgress, Typography } from '@mui/material';
+import { Box, Typography } from '@mui/material';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import CalendarTodayIcon from '@mui/icons-material/CalendarToday';
 import HistoryIcon from '@mui/icons-material/History';
@@ -17,6 +17,42 @@ import { textOr } from './offlineRows';
 import { OfflineTestResultPage } from './OfflineTestResultPage';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+
+const historyListStyles = {
+  p: 0,
+  m: 0,
+  listStyle: 'none',
+  '& .card': { mb: 1.5, borderRadius: 3, bgcolor: 'common.white', boxShadow: 1, overflow: 'hidden' },
+  '& .card > button': {
+    width: '100%',
+    display: 'flex',
+    flexDirection: 'column',
+    gap: 0.75,
+    p: 2,
+    border: 0,
+    background: 'none',
+    font: 'inherit',
+    textAlign: 'left',
+    cursor: 'pointer',
+    color: 'text.primary',
+  },
+  '& .line': { display: 'flex', alignItems: 'center', gap: 1 },
+  '& .number': { flex: 1, fontSize: 13, color: 'text.secondary' },
+  '& .chip': { px: 1, py: 0.25, borderRadius: 4, fontSize: 12, color: 'common.white' },
+  '& .title': {
+    fontWeight: 700,
+    display: '-webkit-box',
+    WebkitLineClamp: 2,
+    WebkitBoxOrient: 'vertical',
+    overflow: 'hidden',
+  },
+  '& .facts': { gap: 2, fontSize: 13 },
+  '& .facts > span': { display: 'flex', alignItems: 'center', gap: 0.5 },
+  '& .icon': { fontSize: 16 },
+  '& .track': { display: 'block', height: 6, borderRadius: 3, bgcolor: 'grey.300', overflow: 'hidden' },
+  '& .track > span': { display: 'block', height: '100%' },
+  '& .badge': { px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: 'common.white' },
+} as const;
 const AMBER = '#FFC107';
 
 function numberOr(value: unknown, fallback: number): number {
@@ -105,16 +141,14 @@ export class _OfflineUserTestsPageState extends ScreenState {
 
   _buildBadge(text: string, color: string): ReactNode {
     return (
-      <Box
-        component="span"
-        sx={{ px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: 'common.white' }}
-        style={{ backgroundColor: color }}
-      >
+      <span className="badge" style={{ backgroundColor: color }}>
         {text}
-      </Box>
+      </span>
     );
   }
 
+  // Plain elements styled by the list (see `historyListStyles`): a history holds hundreds of
+  // cards, and a themed component per part of each costs more than the reading itself.
   _buildTestItem(row: OfflineHistoryRecord): ReactNode {
     const id = textOr(row.test_id);
     const title = textOr(row.test_title, 'Offline Test');
@@ -123,70 +157,50 @@ export class _OfflineUserTestsPageState extends ScreenState {
     const color = scoreColor(score);
     const timed = textOr(row.test_mode, 'testing') === 'testing';
     const percent = `${score.toFixed(0)}%`;
+    const time = this._formatTime(seconds);
+    const open = () =>
+      void this.context.navigator.push(
+        <OfflineTestResultPage testId={id} historyCreatedAt={numberOr(row.created_at, 0)} />,
+      );
     return (
-      <Card component="li" key={row.id} sx={{ mb: 1.5, borderRadius: 3, listStyle: 'none' }}>
-        <ButtonBase
-          onClick={() =>
-            void this.context.navigator.push(
-              <OfflineTestResultPage testId={id} historyCreatedAt={numberOr(row.created_at, 0)} />,
-            )
-          }
-          sx={{ width: '100%', display: 'block', textAlign: 'left', p: 2 }}
-        >
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 1 }}>
-            <Typography sx={{ flex: 1, fontSize: 13, color: 'text.secondary' }}>
-              {`Test #${id.length > 8 ? `${id.slice(0, 8)}...` : id}`}
-            </Typography>
-            <Chip
-              size="small"
-              label={timed ? 'Timed Test' : 'Reading Mode'}
-              sx={{ color: 'common.white', bgcolor: timed ? colors.orange : colors.blue }}
-            />
-          </Box>
-          <Typography
-            sx={{
-              fontWeight: 700,
-              my: 0.5,
-              display: '-webkit-box',
-              WebkitLineClamp: 2,
-              WebkitBoxOrient: 'vertical',
-              overflow: 'hidden',
-            }}
-          >
-            {title}
-          </Typography>
-          <Box sx={{ display: 'flex', gap: 2, alignItems: 'center', fontSize: 13, mb: 1 }}>
-            <Box component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
-              <CalendarTodayIcon sx={{ fontSize: 16 }} />
+      <li key={row.id} className="card">
+        <button type="button" onClick={open}>
+          <span className="line">
+            <span className="number">{`Test #${id.length > 8 ? `${id.slice(0, 8)}...` : id}`}</span>
+            <span className="chip" style={{ backgroundColor: timed ? colors.orange : colors.blue }}>
+              {timed ? 'Timed Test' : 'Reading Mode'}
+            </span>
+          </span>
+          <span className="title">{title}</span>
+          <span className="line facts">
+            <span>
+              <CalendarTodayIcon className="icon" />
               {this._formatDate(numberOr(row.created_at, 0))}
-            </Box>
-            <Box component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }}>
-              <AccessTimeIcon sx={{ fontSize: 16 }} />
-              {this._formatTime(seconds)}
-            </Box>
-            <Box component="span" sx={{ display: 'flex', gap: 0.5, alignItems: 'center' }} style={{ color }}>
-              <InsertChartIcon sx={{ fontSize: 16 }} />
+            </span>
+            <span>
+              <AccessTimeIcon className="icon" />
+              {time}
+            </span>
+            <span style={{ color }}>
+              <InsertChartIcon className="icon" />
               {percent}
-            </Box>
-          </Box>
-          <LinearProgress
-            variant="determinate"
+            </span>
+          </span>
+          <span
+            className="track"
+            role="progressbar"
             aria-label={`Score ${percent}`}
-            value={Math.max(0, Math.min(100, score))}
-            sx={{
-              height: 6,
-              borderRadius: 3,
-              bgcolor: 'grey.300',
-              '& .MuiLinearProgress-bar': { bgcolor: color },
-            }}
-          />
-          <Box sx={{ display: 'flex', gap: 1, mt: 1 }}>
+            aria-valuenow={Math.round(score)}
+          >
+            <span style={{ width: `${Math.max(0, Math.min(100, score))}%`, backgroundColor: color }} />
+          </span>
+          <span className="line badges">
             {this._buildBadge(`${Math.trunc(numberOr(row.questions_count, 0))} Q`, colors.red)}
             {this._buildBadge(`Score: ${percent}`, color)}
-            {this._buildBadge(this._formatTime(seconds), AMBER)}
-          </Box>
-        </ButtonBase>
-      </Card>
+            {this._buildBadge(time, AMBER)}
+          </span>
+        </button>
+      </li>
     );
   }
 
@@ -202,7 +216,7 @@ export class _OfflineUserTestsPageState extends ScreenState {
       );
     }
     return (
-      <Box component="ul" aria-label="Offline tests" sx={{ p: 0, m: 0 }}>
+      <Box component="ul" aria-label="Offline tests" sx={historyListStyles}>
         {rows.map((row) => this._buildTestItem(row))}
       </Box>
     );

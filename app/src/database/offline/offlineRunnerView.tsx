@@ -1,4 +1,4 @@
-import { useState, type ReactNode } from 'react';
+import { memo, useState, type ReactNode } from 'react';
 import { Box, Button, ButtonBase, Card, IconButton, Tooltip, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
@@ -22,6 +22,10 @@ import { OfflineCopyMenu } from './OfflineCopyMenu';
 // no state of its own beyond what its parts need to draw.
 
 type State = _OfflineUserTestPageState;
+
+// A tap redraws the whole screen; the HTML of the question and its options is sanitised and
+// parsed again only when it changes.
+const Html = memo(HtmlView);
 
 export function _getQuestionCircleColor(state: State, index: number): ThemeColor {
   if (index === state.currentQuestionIndex) return colors.blue;
@@ -79,7 +83,7 @@ function buildQuestion(state: State): ReactNode {
   return (
     <Card sx={{ p: 2, mb: 2, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
       <Box role="article" aria-label="Question" sx={{ flex: 1, minWidth: 0 }}>
-        <HtmlView html={_removeImageTagsFromHtml(questionHtml(state))} />
+        <Html html={_removeImageTagsFromHtml(questionHtml(state))} />
         {_extractImagesFromHtml(textOr(state.currentQuestion.title))}
       </Box>
       <Tooltip title="Copy question with answers">
@@ -178,7 +182,7 @@ function buildOptions(state: State): ReactNode {
               border: `1px solid ${colors.lightGrey}`,
             }}
           >
-            <HtmlView html={text} />
+            <Html html={text} />
           </ButtonBase>
         );
       })}
@@ -203,7 +207,7 @@ function buildExplanation(state: State): ReactNode {
         sx={{ p: 2, borderRadius: 2, border: '1px solid' }}
         style={{ backgroundColor: 'rgba(33, 150, 243, 0.08)', borderColor: 'rgba(33, 150, 243, 0.3)' }}
       >
-        <HtmlView html={_removeImageTagsFromHtml(state.explanation)} />
+        <Html html={_removeImageTagsFromHtml(state.explanation)} />
         {_extractImagesFromHtml(state.explanation)}
       </Box>
     </Box>
