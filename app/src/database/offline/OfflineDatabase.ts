@@ -26,6 +26,7 @@ import {
   UPGRADE_TABLES,
   deleteTestStatements,
   questionCountWithFiltersStatement,
+  answersOfQuestionsStatement,
   questionsByIdsStatement,
   questionsWithFiltersStatement,
   saveQuestionsStatements,
@@ -505,6 +506,23 @@ export class OfflineDatabase {
       logFailure('Error saving offline test result', error);
       throw error;
     }
+  }
+
+  /** The options of many questions in one read, by question id, each list in stored order. */
+  async getAnswersOfQuestions(questionIds: readonly string[]): Promise<Map<string, QuestionAnswerRow[]>> {
+    const byQuestion = new Map<string, QuestionAnswerRow[]>();
+    const unique = [...new Set(questionIds)];
+    // Chunks stay far below SQLite's cap on parameters of one statement.
+    for (let first = 0; first < unique.length; first += 500) {
+      const { sql, params = [] } = answersOfQuestionsStatement(unique.slice(first, first + 500));
+      const rows = await this.list<QuestionAnswerRow>('Error getting answers', sql, params);
+      for (const row of rows) {
+        const list = byQuestion.get(row.question_id);
+        if (list) list.push(row);
+        else byQuestion.set(row.question_id, [row]);
+      }
+    }
+    return byQuestion;
   }
 
   /** The bank's rows of these question ids (a bank stored twice may give two of one id). */

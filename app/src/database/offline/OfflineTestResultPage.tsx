@@ -112,13 +112,12 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
         const id = textOr(answer.question_id);
         if (id !== '') byQuestion.set(id, answer);
       }
-      const entries: OfflineResultDetail[] = [];
-      for (const row of rows) {
-        const questionId = questionIdOf(row);
-        if (questionId === '') continue;
-        const options = await this._database.getQuestionAnswers(questionId);
-        entries.push(this.detailOf(row, options, byQuestion.get(questionId)));
-      }
+      const listed = rows.filter((row) => questionIdOf(row) !== '');
+      // One read for all the options: a test of a hundred questions is one round trip, not a hundred.
+      const optionsOf = await this._database.getAnswersOfQuestions(listed.map(questionIdOf));
+      const entries = listed.map((row) =>
+        this.detailOf(row, optionsOf.get(questionIdOf(row)) ?? [], byQuestion.get(questionIdOf(row))),
+      );
       if (!this.mounted) return;
       this.setState(() => {
         if (entries.length > 0) {

@@ -291,7 +291,9 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
         answers.push({ questionId, answerId: 0, isCorrect: false, timeTaken });
         continue;
       }
-      const options = await this._database.getQuestionAnswers(questionId);
+      // Options shown in this run are cached; others (a review run's rows) are read.
+      const options =
+        this.answersCache.get(questionId) ?? (await this._database.getQuestionAnswers(questionId));
       const chosen = chosenOption(options, row.answer_id);
       answers.push({
         questionId,

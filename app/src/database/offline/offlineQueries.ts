@@ -436,3 +436,10 @@ export function questionsByIdsStatement(testId: string, questionIds: readonly st
     params: [testId, ...questionIds],
   };
 }
+
+export function answersOfQuestionsStatement(questionIds: readonly string[]): SqliteStatement {
+  return {
+    sql: `SELECT * FROM question_answers WHERE question_id IN (${placeholders(questionIds.length)}) ORDER BY id`,
+    params: [...questionIds],
+  };
+}
