@@ -104,6 +104,7 @@ const figures = {
   tap: [] as number[],
   finish: [] as number[],
   history: [] as number[],
+  historyRead: [] as number[],
 };
 
 test('offline test screens on four banks of 5,000 questions', async () => {
@@ -132,6 +133,10 @@ test('offline test screens on four banks of 5,000 questions', async () => {
       () => (document.querySelector('[aria-label="Offline tests"]')?.children.length ?? 0) >= HISTORY_ROWS,
     );
     if (counted) figures.history.push(history);
+    // The database's share of it: the read alone.
+    const readStarted = performance.now();
+    await OfflineDatabase.instance.getOfflineTestsHistory();
+    if (counted) figures.historyRead.push(performance.now() - readStarted);
     navigator.pop();
     await until(() => byRole('button', "Let's Go") !== undefined);
 
@@ -196,6 +201,11 @@ afterAll(() => {
       row(
         `"Previous Tests" to ${HISTORY_ROWS} attempts (${figures.history.length})`,
         figures.history,
+        TARGETS.history,
+      ),
+      row(
+        `  of it, the history read alone (${figures.historyRead.length})`,
+        figures.historyRead,
         TARGETS.history,
       ),
       '',
