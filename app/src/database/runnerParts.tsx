@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -29,6 +29,10 @@ import { answerLetter } from './runnerEntries';
 // offline one show a question, its answers and the way between questions alike.
 
 const htmlRenderers: TagRenderers = { img: htmlImageRenderer };
+
+// A tap or a tick redraws the whole screen; the HTML of the question, its answers and its
+// explanation is sanitised and parsed again only when it changes.
+const Html = memo(HtmlView);
 
 /** The top bar's copy menu; `anchor` is the open menu's button, null while closed. */
 export function buildCopyMenu(options: {
@@ -97,12 +101,13 @@ export function buildNavigationRow(options: {
   );
 }
 
-/** The question's heading HTML with its copy button. */
-export function buildQuestionCard(html: string, onCopy: () => void): ReactNode {
+/** The question's heading HTML with its copy button; `below` follows the HTML (its pictures). */
+export function buildQuestionCard(html: string, onCopy: () => void, below?: ReactNode): ReactNode {
   return (
     <Card sx={{ p: 2, mb: 2, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
       <Box role="article" aria-label="Question" sx={{ flex: 1, minWidth: 0 }}>
-        <HtmlView html={html} renderers={htmlRenderers} />
+        <Html html={html} renderers={htmlRenderers} />
+        {below}
       </Box>
       <Tooltip title="Copy question with answers">
         <IconButton aria-label="Copy question with answers" onClick={onCopy}>
@@ -193,7 +198,7 @@ export function buildAnswers(options: {
               {letter}
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, pt: 0.5 }}>
-              <HtmlView html={htmlOf(answer.answer)} renderers={htmlRenderers} />
+              <Html html={htmlOf(answer.answer)} renderers={htmlRenderers} />
             </Box>
           </ButtonBase>
         );
@@ -202,8 +207,8 @@ export function buildAnswers(options: {
   );
 }
 
-/** The explanation card with its copy button. */
-export function buildExplanation(html: string, onCopy: () => void): ReactNode {
+/** The explanation card with its copy button; `below` follows the HTML (its pictures). */
+export function buildExplanation(html: string, onCopy: () => void, below?: ReactNode): ReactNode {
   return (
     <Card role="region" aria-label="Explanation" sx={{ p: 2, mt: 1, bgcolor: colors.paleBlue }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
@@ -215,7 +220,8 @@ export function buildExplanation(html: string, onCopy: () => void): ReactNode {
           </IconButton>
         </Tooltip>
       </Box>
-      <HtmlView html={html} renderers={htmlRenderers} />
+      <Html html={html} renderers={htmlRenderers} />
+      {below}
     </Card>
   );
 }

@@ -343,16 +343,16 @@ export class OfflineDatabase {
     answerId: number,
     isCorrect: boolean,
     timeTaken: number,
+    { db, answeredAt = Date.now() }: { db?: SqliteExecutor; answeredAt?: number } = {},
   ): Promise<void> {
-    const db = await this.database;
-    await db.run(SQL.saveUserAnswer, [
+    await (db ?? (await this.database)).run(SQL.saveUserAnswer, [
       resultId,
       testId,
       questionId,
       answerId,
       timeTaken,
       isCorrect ? 1 : 0,
-      Date.now(),
+      answeredAt,
     ]);
   }
 
@@ -486,15 +486,11 @@ export class OfflineDatabase {
           mode,
         ]);
         for (const answer of test.answers) {
-          await tx.run(SQL.saveUserAnswer, [
-            lastInsertRowid,
-            testId,
-            answer.questionId,
-            answer.answerId,
-            answer.timeTaken,
-            answer.isCorrect ? 1 : 0,
-            now,
-          ]);
+          const { questionId, answerId, isCorrect, timeTaken } = answer;
+          await this.insertAnswer(lastInsertRowid, testId, questionId, answerId, isCorrect, timeTaken, {
+            db: tx,
+            answeredAt: now,
+          });
         }
         await tx.run(SQL.addHistory, [testId, testTitle, totalQuestions, timeElapsed, test.score, now, mode]);
         return lastInsertRowid;

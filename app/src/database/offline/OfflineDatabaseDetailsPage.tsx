@@ -7,6 +7,7 @@ import { errorText } from '../../services/AppException';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
+import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
 import type { SystemGroupRecord, TestMode } from '../DatabaseDetailsPage';
 import { buildCheckbox, buildOptionItem, buildSectionTitle, buildSelectionButton } from '../formParts';
@@ -26,7 +27,6 @@ export interface OfflineDatabaseDetailsPageProps {
 export const OFFLINE_QUESTION_COUNTS: readonly number[] = Array.from({ length: 10 }, (_, i) => (i + 1) * 10);
 
 const MESSAGE_MS = 4000;
-const LIGHT_BLUE = '#E3F2FD';
 
 function present(value: unknown): boolean {
   return value !== undefined && value !== null;
@@ -323,7 +323,7 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
           this.setState(() => (this._showSystems = !this._showSystems)),
         )}
         {this._showSystems && this._buildSystemsSelection()}
-        <Box sx={{ mt: 2, p: 2, borderRadius: 2 }} style={{ backgroundColor: LIGHT_BLUE }}>
+        <Box sx={{ mt: 2, p: 2, borderRadius: 2 }} style={{ backgroundColor: colors.lightBlue }}>
           <Typography>
             Total available questions:{' '}
             <Box component="strong" sx={{ fontWeight: 700 }}>
@@ -345,7 +345,7 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
 
   build(): ReactNode {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F7FB' }}>
+      <PageFrame>
         <TopBar title={this.widget.title} />
         {this._isLoading ? (
           <CenteredProgress />
@@ -367,7 +367,7 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
             {this.buildForm()}
           </Box>
         )}
-      </Box>
+      </PageFrame>
     );
   }
 }

@@ -7,6 +7,7 @@ import { htmlImageRenderer } from '../../toolkit/NetworkImage';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
+import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
 import { _formatTime } from '../questionText';
 import { _buildAnswerSection, _buildStatCard } from '../resultParts';
@@ -271,7 +272,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
 
   build(): ReactNode {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F7FB' }}>
+      <PageFrame>
         <TopBar title="Offline Test Results" />
         {this.isLoading ? (
           <CenteredProgress />
@@ -284,7 +285,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
             {this._buildQuestionsList()}
           </Box>
         )}
-      </Box>
+      </PageFrame>
     );
   }
 }

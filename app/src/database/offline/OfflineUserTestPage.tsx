@@ -2,12 +2,12 @@ import type { ReactNode } from 'react';
 import { Box, Button, DialogActions, DialogContent, Typography } from '@mui/material';
 import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlined';
 import ErrorIcon from '@mui/icons-material/Error';
-import { platform } from '../../platform/registry';
 import { errorText } from '../../services/AppException';
 import { showDialog } from '../../toolkit/dialogs';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
-import { _cleanHtmlText, _extractTextWithFormatting } from '../questionText';
+import { _cleanHtmlText } from '../questionText';
+import { copyExplanation, copyWithConfirmation, QUESTION_COPIED } from '../runnerCopy';
 import { answerLetter } from '../runnerEntries';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { FinishedOfflineTest } from './OfflineRecords';
@@ -58,6 +58,8 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
   readonly secondsByRow = new Map<number, number>();
   /** A finish is being written; a second press does nothing. */
   isFinishing = false;
+  /** The open copy menu's button; null while it is closed. */
+  copyMenuAnchor: HTMLElement | null = null;
 
   private tick: ReturnType<typeof setTimeout> | null = null;
 
@@ -341,28 +343,6 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
     );
   }
 
-  private async copy(text: string, content: string, durationMs: number, ok: boolean): Promise<void> {
-    try {
-      await platform('clipboard').writeText(text);
-    } catch (error) {
-      console.log(`Error copying to the clipboard: ${errorText(error)}`);
-      if (this.mounted) {
-        this.context.messenger.showSnackBar({
-          content: 'Could not copy to the clipboard',
-          color: colors.red,
-        });
-      }
-      return;
-    }
-    if (!this.mounted) return;
-    this.context.messenger.showSnackBar({
-      content,
-      color: colors.green,
-      durationMs,
-      action: ok ? { label: 'OK', onPressed: () => {} } : undefined,
-    });
-  }
-
   /** Number, title and every option, none marked as right. */
   _questionWithAnswersText(): string {
     const number = this.currentQuestion.question_number;
@@ -380,22 +360,11 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
   }
 
   async _copyQuestionWithAnswers(): Promise<void> {
-    await this.copy(
-      this._questionWithAnswersText(),
-      '✅ Question with answers copied to clipboard',
-      3000,
-      true,
-    );
+    await copyWithConfirmation(this.context, this._questionWithAnswersText(), QUESTION_COPIED);
   }
 
   async _copyExplanation(): Promise<void> {
-    if (this.explanation === '') return;
-    await this.copy(
-      _extractTextWithFormatting(this.explanation),
-      '✅ Explanation copied to clipboard',
-      2000,
-      false,
-    );
+    await copyExplanation(this.context, this.explanation);
   }
 
   build(): ReactNode {

@@ -53,7 +53,6 @@ const historyListStyles = {
   '& .track > span': { display: 'block', height: '100%' },
   '& .badge': { px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: 'common.white' },
 } as const;
-const AMBER = '#FFC107';
 
 function numberOr(value: unknown, fallback: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -197,7 +196,7 @@ export class _OfflineUserTestsPageState extends ScreenState {
           <span className="line badges">
             {this._buildBadge(`${Math.trunc(numberOr(row.questions_count, 0))} Q`, colors.red)}
             {this._buildBadge(`Score: ${percent}`, color)}
-            {this._buildBadge(time, AMBER)}
+            {this._buildBadge(time, colors.amber)}
           </span>
         </button>
       </li>

@@ -1,22 +1,19 @@
 import { memo, useState, type ReactNode } from 'react';
-import { Box, Button, ButtonBase, Card, IconButton, Tooltip, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
-import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
+import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
-import ContentCopyIcon from '@mui/icons-material/ContentCopy';
-import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { HtmlView } from '../../toolkit/HtmlView';
 import { showImageDialog } from '../../toolkit/ImageDialog';
 import { IMAGE_PLACEHOLDER_COLOR } from '../../toolkit/NetworkImage';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
+import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
-import { _formatTime } from '../questionText';
 import { QuestionStrip } from '../QuestionStrip';
+import { circleColor } from '../runnerEntries';
+import { buildCopyMenu, buildExplanation, buildNavigationRow, buildQuestionCard } from '../runnerParts';
 import { colors, type ThemeColor } from '../../toolkit/theme';
 import { _extractImagesFromHtml, _removeImageTagsFromHtml } from './offlineImages';
 import { isAnswered, optionIdentity, optionNumber, textOr, type OfflineRow } from './offlineRows';
 import type { _OfflineUserTestPageState } from './OfflineUserTestPage';
-import { OfflineCopyMenu } from './OfflineCopyMenu';
 
 // The offline runner's screen: it reads the runner's state and calls its operations, and keeps
 // no state of its own beyond what its parts need to draw.
@@ -27,12 +24,9 @@ type State = _OfflineUserTestPageState;
 // parsed again only when it changes.
 const Html = memo(HtmlView);
 
+/** The strip's colours are the online runner's. */
 export function _getQuestionCircleColor(state: State, index: number): ThemeColor {
-  if (index === state.currentQuestionIndex) return colors.blue;
-  const row = state.testQuestions[index];
-  if (!isAnswered(row?.answer_id)) return colors.lightGrey;
-  if (state.isTesting) return colors.blue;
-  return row.result === 'correct' ? colors.green : colors.red;
+  return circleColor(state.testQuestions[index], index === state.currentQuestionIndex, state.isTesting);
 }
 
 export function _getAnswerColor(state: State, option: OfflineRow): ThemeColor {
@@ -49,53 +43,6 @@ export function questionHtml(state: State): string {
   const row = state.currentQuestion;
   const number = textOr(row.question_number, String(state.currentQuestionIndex + 1));
   return `<div style=" ">#${number} - ${textOr(row.title)}</div>`;
-}
-
-function buildNavigationRow(state: State): ReactNode {
-  const index = state.currentQuestionIndex;
-  const isLast = index + 1 === state.testQuestions.length;
-  return (
-    <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', px: 2, py: 1 }}>
-      <Button
-        startIcon={<ArrowBackIcon />}
-        disabled={index < 1}
-        onClick={() => void state._navigateToQuestion(index - 1)}
-      >
-        Previous
-      </Button>
-      {state.isTesting && (
-        <Typography aria-label="Elapsed time" sx={{ fontWeight: 600 }}>
-          {`⏱ ${_formatTime(state.elapsedSeconds)}`}
-        </Typography>
-      )}
-      <Button
-        endIcon={<ArrowForwardIcon />}
-        disabled={isLast && state.isFinishing}
-        onClick={() => void (isLast ? state._finishTest() : state._navigateToQuestion(index + 1))}
-      >
-        {isLast ? 'Finish' : 'Next'}
-      </Button>
-    </Box>
-  );
-}
-
-function buildQuestion(state: State): ReactNode {
-  return (
-    <Card sx={{ p: 2, mb: 2, display: 'flex', gap: 1, alignItems: 'flex-start' }}>
-      <Box role="article" aria-label="Question" sx={{ flex: 1, minWidth: 0 }}>
-        <Html html={_removeImageTagsFromHtml(questionHtml(state))} />
-        {_extractImagesFromHtml(textOr(state.currentQuestion.title))}
-      </Box>
-      <Tooltip title="Copy question with answers">
-        <IconButton
-          aria-label="Copy question with answers"
-          onClick={() => void state._copyQuestionWithAnswers()}
-        >
-          <ContentCopyIcon fontSize="small" />
-        </IconButton>
-      </Tooltip>
-    </Card>
-  );
 }
 
 function AttachmentTile({ path, index, onTap }: { path: string; index: number; onTap: () => void }) {
@@ -190,30 +137,6 @@ function buildOptions(state: State): ReactNode {
   );
 }
 
-function buildExplanation(state: State): ReactNode {
-  if (!state.isAnswered || state.isTesting || state.explanation === '') return null;
-  return (
-    <Box role="region" aria-label="Explanation" sx={{ mt: 1 }}>
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-        <InfoOutlinedIcon sx={{ color: colors.blue }} />
-        <Typography sx={{ flex: 1, fontWeight: 600 }}>Explanation:</Typography>
-        <Tooltip title="Copy explanation">
-          <IconButton aria-label="Copy explanation" onClick={() => void state._copyExplanation()}>
-            <ContentCopyIcon fontSize="small" />
-          </IconButton>
-        </Tooltip>
-      </Box>
-      <Box
-        sx={{ p: 2, borderRadius: 2, border: '1px solid' }}
-        style={{ backgroundColor: 'rgba(33, 150, 243, 0.08)', borderColor: 'rgba(33, 150, 243, 0.3)' }}
-      >
-        <Html html={_removeImageTagsFromHtml(state.explanation)} />
-        {_extractImagesFromHtml(state.explanation)}
-      </Box>
-    </Box>
-  );
-}
-
 function buildStrip(state: State): ReactNode {
   const circles = state.testQuestions.map((row, index) => ({
     color: _getQuestionCircleColor(state, index),
@@ -231,15 +154,31 @@ function buildBody(state: State): ReactNode {
       </Box>
     );
   }
+  const showExplanation = state.isAnswered && !state.isTesting && state.explanation !== '';
   return (
     <>
       {buildStrip(state)}
-      {buildNavigationRow(state)}
+      {buildNavigationRow({
+        index: state.currentQuestionIndex,
+        count: state.testQuestions.length,
+        elapsedSeconds: state.isTesting ? state.elapsedSeconds : null,
+        onGo: state.onStripTap,
+        onFinish: () => void state._finishTest(),
+      })}
       <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-        {buildQuestion(state)}
+        {buildQuestionCard(
+          _removeImageTagsFromHtml(questionHtml(state)),
+          () => void state._copyQuestionWithAnswers(),
+          _extractImagesFromHtml(textOr(state.currentQuestion.title)),
+        )}
         {buildAttachments(state)}
         {buildOptions(state)}
-        {buildExplanation(state)}
+        {showExplanation &&
+          buildExplanation(
+            _removeImageTagsFromHtml(state.explanation),
+            () => void state._copyExplanation(),
+            _extractImagesFromHtml(state.explanation),
+          )}
       </Box>
     </>
   );
@@ -247,13 +186,16 @@ function buildBody(state: State): ReactNode {
 
 export function buildOfflineRunner(state: State): ReactNode {
   const title = `Offline Test - Question ${state.currentQuestionIndex + 1} of ${state.testQuestions.length}`;
+  const menu = buildCopyMenu({
+    anchor: state.copyMenuAnchor,
+    onOpen: (anchor) => state.setState(() => (state.copyMenuAnchor = anchor)),
+    onClose: () => state.setState(() => (state.copyMenuAnchor = null)),
+    onCopyQuestion: () => void state._copyQuestionWithAnswers(),
+  });
   return (
-    <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: '#F5F7FB' }}>
-      <TopBar
-        title={title}
-        actions={<OfflineCopyMenu onCopy={() => void state._copyQuestionWithAnswers()} />}
-      />
+    <PageFrame>
+      <TopBar title={title} actions={menu} />
       {buildBody(state)}
-    </Box>
+    </PageFrame>
   );
 }
