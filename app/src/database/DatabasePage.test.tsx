@@ -425,6 +425,17 @@ describe('downloaded section', () => {
     expect(downloadedCard('Surgery').getByText(/^Size/).textContent).toMatch(/^Size \(Estimated\): 80 KB/);
   });
 
+  it("a downloaded card's play button opens the bank's offline create-test form", async () => {
+    await offline().saveTest({ id: 12, title: 'Cardiology' });
+    await offline().saveQuestions('12', [question(1)]);
+    serveBanks([]);
+    const { navigator } = await openList();
+    fireEvent.click(downloadedCard('Cardiology').getByRole('button', { name: 'Play Cardiology' }));
+    await settle();
+    expect(pageNames(navigator)).toEqual(['DatabasePage', 'OfflineDatabaseDetailsPage']);
+    expect(screen.getByRole('heading', { level: 1, name: 'Cardiology' })).toBeInTheDocument();
+  });
+
   it('reloads when the registry reports a completed download', async () => {
     serveBanks([]);
     await openList();
