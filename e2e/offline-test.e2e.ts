@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { BIOCHEMISTRY_BANK, CARDIOLOGY_BANK } from '../service/src/seed.ts';
 import { openBankList, resetService } from './support';
@@ -42,6 +43,22 @@ async function goOffline(context: BrowserContext, page: Page) {
   return recorder;
 }
 
+// The meaning colours the screens must use (blue, red, green, orange, amber, and the blue of the
+// category bar's pressed item) fall short of the contrast rule; every other serious fault counts.
+const PART_COLOURS = /#(2196f3|f44336|4caf50|ff9800|ffc107|4dabf5)\b/;
+
+/** Serious accessibility faults of the page as it stands, as "rule: target" lines. */
+async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => v.id !== 'color-contrast' || !PART_COLOURS.test(node.failureSummary ?? ''))
+        .map((node) => `${v.id}: ${node.target.join(' ')}`),
+    );
+}
+
 async function openOfflineForm(page: Page, title: string): Promise<void> {
   await downloadedCard(page, title)
     .getByRole('button', { name: `Play ${title}` })
@@ -82,6 +99,7 @@ test('with the network off, a downloaded bank builds a test, runs it in reading 
     form(page).getByText(`Total available questions: ${CARDIOLOGY_BANK.questionCount}`),
   ).toBeVisible();
   const matching = await chooseFirstSubjectAndSystem(page);
+  expect(await seriousViolations(page)).toEqual([]);
   expect(matching).toBeGreaterThan(0);
   await chooseOption(page, 'Number of Questions', '100 Questions');
   await page.getByRole('button', { name: "Let's Go" }).click();
@@ -111,6 +129,7 @@ test('with the network off, a downloaded bank builds a test, runs it in reading 
   );
   expect(colours).toContain(shown.lightGreen);
   await expect(page.getByRole('region', { name: 'Explanation' })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
 
   // The last question: the verdict follows the answer.
   await strip(page)
@@ -137,6 +156,7 @@ test('with the network off, a downloaded bank builds a test, runs it in reading 
   await expect(summary.getByText(`${total} Questions`)).toBeVisible();
   await expect(page.getByRole('article', { name: /^Question \d+$/ })).toHaveCount(total);
   await expect(page.getByRole('article', { name: 'Question 2' }).getByText('لم يتم الإجابة')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
   const correct = Number(
     await summary
       .getByRole('group', { name: 'Correct', exact: true })
@@ -167,6 +187,7 @@ test('with the network off, a downloaded bank builds a test, runs it in reading 
   await expect(card).toContainText('Reading Mode');
   await expect(card).toContainText(`${total} Q`);
   await expect(card).toContainText('Today');
+  expect(await seriousViolations(page)).toEqual([]);
   await card.click();
   await expect(page.getByRole('heading', { level: 1, name: 'Offline Test Results' })).toBeVisible();
   await expect(page.getByRole('region', { name: 'Summary' }).getByText(`${total} Questions`)).toBeVisible();
