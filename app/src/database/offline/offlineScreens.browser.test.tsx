@@ -199,6 +199,11 @@ describe('the offline create-test form, bad input and filters', () => {
       message: 'No questions match your filters',
     },
     {
+      name: 'questions without ids or subjects',
+      bank: [question(1, { id: undefined, subject: null }), question(2, { id: null, subject: null })],
+      drawn: 2,
+    },
+    {
       name: 'a count larger than the bank',
       bank: Array.from({ length: 30 }, (_, i) => question(i + 1)),
       count: 100,
