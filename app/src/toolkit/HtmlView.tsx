@@ -1,6 +1,14 @@
-import DOMPurify from 'dompurify';
-import parse, { Element, domToReact, type DOMNode, type HTMLReactParserOptions } from 'html-react-parser';
+import parse, {
+  attributesToProps,
+  Element,
+  domToReact,
+  type DOMNode,
+  type HTMLReactParserOptions,
+} from 'html-react-parser';
 import type { CSSProperties, ReactNode } from 'react';
+import { ALLOWED_ATTRIBUTES, ALLOWED_TAGS, sanitizeHtml } from './safeHtml';
+
+export { sanitizeHtml } from './safeHtml';
 
 export type TagStyles = Readonly<Record<string, CSSProperties>>;
 
@@ -8,14 +16,25 @@ export type TagStyles = Readonly<Record<string, CSSProperties>>;
 export type TagRenderer = (attribs: Readonly<Record<string, string>>, children: ReactNode) => ReactNode;
 export type TagRenderers = Readonly<Record<string, TagRenderer>>;
 
-/** Removes scripts, event handlers and other active content from service HTML. */
-export function sanitizeHtml(html: string): string {
-  return DOMPurify.sanitize(html, { USE_PROFILES: { html: true } });
+// The box the HTML stays in: paint containment clips anything drawn outside it and makes it the
+// containing block of whatever might still be positioned; wide tables scroll inside it.
+const BOX_STYLE: CSSProperties = {
+  contain: 'content',
+  maxWidth: '100%',
+  overflowX: 'auto',
+  overflowWrap: 'anywhere',
+};
+
+const DEFAULT_TAG_STYLES: TagStyles = { img: { maxWidth: '100%', height: 'auto' } };
+
+function allowedAttributes(attribs: Readonly<Record<string, string>>): Record<string, string> {
+  return Object.fromEntries(Object.entries(attribs).filter(([name]) => ALLOWED_ATTRIBUTES.has(name)));
 }
 
 /**
  * Service HTML rendered as elements, sanitised first, with a style per tag name and, for the
  * tags in `renderers`, a component of the caller's own (an image with loading and error states).
+ * Only allowed elements and attributes become React elements, whatever the parser hands back.
  */
 export function HtmlView({
   html,
@@ -31,16 +50,18 @@ export function HtmlView({
   const options: HTMLReactParserOptions = {
     replace(node) {
       if (!(node instanceof Element)) return undefined;
-      const render = Object.hasOwn(renderers, node.name) ? renderers[node.name] : undefined;
-      if (render) return <>{render(node.attribs, domToReact(node.children as DOMNode[], options))}</>;
-      const extra = tagStyles[node.name];
-      if (!extra) return undefined;
-      const Tag = node.name as keyof React.JSX.IntrinsicElements;
-      const { style: _ignored, class: className, ...attribs } = node.attribs;
+      if (!ALLOWED_TAGS.has(node.name)) return <></>;
+      const attribs = allowedAttributes(node.attribs);
       const children: ReactNode = domToReact(node.children as DOMNode[], options);
-      const props: Record<string, unknown> = { ...attribs, className, style: extra };
-      return <Tag {...props}>{children}</Tag>;
+      const render = Object.hasOwn(renderers, node.name) ? renderers[node.name] : undefined;
+      if (render) return <>{render(attribs, children)}</>;
+      const props = attributesToProps(attribs) as Record<string, unknown>;
+      const extra = tagStyles[node.name] ?? DEFAULT_TAG_STYLES[node.name];
+      if (extra) props.style = { ...(props.style as CSSProperties | undefined), ...extra };
+      const Tag = node.name as keyof React.JSX.IntrinsicElements;
+      // Void elements (br, img, hr, col) take no children.
+      return node.children.length === 0 ? <Tag {...props} /> : <Tag {...props}>{children}</Tag>;
     },
   };
-  return <div style={style}>{parse(sanitizeHtml(html), options)}</div>;
+  return <div style={{ ...BOX_STYLE, ...style }}>{parse(sanitizeHtml(html), options)}</div>;
 }
