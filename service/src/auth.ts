@@ -1,55 +1,8 @@
-import {
-  createHash,
-  randomBytes,
-  scrypt,
-  scryptSync,
-  timingSafeEqual,
-  type ScryptOptions,
-} from 'node:crypto';
+import { createHash, randomBytes, timingSafeEqual } from 'node:crypto';
 import type { Database } from 'better-sqlite3';
 import type { FastifyRequest } from 'fastify';
+import type { Clock } from './clock.ts';
 import { HttpError } from './replies.ts';
-
-// Stored password form: "scrypt$N$r$p$salt$key" (salt and key in base64), so that a later rise of the cost
-// still verifies the hashes written before it.
-const COST = { N: 16384, r: 8, p: 1 } as const;
-const KEY_LENGTH = 32;
-const SALT_LENGTH = 16;
-const PREFIX = 'scrypt';
-// Verifying against this for an unknown login keeps its reply time close to a wrong password's.
-const ABSENT_SALT = randomBytes(SALT_LENGTH);
-
-export function hashPassword(password: string): string {
-  const salt = randomBytes(SALT_LENGTH);
-  const key = scryptSync(password, salt, KEY_LENGTH, COST);
-  return [PREFIX, COST.N, COST.r, COST.p, salt.toString('base64'), key.toString('base64')].join('$');
-}
-
-function derive(password: string, salt: Buffer, length: number, cost: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, length, cost, (error, key) => (error ? reject(error) : resolve(key)));
-  });
-}
-
-/** False for a wrong password, an absent account (`stored` undefined) and a stored hash that cannot be read. */
-export async function verifyPassword(password: string, stored: string | undefined): Promise<boolean> {
-  const fields = stored?.split('$') ?? [];
-  if (fields.length !== 6 || fields[0] !== PREFIX) {
-    await derive(password, ABSENT_SALT, KEY_LENGTH, COST);
-    return false;
-  }
-  const [N, r, p] = fields.slice(1, 4).map(Number);
-  const salt = Buffer.from(fields[4], 'base64');
-  const expected = Buffer.from(fields[5], 'base64');
-  if (expected.length === 0) return false;
-  try {
-    const key = await derive(password, salt, expected.length, { N, r, p });
-    return timingSafeEqual(key, expected);
-  } catch {
-    // Cost parameters that scrypt refuses mean a damaged record, never a match.
-    return false;
-  }
-}
 
 export function newToken(): string {
   return randomBytes(32).toString('base64url');
@@ -74,18 +27,54 @@ interface SessionRow {
   id: number;
   user_id: number | null;
   device_session_hash: string | null;
+  created_at: number;
+  last_used_at: number;
+}
+
+const DAY = 24 * 60 * 60 * 1000;
+
+/** A session ends when it has not been used for `idleMs`, or `absoluteMs` after it began. */
+export const SESSION_LIFETIMES = {
+  student: { idleMs: 30 * DAY, absoluteMs: 90 * DAY },
+  guest: { idleMs: DAY, absoluteMs: DAY },
+} as const;
+
+// The last use is written at most this often, so reads do not each cost a write.
+const TOUCH_EVERY_MS = 60_000;
+
+function expired(row: Pick<SessionRow, 'user_id' | 'created_at' | 'last_used_at'>, now: number): boolean {
+  const lifetime = row.user_id === null ? SESSION_LIFETIMES.guest : SESSION_LIFETIMES.student;
+  return now - row.last_used_at >= lifetime.idleMs || now - row.created_at >= lifetime.absoluteMs;
+}
+
+/** Removes every ended session; a guest's tests go with its session. Returns how many were removed. */
+export function purgeExpiredSessions(db: Database, now: number): number {
+  const { student, guest } = SESSION_LIFETIMES;
+  return db
+    .prepare(
+      `DELETE FROM sessions WHERE
+         (user_id IS NULL AND (last_used_at <= ? OR created_at <= ?)) OR
+         (user_id IS NOT NULL AND (last_used_at <= ? OR created_at <= ?))`,
+    )
+    .run(now - guest.idleMs, now - guest.absoluteMs, now - student.idleMs, now - student.absoluteMs).changes;
 }
 
 /** Opens a session and returns its bearer token; the clear token exists only in this reply. */
-export function createSession(db: Database, userId: number | null, deviceSessionId: string | null): string {
+export function createSession(
+  db: Database,
+  userId: number | null,
+  deviceSessionId: string | null,
+  now: number,
+): string {
   const token = newToken();
   db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, device_session_hash, created_at) VALUES (?, ?, ?, ?)',
+    'INSERT INTO sessions (token_hash, user_id, device_session_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
   ).run(
     secretDigest(token),
     userId,
     deviceSessionId === null ? null : secretDigest(deviceSessionId),
-    new Date().toISOString(),
+    now,
+    now,
   );
   return token;
 }
@@ -106,21 +95,30 @@ function sameDigest(a: string, b: string): boolean {
   return timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
 }
 
-/** The request's session, or an HttpError 401 for a missing or unknown token or a device mismatch. */
+/**
+ * The request's session, or an HttpError 401 for a missing, unknown or ended token or a device mismatch. An
+ * ended session is removed on the spot.
+ */
 export function requireSession(
   db: Database,
   request: FastifyRequest,
   device: DeviceCheck = 'required',
 ): Session {
+  const clock: Clock = request.server.clock;
   const unauthenticated = new HttpError(401, 'Unauthenticated');
   const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
   if (token === undefined) throw unauthenticated;
   const row = db
     .prepare<[string], SessionRow>(
-      'SELECT id, user_id, device_session_hash FROM sessions WHERE token_hash = ?',
+      'SELECT id, user_id, device_session_hash, created_at, last_used_at FROM sessions WHERE token_hash = ?',
     )
     .get(secretDigest(token));
   if (row === undefined) throw unauthenticated;
+  const now = clock();
+  if (expired(row, now)) {
+    db.prepare('DELETE FROM sessions WHERE id = ?').run(row.id);
+    throw unauthenticated;
+  }
   if (row.device_session_hash !== null) {
     const sent = request.headers['device-session-id'];
     if (sent === undefined && device === 'required') throw unauthenticated;
@@ -129,6 +127,9 @@ export function requireSession(
       (typeof sent !== 'string' || !sameDigest(secretDigest(sent), row.device_session_hash))
     )
       throw unauthenticated;
+  }
+  if (now - row.last_used_at >= TOUCH_EVERY_MS) {
+    db.prepare('UPDATE sessions SET last_used_at = ? WHERE id = ?').run(now, row.id);
   }
   return { id: row.id, userId: row.user_id };
 }

@@ -50,7 +50,7 @@ describe('the data file', () => {
         {
           token_hash: secretDigest(session.token),
           device_session_hash: secretDigest(session.device_session_id),
-          created_at: expect.stringMatching(/^\d{4}-\d\d-\d\dT/),
+          created_at: expect.any(Number),
         },
       ]);
     } finally {
@@ -103,7 +103,7 @@ describe('the data file', () => {
     const db = openDatabase(server.dataDir);
     try {
       const before = db.prepare('SELECT id, username FROM users ORDER BY id').all();
-      db.prepare("INSERT INTO sessions (token_hash, user_id, created_at) VALUES ('x', 1, 'now')").run();
+      db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES ('x', 1, 0, 0)").run();
       db.prepare('DELETE FROM board_messages').run();
 
       resetDatabase(db);

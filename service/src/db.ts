@@ -1,13 +1,13 @@
-import { mkdirSync } from 'node:fs';
+import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Sqlite, { type Database } from 'better-sqlite3';
+import Sqlite, { SqliteError, type Database } from 'better-sqlite3';
 import { seed } from './seed.ts';
 
 export const DATABASE_FILE = 'service.sqlite';
 
 // Kept in PRAGMA user_version. The data folder holds demo data only, so a file of another version is rebuilt
 // and re-seeded instead of migrated: raise this number whenever SCHEMA changes.
-export const SCHEMA_VERSION = 2;
+export const SCHEMA_VERSION = 3;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -24,7 +24,9 @@ CREATE TABLE sessions (
   token_hash TEXT NOT NULL UNIQUE,
   user_id INTEGER REFERENCES users (id) ON DELETE CASCADE,
   device_session_hash TEXT,
-  created_at TEXT NOT NULL
+  -- Milliseconds since the epoch: the session's lifetimes are measured from these.
+  created_at INTEGER NOT NULL,
+  last_used_at INTEGER NOT NULL
 );
 CREATE TABLE board_messages (
   id INTEGER PRIMARY KEY,
@@ -119,10 +121,45 @@ function quoted(name: string): string {
   return `"${name.replaceAll('"', '""')}"`;
 }
 
-/** Opens (creating the folder and file when needed) the service's database, seeded on its first start. */
+/** The data file cannot be read as a database; it is left as it is. */
+export class DamagedDataError extends Error {
+  constructor(readonly file: string) {
+    super(
+      `The service's data file is damaged: ${file} (left untouched; move it away to start with fresh demo data)`,
+    );
+    this.name = 'DamagedDataError';
+  }
+}
+
+function isDamage(error: unknown): boolean {
+  return error instanceof SqliteError && /^SQLITE_(CORRUPT|NOTADB)/.test(error.code);
+}
+
+/** Reads the whole file read-only before anything writes to it: a damaged file must stay as it was. */
+function checkIntact(file: string): void {
+  if (!existsSync(file)) return;
+  let db: Database | undefined;
+  try {
+    db = new Sqlite(file, { readonly: true, fileMustExist: true });
+    const result = db.pragma('quick_check(1)', { simple: true });
+    if (result !== 'ok') throw new DamagedDataError(file);
+  } catch (error) {
+    if (isDamage(error)) throw new DamagedDataError(file);
+    throw error;
+  } finally {
+    db?.close();
+  }
+}
+
+/**
+ * Opens (creating the folder and file when needed) the service's database, seeded on its first start.
+ * Throws DamagedDataError for a file that is not a sound database.
+ */
 export function openDatabase(dataDir: string): Database {
   mkdirSync(dataDir, { recursive: true });
-  const db = new Sqlite(join(dataDir, DATABASE_FILE));
+  const file = join(dataDir, DATABASE_FILE);
+  checkIntact(file);
+  const db = new Sqlite(file);
   db.pragma('journal_mode = WAL');
   if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
     // Foreign keys stay off until here: dropping a referenced table with them on fails on its rows, or on a

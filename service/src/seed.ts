@@ -1,5 +1,5 @@
 import type { Database } from 'better-sqlite3';
-import { hashPassword } from './auth.ts';
+import { demoPasswordHash } from './passwords.ts';
 import { seedQuestionBanks, type DemoBank } from './questionBankSeed.ts';
 
 export type { DemoBank } from './questionBankSeed.ts';
@@ -173,7 +173,7 @@ export function seed(db: Database): void {
       account.name,
       account.username,
       account.email,
-      hashPassword(account.password),
+      demoPasswordHash(account.password),
       account.verified ? 1 : 0,
       now,
     );

@@ -3,8 +3,11 @@ import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { purgeExpiredSessions } from './auth.ts';
+import { systemClock, type Clock } from './clock.ts';
 import { controlRoutes } from './control.ts';
 import { openDatabase } from './db.ts';
+import { PasswordHasher } from './passwords.ts';
 import { API_PREFIX, CONTROL_PREFIX, pathOf } from './paths.ts';
 import { failure, HttpError } from './replies.ts';
 import { accountRoutes } from './routes/account.ts';
@@ -14,6 +17,8 @@ import { questionRoutes } from './routes/questions.ts';
 import { resultRoutes } from './routes/results.ts';
 import { testFormRoutes } from './routes/testForm.ts';
 import { userTestRoutes } from './routes/userTests.ts';
+import { securityHeaders } from './securityHeaders.ts';
+import { SignInLimits, TooManyRequestsError } from './signInLimits.ts';
 
 /** The built application. */
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -29,18 +34,52 @@ export interface ServerOptions {
   publicDir?: string;
   /** Where request log lines go; without it nothing is logged. */
   log?: Writable;
+  /** For session lifetimes and sign-in windows; the system clock by default. */
+  clock?: Clock;
+  timeouts?: Partial<Timeouts>;
 }
 
+export interface Timeouts {
+  /** A request's headers must have arrived within this. */
+  headersMs: number;
+  /** The whole request (with an upload from a slow phone) within this. */
+  requestMs: number;
+  /** A connection on which nothing moves is closed after this. */
+  idleMs: number;
+}
+
+export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 120_000 };
+
+const HOUR = 60 * 60 * 1000;
+
 export function buildServer(options: ServerOptions): FastifyInstance {
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     // Request logging is our own one line per reply: no headers, no query (it may carry a token).
     logController: new LogController({ disableRequestLogging: true }),
     logger: options.log === undefined ? false : { level: 'info', stream: options.log },
+    // Half-sent requests must not hold a connection for ever. Node checks the header and request
+    // time-outs only every connectionsCheckingInterval.
+    requestTimeout: timeouts.requestMs,
+    connectionTimeout: timeouts.idleMs,
+    http: {
+      headersTimeout: timeouts.headersMs,
+      connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
+    },
   });
   const db = openDatabase(options.dataDir);
+  const clock = options.clock ?? systemClock;
+  app.decorate('clock', clock);
+  const passwords = new PasswordHasher();
+  const limits = new SignInLimits(clock);
+  purgeExpiredSessions(db, clock());
+  const purge = setInterval(() => purgeExpiredSessions(db, clock()), HOUR).unref();
   app.addHook('onClose', async () => {
+    clearInterval(purge);
+    await passwords.close();
     db.close();
   });
+  securityHeaders(app);
 
   app.addHook('onResponse', async (request, reply) => {
     request.log.info(
@@ -67,6 +106,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // Only our own refusals carry their message; a framework message may echo request headers.
     const message = error instanceof HttpError ? error.message : (STATUS_CODES[status] ?? 'Error');
+    if (error instanceof TooManyRequestsError) reply.header('retry-after', String(error.retryAfterSeconds));
     return reply.code(status).send(failure(message));
   });
 
@@ -75,11 +115,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  if (options.testMode === true) controlRoutes(app, db);
+  if (options.testMode === true) controlRoutes(app, db, limits);
 
   app.register(
     async (api) => {
-      accountRoutes(api, db);
+      accountRoutes(api, db, { passwords, limits });
       boardRoutes(api, db);
       bankRoutes(api, db);
       testFormRoutes(api, db);

@@ -1,7 +1,15 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { createSession, endSession, newDeviceSessionId, requireSession, verifyPassword } from '../auth.ts';
+import { createSession, endSession, newDeviceSessionId, requireSession } from '../auth.ts';
+import { HasherBusyError, type PasswordHasher } from '../passwords.ts';
 import { HttpError } from '../replies.ts';
+import { TOO_MANY_SIGN_INS, TooManyRequestsError, type SignInLimits } from '../signInLimits.ts';
+
+/** What the sign-in routes share: the hashing pool and the throttles. */
+export interface AccountGuards {
+  passwords: PasswordHasher;
+  limits: SignInLimits;
+}
 
 /** The account as the app receives it, in the sign-in reply's "user" and as the profile. */
 export interface UserRecord {
@@ -52,15 +60,52 @@ function findUser(db: Database, login: string): UserRow | undefined {
   );
 }
 
-export function accountRoutes(api: FastifyInstance, db: Database): void {
+/** The password's verdict; a hash of an older cost is written again at the current one. */
+async function checkPassword(
+  db: Database,
+  passwords: PasswordHasher,
+  user: UserRow | undefined,
+  password: string,
+  lane: 'first' | 'suspect',
+): Promise<boolean> {
+  let verdict;
+  try {
+    verdict = await passwords.verify(password, user?.password_hash, lane);
+  } catch (error) {
+    if (!(error instanceof HasherBusyError)) throw error;
+    throw error.lane === 'suspect'
+      ? new TooManyRequestsError(TOO_MANY_SIGN_INS, 60)
+      : new HttpError(503, 'The service is busy. Please try again in a moment.');
+  }
+  if (user !== undefined && verdict.valid && verdict.stale) {
+    const upgraded = await passwords.hash(password, lane);
+    // Only the hash that was checked is replaced, in case the password changed meanwhile.
+    db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
+      upgraded,
+      user.id,
+      user.password_hash,
+    );
+  }
+  return verdict.valid;
+}
+
+export function accountRoutes(api: FastifyInstance, db: Database, guards: AccountGuards): void {
+  const { passwords, limits } = guards;
+
   api.post('/loginApi', async (request, reply) => {
     const { login, password } = loginCredentials(request.body);
     const user = findUser(db, login);
+    // A user name and an e-mail address of one account share its count; an unknown login has its own.
+    const attempt = limits.beginSignIn(
+      user === undefined ? `login:${login.toLowerCase()}` : `user:${user.id}`,
+      request.ip,
+    );
     // The password is checked before the verification state, so only the account's owner learns its e-mail.
-    const valid = await verifyPassword(password, user?.password_hash);
+    const valid = await checkPassword(db, passwords, user, password, attempt.lane);
     if (user === undefined || !valid) {
       throw new HttpError(401, 'Invalid username or password');
     }
+    attempt.succeeded();
     if (user.verified !== 1) {
       return reply.code(403).send({
         success: false,
@@ -70,7 +115,7 @@ export function accountRoutes(api: FastifyInstance, db: Database): void {
       });
     }
     const deviceSessionId = newDeviceSessionId();
-    const token = createSession(db, user.id, deviceSessionId);
+    const token = createSession(db, user.id, deviceSessionId, api.clock());
     return {
       success: true,
       message: 'Login successful',
@@ -82,8 +127,9 @@ export function accountRoutes(api: FastifyInstance, db: Database): void {
     };
   });
 
-  api.post('/login-as-guest', async () => {
-    const token = createSession(db, null, null);
+  api.post('/login-as-guest', async (request) => {
+    limits.beginGuestSignIn(request.ip);
+    const token = createSession(db, null, null, api.clock());
     return { success: true, message: 'Logged in as guest', token };
   });
 

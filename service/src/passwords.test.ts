@@ -1,0 +1,79 @@
+import { afterAll, describe, expect, it } from 'vitest';
+import { HasherBusyError, PASSWORD_COST, PasswordHasher } from './passwords.ts';
+import { oldCostHash } from './testServer.ts';
+
+const hasher = new PasswordHasher({ threads: 2 });
+
+describe('password hashing', async () => {
+  const stored = await hasher.hash('correct horse');
+
+  it('salts every hash at the current cost, and each one verifies', async () => {
+    const again = await hasher.hash('correct horse');
+    expect(again).not.toBe(stored);
+    expect(stored).not.toContain('correct horse');
+    expect(stored.split('$').slice(0, 4)).toEqual(['scrypt', String(2 ** 17), '8', '1']);
+    expect(await hasher.verify('correct horse', stored)).toEqual({ valid: true, stale: false });
+    expect(await hasher.verify('correct horse', again)).toEqual({ valid: true, stale: false });
+  });
+
+  it('marks a right password under an older cost as stale, a wrong one not', async () => {
+    const older = oldCostHash('pw');
+    expect(await hasher.verify('pw', older)).toEqual({ valid: true, stale: true });
+    expect(await hasher.verify('pw2', older)).toEqual({ valid: false, stale: false });
+  });
+
+  const cost = `$${PASSWORD_COST.N}$`;
+  it.each<{ label: string; password: string; stored: string | undefined }>([
+    { label: 'a wrong password', password: 'correct horsf', stored },
+    { label: 'a prefix of the password', password: 'correct', stored },
+    { label: 'the empty password', password: '', stored },
+    { label: 'an absent account', password: 'correct horse', stored: undefined },
+    { label: 'another hash format', password: 'correct horse', stored: stored.replace(/^scrypt/, 'bcrypt') },
+    { label: 'a cut hash', password: 'correct horse', stored: stored.split('$').slice(0, 5).join('$') },
+    {
+      label: 'an empty key',
+      password: 'correct horse',
+      stored: `${stored.slice(0, stored.lastIndexOf('$'))}$`,
+    },
+    {
+      label: 'a cost that is no power of two',
+      password: 'correct horse',
+      stored: stored.replace(cost, '$1000$'),
+    },
+    {
+      label: 'a cost beyond the memory bound',
+      password: 'correct horse',
+      stored: stored.replace(cost, '$1048576$'),
+    },
+    {
+      label: 'cost parameters that are not numbers',
+      password: 'correct horse',
+      stored: stored.replace('$8$', '$x$'),
+    },
+  ])('refuses $label', async ({ password, stored: hash }) => {
+    expect((await hasher.verify(password, hash)).valid).toBe(false);
+  });
+});
+
+describe('the hashing pool', () => {
+  it('refuses a hash beyond a full queue, and still serves the other lane', async () => {
+    const small = new PasswordHasher({ threads: 2, maxQueued: 1 });
+    try {
+      // Two workers: one suspect hash runs, one waits, the next is refused; the spare worker stays for "first".
+      const running = small.verify('a', undefined, 'suspect');
+      const waiting = small.verify('b', undefined, 'suspect');
+      await expect(small.verify('c', undefined, 'suspect')).rejects.toBeInstanceOf(HasherBusyError);
+      const first = small.verify('d', undefined, 'first');
+      const order: string[] = [];
+      await Promise.all([
+        running.then(() => order.push('running')),
+        waiting.then(() => order.push('waiting')),
+        first.then(() => order.push('first')),
+      ]);
+      // The waiting suspect hash did not take the worker kept for the first lane.
+      expect(order.indexOf('first')).toBeLessThan(order.indexOf('waiting'));
+    } finally {
+      await small.close();
+    }
+  });
+});
