@@ -103,7 +103,9 @@ describe('the data file', () => {
     const db = openDatabase(server.dataDir);
     try {
       const before = db.prepare('SELECT id, username FROM users ORDER BY id').all();
-      db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES ('x', 1, 0, 0)").run();
+      db.prepare(
+        "INSERT INTO sessions (token_hash, user_id, created_at, last_used_at) VALUES ('x', 1, 0, 0)",
+      ).run();
       db.prepare('DELETE FROM board_messages').run();
 
       resetDatabase(db);

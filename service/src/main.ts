@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { DamagedDataError } from './db.ts';
 import { DEMO_STUDENT } from './seed.ts';
 import { buildServer, DEFAULT_APP_DIR } from './server.ts';
 
@@ -38,7 +39,16 @@ if (!(port >= 0 && port <= 65535)) fail(`--port must be a port number, got "${va
 const dataDir = values.data === undefined ? DEFAULT_DATA_DIR : resolve(values.data);
 const testMode = values['test-mode'];
 
-const app = buildServer({ dataDir, testMode, log: process.stdout });
+function server() {
+  try {
+    return buildServer({ dataDir, testMode, log: process.stdout });
+  } catch (error) {
+    if (error instanceof DamagedDataError) fail(error.message);
+    throw error;
+  }
+}
+
+const app = server();
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   // Closing the server closes the database, which folds its write-ahead log back into the file.
   process.once(signal, () => void app.close().then(() => process.exit(0)));

@@ -3,6 +3,7 @@ import { HasherBusyError, PASSWORD_COST, PasswordHasher } from './passwords.ts';
 import { oldCostHash } from './testServer.ts';
 
 const hasher = new PasswordHasher({ threads: 2 });
+afterAll(() => hasher.close());
 
 describe('password hashing', async () => {
   const stored = await hasher.hash('correct horse');
