@@ -2,10 +2,3 @@
 export type Clock = () => number;
 
 export const systemClock: Clock = () => Date.now();
-
-declare module 'fastify' {
-  interface FastifyInstance {
-    /** The server's clock, for the rules that live outside a route (session lifetimes). */
-    clock: Clock;
-  }
-}

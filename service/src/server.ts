@@ -18,7 +18,7 @@ import { resultRoutes } from './routes/results.ts';
 import { testFormRoutes } from './routes/testForm.ts';
 import { userTestRoutes } from './routes/userTests.ts';
 import { securityHeaders } from './securityHeaders.ts';
-import { SignInLimits, TooManyRequestsError } from './signInLimits.ts';
+import { refusalPause, SignInLimits, TooManyRequestsError } from './signInLimits.ts';
 
 /** The built application. */
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -51,6 +51,13 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 60_000, idleMs: 120_000 };
 
 const HOUR = 60 * 60 * 1000;
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The server's clock, for the rules that live outside a route (session lifetimes). */
+    clock: Clock;
+  }
+}
 
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
@@ -101,12 +108,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     else void jsonParser(request, body.toString(), done);
   });
 
-  app.setErrorHandler((error: FastifyError, request, reply) => {
+  app.setErrorHandler(async (error: FastifyError, request, reply) => {
     const status = error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 500;
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // Only our own refusals carry their message; a framework message may echo request headers.
     const message = error instanceof HttpError ? error.message : (STATUS_CODES[status] ?? 'Error');
-    if (error instanceof TooManyRequestsError) reply.header('retry-after', String(error.retryAfterSeconds));
+    if (error instanceof TooManyRequestsError) {
+      reply.header('retry-after', String(error.retryAfterSeconds));
+      await refusalPause();
+    }
     return reply.code(status).send(failure(message));
   });
 

@@ -19,6 +19,15 @@ export const LIMITS = {
 export const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please wait a minute and try again.';
 export const TOO_MANY_GUESTS = 'Too many guest sign-ins from this network. Please try again later.';
 
+// A throttled client that waits for each reply can then send about one request a second, so a flood of
+// refused guesses costs the service next to nothing.
+const REFUSAL_PAUSE_MS = 1000;
+
+/** The wait before a 429 is sent. */
+export function refusalPause(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
+}
+
 // Bounds the memory a caller can fill with keys of its own making (random logins).
 const SWEEP_ABOVE_KEYS = 10_000;
 
@@ -102,11 +111,15 @@ export class SignInLimits {
     this.#guests = new SlidingWindow(LIMITS.guestsPerAddress, clock);
   }
 
-  /** `account` names the account (or the unknown login) the attempt is for. */
-  beginSignIn(account: string, address: string): SignInAttempt {
+  /**
+   * `account` names the account (or the unknown login) the attempt is for. Its hash goes first only for an
+   * existing account from an address without recent failures: a guess at a made-up login never succeeds,
+   * so a flood of them cannot delay a real sign-in.
+   */
+  beginSignIn(account: string, address: string, accountExists: boolean): SignInAttempt {
     const wait = Math.max(this.#accounts.waitMs(account), this.#addresses.waitMs(address));
     if (wait > 0) throw new TooManyRequestsError(TOO_MANY_SIGN_INS, Math.ceil(wait / 1000));
-    const lane: HashLane = this.#addresses.count(address) === 0 ? 'first' : 'suspect';
+    const lane: HashLane = accountExists && this.#addresses.count(address) === 0 ? 'first' : 'suspect';
     const accountHit = this.#accounts.add(account);
     const addressHit = this.#addresses.add(address);
     return {

@@ -99,6 +99,7 @@ export function accountRoutes(api: FastifyInstance, db: Database, guards: Accoun
     const attempt = limits.beginSignIn(
       user === undefined ? `login:${login.toLowerCase()}` : `user:${user.id}`,
       request.ip,
+      user !== undefined,
     );
     // The password is checked before the verification state, so only the account's owner learns its e-mail.
     const valid = await checkPassword(db, passwords, user, password, attempt.lane);
