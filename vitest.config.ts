@@ -52,6 +52,9 @@ export default defineConfig({
           root: 'service',
           environment: 'node',
           include: ['src/**/*.test.ts'],
+          // Real servers hash real passwords (scrypt at N=2^17, about a second each on a busy machine).
+          testTimeout: 30_000,
+          hookTimeout: 30_000,
         },
       },
       {

@@ -4,7 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db.ts';
 import { DEMO_STUDENT, SECOND_STUDENT } from './seed.ts';
-import { LIMITS, TOO_MANY_GUESTS, TOO_MANY_SIGN_INS } from './signInLimits.ts';
+import { LIMITS, SignInLimits, TOO_MANY_GUESTS, TOO_MANY_SIGN_INS } from './signInLimits.ts';
 import { fakeClock, oldCostHash, startTestServer, type TestServer } from './testServer.ts';
 
 // The throttles on a real server; inject's remoteAddress plays the client's address. Each password check
@@ -162,5 +162,30 @@ describe('a password hash of an older cost', SLOW, () => {
     expect(upgraded).toMatch(new RegExp(`^scrypt\\$${2 ** 17}\\$8\\$1\\$`));
     expect((await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password)).statusCode).toBe(200);
     expect(storedHash()).toBe(upgraded);
+  });
+});
+
+describe('the hashing lane of a sign-in', () => {
+  it.each<{ label: string; failuresFirst: number; exists: boolean; lane: 'first' | 'suspect' }>([
+    { label: 'an account from a clean address goes first', failuresFirst: 0, exists: true, lane: 'first' },
+    { label: 'a made-up login waits behind', failuresFirst: 0, exists: false, lane: 'suspect' },
+    {
+      label: 'an address with a recent failure waits behind',
+      failuresFirst: 1,
+      exists: true,
+      lane: 'suspect',
+    },
+  ])('$label', ({ failuresFirst, exists, lane }) => {
+    const limits = new SignInLimits(fakeClock().now);
+    for (let i = 0; i < failuresFirst; i++) limits.beginSignIn(`login:guess-${i}`, '203.0.113.5', false);
+    expect(limits.beginSignIn('user:1', '203.0.113.5', exists).lane).toBe(lane);
+  });
+
+  it('goes first again once the failures have left the window', () => {
+    const clock = fakeClock();
+    const limits = new SignInLimits(clock.now);
+    limits.beginSignIn('user:1', '203.0.113.5', true);
+    clock.advance(LIMITS.failuresPerAddress.windowMs);
+    expect(limits.beginSignIn('user:1', '203.0.113.5', true).lane).toBe('first');
   });
 });
