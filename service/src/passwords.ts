@@ -159,7 +159,8 @@ export class PasswordHasher {
   async close(): Promise<void> {
     this.#closed = true;
     const closed = new Error('The password hasher is closed');
-    for (const job of [...this.#queues.first, ...this.#queues.suspect]) job.reject(closed);
+    const running = this.#slots.flatMap((slot) => (slot.job === null ? [] : [slot.job]));
+    for (const job of [...running, ...this.#queues.first, ...this.#queues.suspect]) job.reject(closed);
     this.#queues.first.length = 0;
     this.#queues.suspect.length = 0;
     await Promise.all(this.#slots.map((slot) => slot.worker.terminate()));
