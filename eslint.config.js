@@ -50,4 +50,30 @@ export default tseslint.config(
     files: ['app/src/**/*.{ts,tsx}'],
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
+  {
+    // Service HTML is untrusted: it reaches the page only through the sanitiser of toolkit/HtmlView.
+    files: ['app/src/**/*.{ts,tsx}'],
+    ignores: ['app/src/toolkit/HtmlView.tsx', 'app/src/toolkit/safeHtml.ts', 'app/src/**/*.test.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: 'ImportDeclaration[source.value=/^(dompurify|html-react-parser)$/]',
+          message: 'Render service HTML with toolkit/HtmlView.',
+        },
+        {
+          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+          message: 'Render service HTML with toolkit/HtmlView.',
+        },
+        {
+          selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+          message: 'Render service HTML with toolkit/HtmlView.',
+        },
+        {
+          selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+          message: 'Render service HTML with toolkit/HtmlView.',
+        },
+      ],
+    },
+  },
 );
