@@ -1,7 +1,7 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createSession, endSession, newDeviceSessionId, requireSession } from '../auth.ts';
-import { HasherBusyError, type PasswordHasher } from '../passwords.ts';
+import { HasherBusyError, type HashLane, type PasswordHasher } from '../passwords.ts';
 import { HttpError } from '../replies.ts';
 import { TOO_MANY_SIGN_INS, TooManyRequestsError, type SignInLimits } from '../signInLimits.ts';
 
@@ -66,7 +66,7 @@ async function checkPassword(
   passwords: PasswordHasher,
   user: UserRow | undefined,
   password: string,
-  lane: 'first' | 'suspect',
+  lane: HashLane,
 ): Promise<boolean> {
   let verdict;
   try {
