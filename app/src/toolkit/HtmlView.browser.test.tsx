@@ -68,13 +68,18 @@ const hostile: Hostile[] = [
   },
   {
     name: 'an image from another host',
-    html: `<img src="${EVIL}/t.png" alt="t"><img srcset="${EVIL}/s.png 2x" alt="s">`,
+    html: `<img src="${EVIL}/t.png" alt="t"><img src="//evil.example/p.png" alt="p"><img srcset="${EVIL}/s.png 2x" alt="s">`,
   },
   { name: 'an image error handler', html: `<img src="/missing.png" onerror="window.__pwned=1" alt="m">` },
   { name: 'a javascript link', html: `<a href="javascript:window.__pwned=1">go</a>`, kept: 'go' },
   {
     name: 'a javascript link in disguise',
     html: `<a href=" &#106;ava&#x09;script:window.__pwned=1">go</a><a href="JaVaScRiPt:window.__pwned=1">go2</a>`,
+  },
+  {
+    name: "a link that would open in the app's own window",
+    html: `<a href="https://example.com/" target="_top" rel="opener">top</a>`,
+    kept: 'top',
   },
   {
     name: 'a data link',
