@@ -77,8 +77,9 @@ parentPort.on('message', ({ password, salt, length, cost }) => {
 `;
 
 /**
- * Which queue a hash waits in. "first": sign-ins from an address without recent failures. "suspect":
- * the rest, which never take the last free worker, so a flood of guesses leaves one for everyone else.
+ * Which queue a hash waits in. "first": sign-ins to an existing account from an address without recent
+ * failures. "suspect": the rest, which never take the last free worker, so a flood of guesses leaves one
+ * for everyone else.
  */
 export type HashLane = 'first' | 'suspect';
 
