@@ -23,6 +23,7 @@ describe('security headers', () => {
       "script-src 'self' 'wasm-unsafe-eval'",
       "worker-src 'self'",
       "object-src 'none'",
+      "frame-src 'none'",
       "base-uri 'self'",
       "form-action 'self'",
       "frame-ancestors 'self'",

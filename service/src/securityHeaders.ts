@@ -2,35 +2,80 @@ import type { FastifyInstance } from 'fastify';
 
 // The content security policy of the app, and the headers that go with it, on every reply of the stand-in
 // (the page, its scripts and workers, which each run under the policy of their own reply, and the API).
-// Each directive is one line; the features that need more say so beside the line they change.
-const POLICY = [
-  "default-src 'self'",
+
+type Directive =
+  | 'default-src'
+  | 'script-src'
+  | 'style-src'
+  | 'img-src'
+  | 'media-src'
+  | 'font-src'
+  | 'connect-src'
+  | 'worker-src'
+  | 'manifest-src'
+  | 'frame-src'
+  | 'object-src'
+  | 'base-uri'
+  | 'form-action'
+  | 'frame-ancestors';
+
+/** Every directive sent, in this order; one without a source below is sent as 'none'. */
+const DIRECTIVES: readonly Directive[] = [
+  'default-src',
+  'script-src',
+  'style-src',
+  'img-src',
+  'media-src',
+  'font-src',
+  'connect-src',
+  'worker-src',
+  'manifest-src',
+  'frame-src',
+  'object-src',
+  'base-uri',
+  'form-action',
+  'frame-ancestors',
+];
+
+// One source a line, so a feature that needs one more adds one line. Waiting to be added with their features:
+//   ['frame-src', "'self'"]  the web payment pages, stand-in pages on this origin shown in a frame
+//   ['img-src', 'blob:'], ['media-src', 'blob:'], ['connect-src', 'blob:']  local files read from OPFS
+//     (images, videos, and PDF bytes that pdfjs-dist fetches from a blob: URL)
+//   ['media-src', 'https://media.example']  videos from a media host of the service's own
+// pdfjs-dist's worker is a same-origin module worker, which worker-src already allows.
+const SOURCES: readonly (readonly [Directive, string])[] = [
+  ['default-src', "'self'"],
+  ['script-src', "'self'"],
   // sqlite-wasm compiles its wasm in the database worker.
-  "script-src 'self' 'wasm-unsafe-eval'",
+  ['script-src', "'wasm-unsafe-eval'"],
+  ['style-src', "'self'"],
   // MUI's style engine writes style elements at run time; service HTML cannot, the sanitiser removes them.
-  "style-src 'self' 'unsafe-inline'",
-  // The service's files are on this origin. Inline raster images in service HTML are kept by the sanitiser.
-  // Local files read from OPFS and shown from blob: URLs: add blob: here and in media-src.
-  "img-src 'self' data:",
-  // Videos of the service; a media host of their own: add its origin here.
-  "media-src 'self'",
-  "font-src 'self'",
-  // PDF bytes read from OPFS by pdfjs-dist through a blob: URL: add blob: here.
-  "connect-src 'self'",
-  // The files and database workers, the service worker, and pdfjs-dist's module worker: all same-origin.
-  "worker-src 'self'",
-  "manifest-src 'self'",
-  // The web payment pages, stand-in pages on this origin shown in a frame: make it frame-src 'self'.
-  "frame-src 'none'",
-  "object-src 'none'",
-  "base-uri 'self'",
-  "form-action 'self'",
+  ['style-src', "'unsafe-inline'"],
+  // The service's files (images, videos) are on this origin.
+  ['img-src', "'self'"],
+  // Inline raster images in service HTML, which the sanitiser keeps.
+  ['img-src', 'data:'],
+  ['media-src', "'self'"],
+  ['font-src', "'self'"],
+  ['connect-src', "'self'"],
+  // The files and database workers and the service worker.
+  ['worker-src', "'self'"],
+  ['manifest-src', "'self'"],
+  ['base-uri', "'self'"],
+  ['form-action', "'self'"],
   // The app may frame its own pages (the payment pages); nobody else may frame the app.
-  "frame-ancestors 'self'",
-].join('; ');
+  ['frame-ancestors', "'self'"],
+];
+
+function policy(): string {
+  return DIRECTIVES.map((directive) => {
+    const sources = SOURCES.filter(([name]) => name === directive).map(([, source]) => source);
+    return `${directive} ${sources.length === 0 ? "'none'" : sources.join(' ')}`;
+  }).join('; ');
+}
 
 export const SECURITY_HEADERS: Readonly<Record<string, string>> = {
-  'content-security-policy': POLICY,
+  'content-security-policy': policy(),
   'x-content-type-options': 'nosniff',
   'referrer-policy': 'no-referrer',
 };
