@@ -38,7 +38,7 @@ if (!(port >= 0 && port <= 65535)) fail(`--port must be a port number, got "${va
 const dataDir = values.data === undefined ? DEFAULT_DATA_DIR : resolve(values.data);
 const testMode = values['test-mode'];
 
-const app = buildServer({ dataDir, testMode, log: process.stdout });
+const app = buildServer({ dataDir, testMode, log: process.stdout, publicOrigin: `http://${HOST}:${port}` });
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   // Closing the server closes the database, which folds its write-ahead log back into the file.
   process.once(signal, () => void app.close().then(() => process.exit(0)));

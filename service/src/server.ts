@@ -6,11 +6,13 @@ import Fastify, { LogController, type FastifyError, type FastifyInstance } from 
 import { controlRoutes } from './control.ts';
 import { openDatabase } from './db.ts';
 import { API_PREFIX, CONTROL_PREFIX, pathOf } from './paths.ts';
+import { consoleMailer, mailControlRoutes, Outbox, type Mailer } from './mail.ts';
 import { failure, HttpError } from './replies.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bankRoutes } from './routes/banks.ts';
 import { boardRoutes } from './routes/board.ts';
 import { questionRoutes } from './routes/questions.ts';
+import { registrationRoutes } from './routes/registration.ts';
 import { resultRoutes } from './routes/results.ts';
 import { testFormRoutes } from './routes/testForm.ts';
 import { userTestRoutes } from './routes/userTests.ts';
@@ -29,6 +31,10 @@ export interface ServerOptions {
   publicDir?: string;
   /** Where request log lines go; without it nothing is logged. */
   log?: Writable;
+  /** The address the service is reached at, for links in its mail. */
+  publicOrigin?: string;
+  /** Where mail goes; by default kept for the control API in test mode, else printed. */
+  mail?: Mailer;
 }
 
 export function buildServer(options: ServerOptions): FastifyInstance {
@@ -75,11 +81,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  if (options.testMode === true) controlRoutes(app, db);
+  const outbox = new Outbox();
+  const mail = options.mail ?? (options.testMode === true ? outbox : consoleMailer());
+  if (options.testMode === true) {
+    controlRoutes(app, db);
+    mailControlRoutes(app, mail instanceof Outbox ? mail : outbox);
+  }
+  const publicOrigin = options.publicOrigin ?? 'http://127.0.0.1:8787';
 
   app.register(
     async (api) => {
-      accountRoutes(api, db);
+      accountRoutes(api, db, mail);
+      registrationRoutes(api, db, { mail, publicOrigin });
       boardRoutes(api, db);
       bankRoutes(api, db);
       testFormRoutes(api, db);

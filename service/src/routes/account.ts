@@ -1,7 +1,9 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createSession, endSession, newDeviceSessionId, requireSession, verifyPassword } from '../auth.ts';
+import type { Mailer } from '../mail.ts';
 import { HttpError } from '../replies.ts';
+import { sendVerificationCode } from './registration.ts';
 
 /** The account as the app receives it, in the sign-in reply's "user" and as the profile. */
 export interface UserRecord {
@@ -52,7 +54,7 @@ function findUser(db: Database, login: string): UserRow | undefined {
   );
 }
 
-export function accountRoutes(api: FastifyInstance, db: Database): void {
+export function accountRoutes(api: FastifyInstance, db: Database, mail: Mailer): void {
   api.post('/loginApi', async (request, reply) => {
     const { login, password } = loginCredentials(request.body);
     const user = findUser(db, login);
@@ -62,6 +64,8 @@ export function accountRoutes(api: FastifyInstance, db: Database): void {
       throw new HttpError(401, 'Invalid username or password');
     }
     if (user.verified !== 1) {
+      // The owner proved the password, so a fresh code goes out: the way to a new one after expiry.
+      sendVerificationCode(db, mail, user);
       return reply.code(403).send({
         success: false,
         needs_verification: true,
