@@ -23,7 +23,7 @@ function digest(salt: string, code: string): string {
 }
 
 /** Makes a new code for the account, replacing any earlier one, and returns it in the clear once. */
-export function issueCode(db: Database, userId: number, now: Clock = Date.now): string {
+export function issueCode(db: Database, userId: number, now: Clock = () => Date.now()): string {
   const code = String(randomInt(0, 10 ** CODE_LENGTH)).padStart(CODE_LENGTH, '0');
   const salt = randomBytes(16).toString('hex');
   db.prepare(
@@ -40,7 +40,12 @@ export type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted' | 'none';
  * Checks `code` against the account's live code. Accepted, the code is gone; wrong, one try is used.
  * Runs in one transaction, so two checks of the same code cannot both be accepted.
  */
-export function checkCode(db: Database, userId: number, code: string, now: Clock = Date.now): CodeCheck {
+export function checkCode(
+  db: Database,
+  userId: number,
+  code: string,
+  now: Clock = () => Date.now(),
+): CodeCheck {
   return db.transaction((): CodeCheck => {
     const row = db
       .prepare<[number], CodeRow>(

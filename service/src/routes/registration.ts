@@ -118,7 +118,7 @@ export function sendVerificationCode(
   db: Database,
   mail: Mailer,
   user: { id: number; email: string },
-  now: Clock = Date.now,
+  now: Clock = () => Date.now(),
 ): void {
   const code = issueCode(db, user.id, now);
   mail.send({
@@ -130,7 +130,7 @@ export function sendVerificationCode(
 }
 
 export function registrationRoutes(api: FastifyInstance, db: Database, options: RegistrationOptions): void {
-  const now = options.now ?? Date.now;
+  const now = options.now ?? (() => Date.now());
 
   api.post('/register-api', async (request, reply) => {
     const fields = objectBody(request.body);
