@@ -72,7 +72,11 @@ describe('GET /__control/mail', () => {
     const server = await startTestServer();
     try {
       const { username, password, email } = UNVERIFIED_STUDENT;
-      await server.app.inject({ method: 'POST', url: '/api/loginApi', payload: { login: username, password } });
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/loginApi',
+        payload: { login: username, password },
+      });
       expect(server.outbox.lastTo(email)).toBeDefined();
       const reply = await mailTo(server, email);
       expect(reply.statusCode).toBe(404);
