@@ -194,7 +194,12 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
               <Typography sx={{ fontSize: 14 }}>Didn&apos;t receive code?</Typography>
               {/* No request for a new code exists; signing in again sends one. */}
-              <Button size="small" disabled={this.isLoading} onClick={() => {}}>
+              <Button
+                size="small"
+                disabled={this.isLoading}
+                onClick={() => {}}
+                sx={{ color: accountColors.darkBlue }}
+              >
                 Resend
               </Button>
             </Box>
