@@ -12,7 +12,7 @@ beforeEach(() => {
 });
 
 const EMAIL = 'lina@example.com';
-const box = (i: number) => screen.getByRole('textbox', { name: `OTP digit ${i + 1} of 6` });
+const box = (i: number) => screen.getByLabelText(`OTP digit ${i + 1} of 6`);
 const type = (i: number, value: string) => fireEvent.change(box(i), { target: { value } });
 const typeAll = (code: string) => [...code].forEach((digit, i) => type(i, digit));
 const verifyButton = () => screen.getByRole('button', { name: 'VERIFY OTP' });

@@ -1,4 +1,4 @@
-import type { FocusEvent, KeyboardEvent } from 'react';
+import type { FocusEvent, KeyboardEvent, MouseEvent } from 'react';
 import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { verifyOtp } from './services/registrationApi';
@@ -85,7 +85,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
 
   private buildBox(index: number) {
     const node = this.focusNodes[index];
-    const toEnd = (event: FocusEvent<HTMLInputElement> | React.MouseEvent<HTMLInputElement>) => {
+    const toEnd = (event: FocusEvent<HTMLInputElement> | MouseEvent<HTMLInputElement>) => {
       const input = event.currentTarget;
       const end = input.value.length;
       // After the browser has placed the caret where the finger landed.

@@ -71,8 +71,8 @@ describe('register-api', () => {
 
   it.each<{ label: string; change: Record<string, unknown>; errors: Record<string, string[]> }>([
     {
-      label: 'a taken user name',
-      change: { username: DEMO_STUDENT.username },
+      label: 'a taken user name in other case',
+      change: { username: DEMO_STUDENT.username.toUpperCase() },
       errors: { username: ['The username has already been taken.'] },
     },
     {

@@ -72,7 +72,9 @@ function readAccount(
     // No "@": sign-in tries a login as a user name first, so a name like an address would shadow it.
     if (!USERNAME.test(account.username)) {
       add('username', 'The username field may only contain letters, numbers, dots, dashes and underscores.');
-    } else if (db.prepare('SELECT 1 FROM users WHERE username = ?').get(account.username) !== undefined) {
+    } else if (
+      db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE').get(account.username) !== undefined
+    ) {
       add('username', 'The username has already been taken.');
     }
   }
