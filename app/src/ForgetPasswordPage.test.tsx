@@ -3,7 +3,7 @@ import type { HttpResponse } from './platform/http/HttpClient';
 import { jsonResponse } from './platform/http/MemoryHttpClient';
 import { pageNames, renderApp, settle } from './test/app';
 import { api, installTestPlatform, type TestPlatform } from './test/platform';
-import { accountColors, colors } from './toolkit/theme';
+import { colors } from './toolkit/theme';
 import { ForgetPasswordPage } from './ForgetPasswordPage';
 
 let p: TestPlatform;
@@ -30,7 +30,7 @@ const rgb = (hex: string) => {
   const n = Number.parseInt(hex.slice(1), 16);
   return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
 };
-const GREEN = rgb(accountColors.successText);
+const GREEN = rgb(colors.darkGreen);
 const RED = rgb(colors.red);
 
 // Coloured by the outcome, not by the words: a refusal that mentions "emailed" is red.

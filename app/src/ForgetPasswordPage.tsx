@@ -3,8 +3,9 @@ import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } 
 import EmailIcon from '@mui/icons-material/Email';
 import { forgetPassword } from './services/registrationApi';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
+import { PageFrame } from './toolkit/PageFrame';
 import { TopBar } from './toolkit/TopBar';
-import { accountColors, colors } from './toolkit/theme';
+import { colors } from './toolkit/theme';
 
 export const RESET_FAILED = 'Something went wrong!';
 export const RESET_NETWORK_ERROR = 'Network error. Please try again.';
@@ -54,7 +55,7 @@ export class _ForgetPasswordPageState extends ScreenState {
       void this._submit();
     };
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: colors.white }}>
+      <PageFrame background={colors.white}>
         <TopBar title="Forgot Password" />
         <Box
           component="form"
@@ -96,13 +97,13 @@ export class _ForgetPasswordPageState extends ScreenState {
           {this.message !== null && (
             <Typography
               role={this.accepted ? 'status' : 'alert'}
-              sx={{ color: this.accepted ? accountColors.successText : colors.red, fontSize: 14 }}
+              sx={{ color: this.accepted ? colors.darkGreen : colors.red, fontSize: 14 }}
             >
               {this.message}
             </Typography>
           )}
         </Box>
-      </Box>
+      </PageFrame>
     );
   }
 }

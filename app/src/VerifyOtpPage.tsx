@@ -4,6 +4,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { verifyOtp } from './services/registrationApi';
 import { Routes } from './services/routes';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
+import { PageFrame } from './toolkit/PageFrame';
 import { TopBar } from './toolkit/TopBar';
 import { accountColors, colors } from './toolkit/theme';
 
@@ -131,7 +132,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
   build() {
     const { email, prompt } = this.widget;
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0, bgcolor: colors.white }}>
+      <PageFrame background={colors.white}>
         <TopBar title="Verify OTP" color={accountColors.darkBlue} />
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2.5 }}>
           <Box
@@ -148,7 +149,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
             <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
               Verify Your Account
             </Typography>
-            <Typography sx={{ fontSize: 16, color: accountColors.grey, textAlign: 'center' }}>
+            <Typography sx={{ fontSize: 16, color: colors.midGrey, textAlign: 'center' }}>
               {prompt}
             </Typography>
             <Typography
@@ -166,7 +167,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
                   gap: 1,
                   p: 1.5,
                   borderRadius: 2,
-                  bgcolor: accountColors.lightRed,
+                  bgcolor: colors.lightRed,
                   color: colors.red,
                 }}
               >
@@ -205,7 +206,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
             </Box>
           </Box>
         </Box>
-      </Box>
+      </PageFrame>
     );
   }
 }

@@ -1,6 +1,6 @@
 import { platform } from '../platform/registry';
-import { ApiService } from './ApiService';
-import { decodeJsonObject, describeJson, isJsonObject, type JsonObject } from './json';
+import { decodeJsonObject, isJsonObject, kindOf, type JsonObject } from './json';
+import { apiUrl } from './serviceAddress';
 
 // Registration, the one-time code and the password reset. These requests carry no session
 // headers: the student has no session yet. Each function throws for a network failure or a reply
@@ -29,7 +29,7 @@ export type RegisterReply =
 /** Only a 201 with "success" true registers; a 422 carries the field errors. */
 export async function register(form: RegistrationForm): Promise<RegisterReply> {
   const response = await http().post(
-    ApiService.baseUrl + 'register-api',
+    apiUrl('register-api'),
     { 'Content-Type': 'application/json', Accept: 'application/json' },
     JSON.stringify(form),
   );
@@ -45,7 +45,7 @@ export type ServiceAnswer =
 /** Accepted only for a 200 with "success" true. */
 export async function verifyOtp(email: string, otp: string): Promise<ServiceAnswer> {
   const response = await http().post(
-    ApiService.baseUrl + 'verifyOtpApi',
+    apiUrl('verifyOtpApi'),
     { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json' },
     JSON.stringify({ email, otp }),
   );
@@ -60,7 +60,7 @@ export async function verifyOtp(email: string, otp: string): Promise<ServiceAnsw
 /** Asks for a reset link; accepted only for a 200 with "success" true. */
 export async function forgetPassword(email: string): Promise<ServiceAnswer> {
   const response = await http().post(
-    ApiService.baseUrl + 'forget-api',
+    apiUrl('forget-api'),
     { 'Content-Type': 'application/json', Accept: 'application/json' },
     JSON.stringify({ email }),
   );
@@ -78,12 +78,12 @@ function answer(status: number, reply: JsonObject): ServiceAnswer {
 function optionalText(reply: JsonObject, key: string): string | null {
   const value = reply[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError(`"${key}" is ${describeJson(value)}, not a text`);
+  if (typeof value !== 'string') throw new TypeError(`"${key}" is ${kindOf(value)}, not a text`);
   return value;
 }
 
 function fieldErrors(value: unknown): FieldErrors {
-  if (!isJsonObject(value)) throw new TypeError(`"errors" is ${describeJson(value)}, not an object`);
+  if (!isJsonObject(value)) throw new TypeError(`"errors" is ${kindOf(value)}, not an object`);
   return Object.entries(value).map(([field, messages]) => {
     if (!Array.isArray(messages) || !messages.every((m): m is string => typeof m === 'string')) {
       throw new TypeError(`"errors.${field}" is not a list of texts`);

@@ -56,18 +56,14 @@ export const authPalette: AuthPalette = {
   'primary-dark': '#3A56D4',
   secondary: '#3F37C9',
   accent: '#4895EF',
-  dark: '#1A1A2E',
+  dark: colors.night,
   light: '#F8F9FA',
 };
 
-// Colours of the sign-in look that are not in its palette, and of the account screens.
+// Colours of the sign-in look beyond its palette, and the dark blue of the code screen.
 export const accountColors = {
   gradientEnd: '#16213E',
   errorTint: 'rgba(244,67,54,0.15)',
   errorText: '#FFCDD2',
   darkBlue: '#0D47A1',
-  grey: '#757575',
-  lightRed: '#FFEBEE',
-  // The theme's green as text on white is too faint to read; this one passes the contrast check.
-  successText: '#2E7D32',
 } as const;
