@@ -1,6 +1,6 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 import { UNVERIFIED_STUDENT } from '../service/src/seed.ts';
-import { expectNoSeriousViolations } from './a11y';
+import { seriousViolations } from './a11y';
 import { DEMO_STUDENT, openApp, resetService, signIn, signInHeading, welcome } from './support';
 
 test.beforeEach(async ({ request }) => resetService(request));
@@ -51,11 +51,11 @@ test('a new student registers, fixing the service’s errors, enters the mailed 
 }) => {
   await openApp(page);
   await expect(signInHeading(page)).toBeVisible();
-  await expectNoSeriousViolations(page);
+  expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('button', { name: 'Create Account' }).click();
   const form = page.getByRole('form', { name: 'Create Account' });
   await expect(form).toBeVisible();
-  await expectNoSeriousViolations(page);
+  expect(await seriousViolations(page)).toEqual([]);
 
   const fields: Record<string, string> = {
     'Full Name': 'Nadia Karim',
@@ -71,7 +71,7 @@ test('a new student registers, fixing the service’s errors, enters the mailed 
   await expect(form.getByRole('alert')).toHaveText(
     'Please fix the following errors:\n• The username has already been taken.\n• The email has already been taken.\n',
   );
-  await expectNoSeriousViolations(page);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await form.getByLabel('Username', { exact: true }).fill('nadia.k');
   await form.getByLabel('Email', { exact: true }).fill('nadia@example.com');
@@ -79,7 +79,7 @@ test('a new student registers, fixing the service’s errors, enters the mailed 
   await expect(codeScreen(page)).toBeVisible();
   await expect(page.getByText('Enter the OTP sent to your email')).toBeVisible();
   await expect(page.getByText('nadia@example.com')).toBeVisible();
-  await expectNoSeriousViolations(page);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await typeCode(page, await mailedCode(request, 'nadia@example.com'));
   await expect(page.getByRole('status')).toHaveText('Your account has been verified. Please sign in.');
@@ -97,7 +97,7 @@ test('the unverified demo student is sent to the code screen, verifies, and sign
   await expect(codeScreen(page)).toBeVisible();
   await expect(page.getByText('Account Not Verified Enter OTP Sent')).toBeVisible();
   await expect(page.getByText(UNVERIFIED_STUDENT.email)).toBeVisible();
-  await expectNoSeriousViolations(page);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await typeCode(page, await mailedCode(request, UNVERIFIED_STUDENT.email));
   await expect(signInHeading(page)).toBeVisible();
@@ -118,7 +118,7 @@ test('a wrong code, and a check that fails on the way, keep the student on the c
   await typeCode(page, wrong);
   await expect(page.getByRole('alert')).toHaveText('Invalid OTP. Please try again.');
   await expect(codeScreen(page)).toBeVisible();
-  await expectNoSeriousViolations(page);
+  expect(await seriousViolations(page)).toEqual([]);
 
   // A reply that is not JSON: the account is still unverified, so the screen stays.
   const override = {
@@ -148,7 +148,7 @@ test('a reset request answers the same for a known and an unknown address; only 
   await openApp(page);
   await page.getByRole('button', { name: 'Forgot Password?' }).click();
   await expect(page.getByRole('heading', { name: 'Forgot Password' })).toBeVisible();
-  await expectNoSeriousViolations(page);
+  expect(await seriousViolations(page)).toEqual([]);
 
   const sent = 'If an account exists for that address, we have emailed a password reset link.';
   const email = page.getByRole('textbox', { name: 'Email' });
@@ -156,7 +156,7 @@ test('a reset request answers the same for a known and an unknown address; only 
   await page.getByRole('button', { name: 'Send Reset Link' }).click();
   await expect(page.getByRole('status')).toHaveText(sent);
   expect((await lastMail(request, DEMO_STUDENT.email))?.link).toMatch(/\/reset-password\?token=/);
-  await expectNoSeriousViolations(page);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await email.fill('nobody-here@example.com');
   const answered = page.waitForResponse((r) => r.url().endsWith('/api/forget-api'));
