@@ -88,15 +88,9 @@ describe('sign-in', () => {
       'Login failed',
     ],
     [
-      'an unverified account',
-      () =>
-        jsonResponse(403, {
-          success: false,
-          needs_verification: true,
-          email: 'a@b.c',
-          message: 'Account not verified',
-        }),
-      'Account not verified',
+      'a verification request whose "email" is not a text',
+      () => jsonResponse(403, { success: false, needs_verification: true, email: 7, message: 'Verify' }),
+      'Network error2: TypeError: "email" is not a text',
     ],
     [
       'the network down',
@@ -116,6 +110,36 @@ describe('sign-in', () => {
       expect(await storedKeys(p.prefs)).toEqual([]);
     },
   );
+
+  it('opens the code screen above itself for an unverified account, storing nothing', async () => {
+    p.http.on(
+      'POST',
+      api('loginApi'),
+      jsonResponse(403, {
+        success: false,
+        needs_verification: true,
+        email: 'lina@example.com',
+        message: 'Verify',
+      }),
+    );
+    const { navigator } = renderApp(<LoginPage />);
+    fillAndSubmit('lina', 'secret');
+    await settle();
+    expect(pageNames(navigator)).toEqual(['LoginPage', 'VerifyOtpPage']);
+    expect(screen.getByText('Account Not Verified Enter OTP Sent')).toBeInTheDocument();
+    expect(screen.getByText('lina@example.com')).toBeInTheDocument();
+    expect(await storedKeys(p.prefs)).toEqual([]);
+  });
+
+  it.each([
+    ['Forgot Password?', 'ForgetPasswordPage'],
+    ['Create Account', 'RegisterPage'],
+  ])('"%s" opens %s above itself', async (label, page) => {
+    const { navigator } = renderApp(<LoginPage />);
+    fireEvent.click(screen.getByRole('button', { name: label }));
+    await settle(1);
+    expect(pageNames(navigator)).toEqual(['LoginPage', page]);
+  });
 
   it('sends texts of spaces as typed', async () => {
     p.http.on('POST', api('loginApi'), jsonResponse(401, { success: false }));

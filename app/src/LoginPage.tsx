@@ -1,28 +1,25 @@
-import { useState, type CSSProperties, type FormEvent } from 'react';
-import { Box, Button, CircularProgress, InputAdornment, Link, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
 import { isJsonObject, type JsonObject } from './services/json';
-import { AnimatedBuilder, AnimationController } from './toolkit/animation';
+import { AnimationController } from './toolkit/animation';
+import {
+  AuthBackground,
+  authBackgroundController,
+  AuthErrorBox,
+  AuthField,
+  AuthScaffold,
+} from './toolkit/authLook';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { colors } from './toolkit/theme';
+import { authPalette, colors, type AuthPalette } from './toolkit/theme';
+import { ForgetPasswordPage } from './ForgetPasswordPage';
 import { HomePage } from './HomePage';
+import { RegisterPage } from './RegisterPage';
+import { VerifyOtpPage } from './VerifyOtpPage';
 
-export type LoginPalette = Record<
-  'primary' | 'primary-dark' | 'secondary' | 'accent' | 'dark' | 'light',
-  string
->;
-
-const palette: LoginPalette = {
-  primary: '#4361EE',
-  'primary-dark': '#3A56D4',
-  secondary: '#3F37C9',
-  accent: '#4895EF',
-  dark: '#1A1A2E',
-  light: '#F8F9FA',
-};
+export const NOT_VERIFIED_PROMPT = 'Account Not Verified Enter OTP Sent';
 
 interface Session {
   token: string;
@@ -55,13 +52,12 @@ export class _LoginPageState extends ScreenState {
   passwordError: string | null = null;
   message: string | null = null;
 
-  static _getColors(): LoginPalette {
-    return palette;
+  static _getColors(): AuthPalette {
+    return authPalette;
   }
 
   override initState(): void {
-    this._controller = new AnimationController(10_000);
-    this._controller.repeat({ reverse: true });
+    this._controller = authBackgroundController();
   }
 
   override dispose(): void {
@@ -97,9 +93,10 @@ export class _LoginPageState extends ScreenState {
         if (!this.mounted) return;
         this.context.messenger.showSnackBar({ content: 'Login successful!', color: colors.green });
         void this.context.navigator.pushReplacement(<HomePage />);
+      } else if (reply.needs_verification === true) {
+        if (typeof reply.email !== 'string') throw new TypeError('"email" is not a text');
+        void this.context.navigator.push(<VerifyOtpPage email={reply.email} prompt={NOT_VERIFIED_PROMPT} />);
       } else {
-        // The one-time-code screen isn't part of the app yet, so an unverified account gets
-        // the service's message like any other refusal.
         const text = reply.message;
         this.setState(() => (this.message = typeof text === 'string' ? text : 'Login failed'));
       }
@@ -143,225 +140,101 @@ export class _LoginPageState extends ScreenState {
     }
   }
 
-  _buildBackgroundElements(colorsOf: LoginPalette) {
-    return <LoginBackground controller={this._controller} palette={colorsOf} />;
+  _buildBackgroundElements(colorsOf: AuthPalette) {
+    return <AuthBackground controller={this._controller} palette={colorsOf} />;
   }
 
   _buildErrorMessage(message: string) {
-    return <ErrorBox message={message} />;
+    return <AuthErrorBox message={message} />;
   }
 
   build() {
     const c = _LoginPageState._getColors();
-    const onSubmit = (event: FormEvent) => {
-      event.preventDefault();
-      void this._submitForm();
-    };
+    const { navigator } = this.context;
     return (
-      <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
-        {this._buildBackgroundElements(c)}
-        <Box
+      <AuthScaffold
+        background={this._buildBackgroundElements(c)}
+        palette={c}
+        onSubmit={() => void this._submitForm()}
+      >
+        <Box sx={{ textAlign: 'center' }}>
+          <img src="assets/vandro-white.png" alt="Vandro" width={180} style={{ maxWidth: '100%' }} />
+          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600, mt: 1 }}>
+            Welcome Back
+          </Typography>
+          <Typography sx={{ fontSize: 14, opacity: 0.7 }}>
+            Sign in to continue your medical journey
+          </Typography>
+        </Box>
+        {this.message !== null && this._buildErrorMessage(this.message)}
+        <AuthField
+          placeholder="Username or Email"
+          icon={<PersonIcon />}
+          value={this.login}
+          error={this.loginError}
+          autoComplete="username"
+          onChange={(v) => this.setState(() => (this.login = v))}
+          palette={c}
+        />
+        <AuthField
+          placeholder="Password"
+          icon={<LockIcon />}
+          value={this.password}
+          error={this.passwordError}
+          type="password"
+          autoComplete="current-password"
+          onChange={(v) => this.setState(() => (this.password = v))}
+          palette={c}
+        />
+        <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mt: -1 }}>
+          <Button
+            size="small"
+            sx={{ color: c.light }}
+            onClick={() => void navigator.push(<ForgetPasswordPage />)}
+          >
+            Forgot Password?
+          </Button>
+          <Button size="small" sx={{ color: c.light }} onClick={() => void navigator.push(<RegisterPage />)}>
+            Create Account
+          </Button>
+        </Box>
+        <Button
+          type="submit"
+          variant="contained"
+          fullWidth
+          disabled={this.isLoading}
+          aria-label="Login"
           sx={{
-            position: 'absolute',
-            inset: 0,
-            overflowY: 'auto',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            px: 3,
-            py: 4,
+            bgcolor: c.primary,
+            boxShadow: `0 4px 14px ${c.primary}4D`,
+            py: 1.5,
+            borderRadius: 3,
+            '&.Mui-disabled': { bgcolor: c.primary, opacity: 0.8 },
           }}
         >
-          <Box
-            component="form"
-            noValidate
-            onSubmit={onSubmit}
-            sx={{
-              width: '100%',
-              maxWidth: 420,
-              m: 'auto',
-              p: 3,
-              borderRadius: 4,
-              bgcolor: 'rgba(255,255,255,0.05)',
-              border: '1px solid rgba(255,255,255,0.1)',
-              boxShadow: '0 8px 32px rgba(0,0,0,0.25)',
-              backdropFilter: 'blur(10px)',
-              color: c.light,
-              display: 'flex',
-              flexDirection: 'column',
-              gap: 2,
-            }}
-          >
-            <Box sx={{ textAlign: 'center' }}>
-              <img src="assets/vandro-white.png" alt="Vandro" width={180} style={{ maxWidth: '100%' }} />
-              <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600, mt: 1 }}>
-                Welcome Back
-              </Typography>
-              <Typography sx={{ fontSize: 14, opacity: 0.7 }}>
-                Sign in to continue your medical journey
-              </Typography>
-            </Box>
-            {this.message !== null && this._buildErrorMessage(this.message)}
-            <LoginField
-              placeholder="Username or Email"
-              icon={<PersonIcon />}
-              value={this.login}
-              error={this.loginError}
-              autoComplete="username"
-              onChange={(v) => this.setState(() => (this.login = v))}
-              palette={c}
-            />
-            <LoginField
-              placeholder="Password"
-              icon={<LockIcon />}
-              value={this.password}
-              error={this.passwordError}
-              type="password"
-              autoComplete="current-password"
-              onChange={(v) => this.setState(() => (this.password = v))}
-              palette={c}
-            />
-            <Button
-              type="submit"
-              variant="contained"
-              fullWidth
-              disabled={this.isLoading}
-              aria-label="Login"
-              sx={{
-                bgcolor: c.primary,
-                boxShadow: '0 4px 14px rgba(67,97,238,0.3)',
-                py: 1.5,
-                borderRadius: 3,
-                '&.Mui-disabled': { bgcolor: c.primary, opacity: 0.8 },
-              }}
-            >
-              {this.isLoading ? <CircularProgress size={20} sx={{ color: colors.white }} /> : 'Login'}
-            </Button>
-            <Button
-              variant="outlined"
-              fullWidth
-              onClick={() => void this._loginAsGuest()}
-              sx={{ color: c.light, borderColor: 'rgba(255,255,255,0.3)', py: 1.5, borderRadius: 3 }}
-            >
-              Continue as Guest
-            </Button>
-            <Typography sx={{ fontSize: 12, textAlign: 'center', opacity: 0.7 }}>
-              By continuing, you agree to our{' '}
-              <Link component="span" underline="always" color="inherit">
-                Terms
-              </Link>{' '}
-              and{' '}
-              <Link component="span" underline="always" color="inherit">
-                Privacy Policy
-              </Link>
-            </Typography>
-          </Box>
-        </Box>
-      </Box>
+          {this.isLoading ? <CircularProgress size={20} sx={{ color: colors.white }} /> : 'Login'}
+        </Button>
+        <Button
+          variant="outlined"
+          fullWidth
+          onClick={() => void this._loginAsGuest()}
+          sx={{ color: c.light, borderColor: 'rgba(255,255,255,0.3)', py: 1.5, borderRadius: 3 }}
+        >
+          Continue as Guest
+        </Button>
+        <Typography sx={{ fontSize: 12, textAlign: 'center', opacity: 0.7 }}>
+          By continuing, you agree to our{' '}
+          <Link component="span" underline="always" color="inherit">
+            Terms
+          </Link>{' '}
+          and{' '}
+          <Link component="span" underline="always" color="inherit">
+            Privacy Policy
+          </Link>
+        </Typography>
+      </AuthScaffold>
     );
   }
-}
-
-function LoginField(props: {
-  placeholder: string;
-  icon: React.ReactNode;
-  value: string;
-  error: string | null;
-  type?: string;
-  autoComplete: string;
-  onChange: (value: string) => void;
-  palette: LoginPalette;
-}) {
-  const { palette: c } = props;
-  return (
-    <TextField
-      fullWidth
-      placeholder={props.placeholder}
-      type={props.type}
-      value={props.value}
-      autoComplete={props.autoComplete}
-      error={props.error !== null}
-      helperText={props.error ?? undefined}
-      onChange={(e) => props.onChange(e.target.value)}
-      slotProps={{
-        htmlInput: { 'aria-label': props.placeholder },
-        input: {
-          startAdornment: (
-            <InputAdornment position="start" sx={{ color: 'rgba(248,249,250,0.7)' }}>
-              {props.icon}
-            </InputAdornment>
-          ),
-        },
-      }}
-      sx={{
-        '& .MuiOutlinedInput-root': {
-          color: c.light,
-          borderRadius: 3,
-          bgcolor: 'rgba(255,255,255,0.05)',
-          '& fieldset': { borderColor: 'rgba(255,255,255,0.2)' },
-          '&.Mui-focused fieldset': { borderColor: c.accent, borderWidth: 1.5 },
-        },
-      }}
-    />
-  );
-}
-
-function ErrorBox({ message }: { message: string }) {
-  return (
-    <Box
-      role="alert"
-      sx={{
-        width: '100%',
-        p: 1.5,
-        borderRadius: 2,
-        bgcolor: 'rgba(244,67,54,0.15)',
-        border: '1px solid',
-        borderColor: colors.red,
-        color: '#FFCDD2',
-        fontSize: 14,
-      }}
-    >
-      {message}
-    </Box>
-  );
-}
-
-const circles = [
-  { place: { left: -100, top: -100 }, size: 300, color: 'rgba(72,149,239,0.2)', phase: 0 },
-  { place: { right: -100, bottom: -150 }, size: 400, color: 'rgba(63,55,201,0.2)', phase: 2 },
-  { place: { left: '30%', top: '50%' }, size: 200, color: 'rgba(255,255,255,0.1)', phase: 1 },
-] as const;
-
-/** The gradient and the three drifting circles; only the circles redraw on each tick. */
-function LoginBackground({
-  controller,
-  palette: c,
-}: {
-  controller: AnimationController;
-  palette: LoginPalette;
-}) {
-  const [gradient] = useState(() => `linear-gradient(to bottom right, ${c.dark}, #16213E)`);
-  return (
-    <Box aria-hidden sx={{ position: 'absolute', inset: 0, background: gradient, overflow: 'hidden' }}>
-      <AnimatedBuilder animation={controller}>
-        {(t) =>
-          circles.map((circle, i) => {
-            const dy = 20 * Math.sin(2 * Math.PI * t + circle.phase);
-            const style: CSSProperties = {
-              position: 'absolute',
-              ...circle.place,
-              width: circle.size,
-              height: circle.size,
-              borderRadius: '50%',
-              background: `radial-gradient(circle, ${circle.color} 0%, transparent 70%)`,
-              transform: `translateY(${dy}px)`,
-            };
-            return <div key={i} data-circle={i} style={style} />;
-          })
-        }
-      </AnimatedBuilder>
-    </Box>
-  );
 }
 
 export const LoginPage = createScreen(_LoginPageState, 'LoginPage');

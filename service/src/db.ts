@@ -7,7 +7,7 @@ export const DATABASE_FILE = 'service.sqlite';
 
 // Kept in PRAGMA user_version. The data folder holds demo data only, so a file of another version is rebuilt
 // and re-seeded instead of migrated: raise this number whenever SCHEMA changes.
-export const SCHEMA_VERSION = 3;
+export const SCHEMA_VERSION = 4;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -27,6 +27,19 @@ CREATE TABLE sessions (
   -- Milliseconds since the epoch: the session's lifetimes are measured from these.
   created_at INTEGER NOT NULL,
   last_used_at INTEGER NOT NULL
+);
+-- One live verification code per account, as a salted digest; times in milliseconds since the epoch.
+CREATE TABLE verification_codes (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  code_hash TEXT NOT NULL,
+  salt TEXT NOT NULL,
+  expires_at INTEGER NOT NULL,
+  wrong_tries INTEGER NOT NULL
+);
+CREATE TABLE password_resets (
+  user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  expires_at INTEGER NOT NULL
 );
 CREATE TABLE board_messages (
   id INTEGER PRIMARY KEY,

@@ -41,7 +41,7 @@ const testMode = values['test-mode'];
 
 function server() {
   try {
-    return buildServer({ dataDir, testMode, log: process.stdout });
+    return buildServer({ dataDir, testMode, log: process.stdout, publicOrigin: `http://${HOST}:${port}` });
   } catch (error) {
     if (error instanceof DamagedDataError) fail(error.message);
     throw error;

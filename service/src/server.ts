@@ -9,11 +9,13 @@ import { controlRoutes } from './control.ts';
 import { openDatabase } from './db.ts';
 import { PasswordHasher } from './passwords.ts';
 import { API_PREFIX, CONTROL_PREFIX, pathOf } from './paths.ts';
+import { consoleMailer, mailControlRoutes, Outbox, type Mailer } from './mail.ts';
 import { failure, HttpError } from './replies.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bankRoutes } from './routes/banks.ts';
 import { boardRoutes } from './routes/board.ts';
 import { questionRoutes } from './routes/questions.ts';
+import { registrationRoutes } from './routes/registration.ts';
 import { resultRoutes } from './routes/results.ts';
 import { testFormRoutes } from './routes/testForm.ts';
 import { userTestRoutes } from './routes/userTests.ts';
@@ -37,6 +39,10 @@ export interface ServerOptions {
   /** For session lifetimes and sign-in windows; the system clock by default. */
   clock?: Clock;
   timeouts?: Partial<Timeouts>;
+  /** The address the service is reached at, for links in its mail. */
+  publicOrigin?: string;
+  /** Where mail goes; by default kept for the control API in test mode, else printed. */
+  mail?: Mailer;
 }
 
 export interface Timeouts {
@@ -125,11 +131,18 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  if (options.testMode === true) controlRoutes(app, db, limits);
+  const outbox = new Outbox();
+  const mail = options.mail ?? (options.testMode === true ? outbox : consoleMailer());
+  if (options.testMode === true) {
+    controlRoutes(app, db, limits);
+    mailControlRoutes(app, mail instanceof Outbox ? mail : outbox);
+  }
+  const publicOrigin = options.publicOrigin ?? 'http://127.0.0.1:8787';
 
   app.register(
     async (api) => {
-      accountRoutes(api, db, { passwords, limits });
+      accountRoutes(api, db, { passwords, limits }, mail);
+      registrationRoutes(api, db, { mail, publicOrigin, passwords, now: clock });
       boardRoutes(api, db);
       bankRoutes(api, db);
       testFormRoutes(api, db);

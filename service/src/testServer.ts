@@ -3,6 +3,7 @@ import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { Outbox } from './mail.ts';
 import type { DemoAccount } from './seed.ts';
 import { buildServer, type ServerOptions } from './server.ts';
 
@@ -12,6 +13,8 @@ export interface TestServer {
   /** The temporary folder; the data, app and public folders are inside it. */
   dir: string;
   dataDir: string;
+  /** The mail the server sent, instead of its console. */
+  outbox: Outbox;
   close(): Promise<void>;
 }
 
@@ -25,12 +28,14 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   await mkdir(appDir);
   await mkdir(publicDir);
   await writeFile(join(appDir, 'index.html'), INDEX_HTML);
-  const app = buildServer({ dataDir, appDir, publicDir, ...options });
+  const outbox = new Outbox();
+  const app = buildServer({ dataDir, appDir, publicDir, mail: outbox, ...options });
   await app.ready();
   return {
     app,
     dir,
     dataDir,
+    outbox,
     async close() {
       await app.close();
       await rm(dir, { recursive: true, force: true });

@@ -44,3 +44,26 @@ export const colors = {
 } as const;
 
 export type ThemeColor = (typeof colors)[keyof typeof colors];
+
+/** The sign-in look, shared by the sign-in and registration screens. */
+export type AuthPalette = Record<
+  'primary' | 'primary-dark' | 'secondary' | 'accent' | 'dark' | 'light',
+  string
+>;
+
+export const authPalette: AuthPalette = {
+  primary: '#4361EE',
+  'primary-dark': '#3A56D4',
+  secondary: '#3F37C9',
+  accent: '#4895EF',
+  dark: colors.night,
+  light: '#F8F9FA',
+};
+
+// Colours of the sign-in look beyond its palette, and the dark blue of the code screen.
+export const accountColors = {
+  gradientEnd: '#16213E',
+  errorTint: 'rgba(244,67,54,0.15)',
+  errorText: '#FFCDD2',
+  darkBlue: '#0D47A1',
+} as const;

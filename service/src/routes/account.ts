@@ -1,9 +1,11 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createSession, endSession, newDeviceSessionId, requireSession } from '../auth.ts';
+import type { Mailer } from '../mail.ts';
 import { HasherBusyError, type HashLane, type PasswordHasher } from '../passwords.ts';
 import { HttpError } from '../replies.ts';
 import { TOO_MANY_SIGN_INS, TooManyRequestsError, type SignInLimits } from '../signInLimits.ts';
+import { sendVerificationCode } from './registration.ts';
 
 /** What the sign-in routes share: the hashing pool and the throttles. */
 export interface AccountGuards {
@@ -89,7 +91,7 @@ async function checkPassword(
   return verdict.valid;
 }
 
-export function accountRoutes(api: FastifyInstance, db: Database, guards: AccountGuards): void {
+export function accountRoutes(api: FastifyInstance, db: Database, guards: AccountGuards, mail: Mailer): void {
   const { passwords, limits } = guards;
 
   api.post('/loginApi', async (request, reply) => {
@@ -108,6 +110,8 @@ export function accountRoutes(api: FastifyInstance, db: Database, guards: Accoun
     }
     attempt.succeeded();
     if (user.verified !== 1) {
+      // The owner proved the password, so a fresh code goes out: the way to a new one after expiry.
+      sendVerificationCode(db, mail, user, api.clock);
       return reply.code(403).send({
         success: false,
         needs_verification: true,

@@ -1,0 +1,193 @@
+import { useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
+import { Box, InputAdornment, TextField } from '@mui/material';
+import { AnimatedBuilder, AnimationController } from './animation';
+import { accountColors, colors, type AuthPalette } from './theme';
+
+// The look of the sign-in screen, which the registration screen wears too: the drifting
+// background, the translucent card, its fields and its error box.
+
+/** The background's controller: 10 seconds, forward then back, without end. */
+export function authBackgroundController(): AnimationController {
+  const controller = new AnimationController(10_000);
+  controller.repeat({ reverse: true });
+  return controller;
+}
+
+const circles = (c: AuthPalette) =>
+  [
+    { place: { left: -100, top: -100 }, size: 300, color: withAlpha(c.accent, 0.2), phase: 0 },
+    { place: { right: -100, bottom: -150 }, size: 400, color: withAlpha(c.secondary, 0.2), phase: 2 },
+    { place: { left: '30%', top: '50%' }, size: 200, color: 'rgba(255,255,255,0.1)', phase: 1 },
+  ] as const;
+
+function withAlpha(hex: string, alpha: number): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
+}
+
+/** The gradient and the three drifting circles; only the circles redraw on each tick. */
+export function AuthBackground({
+  controller,
+  palette: c,
+}: {
+  controller: AnimationController;
+  palette: AuthPalette;
+}) {
+  const [gradient] = useState(
+    () => `linear-gradient(to bottom right, ${c.dark}, ${accountColors.gradientEnd})`,
+  );
+  const [placed] = useState(() => circles(c));
+  return (
+    <Box aria-hidden sx={{ position: 'absolute', inset: 0, background: gradient, overflow: 'hidden' }}>
+      <AnimatedBuilder animation={controller}>
+        {(t) =>
+          placed.map((circle, i) => {
+            const dy = 20 * Math.sin(2 * Math.PI * t + circle.phase);
+            const style: CSSProperties = {
+              position: 'absolute',
+              ...circle.place,
+              width: circle.size,
+              height: circle.size,
+              borderRadius: '50%',
+              background: `radial-gradient(circle, ${circle.color} 0%, transparent 70%)`,
+              transform: `translateY(${dy}px)`,
+            };
+            return <div key={i} data-circle={i} style={style} />;
+          })
+        }
+      </AnimatedBuilder>
+    </Box>
+  );
+}
+
+/** The background with the card over it, centred in a scrollable area. */
+export function AuthScaffold({
+  background,
+  palette: c,
+  label,
+  onSubmit,
+  children,
+}: {
+  background: ReactNode;
+  palette: AuthPalette;
+  /** The form's accessible name. */
+  label?: string;
+  onSubmit: () => void;
+  children: ReactNode;
+}) {
+  const submit = (event: FormEvent) => {
+    event.preventDefault();
+    onSubmit();
+  };
+  return (
+    <Box sx={{ position: 'relative', flex: 1, overflow: 'hidden' }}>
+      {background}
+      <Box
+        sx={{
+          position: 'absolute',
+          inset: 0,
+          overflowY: 'auto',
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'center',
+          px: 3,
+          py: 3,
+        }}
+      >
+        <Box
+          component="form"
+          noValidate
+          aria-label={label}
+          onSubmit={submit}
+          sx={{
+            width: '100%',
+            maxWidth: 420,
+            m: 'auto',
+            p: 3,
+            borderRadius: 4,
+            bgcolor: 'rgba(255,255,255,0.05)',
+            border: '1px solid rgba(255,255,255,0.1)',
+            boxShadow: '0 8px 32px rgba(0,0,0,0.25)',
+            backdropFilter: 'blur(10px)',
+            color: c.light,
+            display: 'flex',
+            flexDirection: 'column',
+            gap: 2,
+          }}
+        >
+          {children}
+        </Box>
+      </Box>
+    </Box>
+  );
+}
+
+export interface AuthFieldProps {
+  placeholder: string;
+  icon: ReactNode;
+  value: string;
+  error: string | null;
+  type?: 'text' | 'password' | 'tel';
+  inputMode?: 'text' | 'email' | 'tel';
+  autoComplete: string;
+  onChange: (value: string) => void;
+  palette: AuthPalette;
+}
+
+/** A field of the card: hint, leading icon, its validator's message under it. */
+export function AuthField(props: AuthFieldProps) {
+  const { palette: c } = props;
+  return (
+    <TextField
+      fullWidth
+      placeholder={props.placeholder}
+      type={props.type}
+      value={props.value}
+      autoComplete={props.autoComplete}
+      error={props.error !== null}
+      helperText={props.error ?? undefined}
+      onChange={(e) => props.onChange(e.target.value)}
+      slotProps={{
+        htmlInput: { 'aria-label': props.placeholder, inputMode: props.inputMode },
+        input: {
+          startAdornment: (
+            <InputAdornment position="start" sx={{ color: withAlpha(c.light, 0.7) }}>
+              {props.icon}
+            </InputAdornment>
+          ),
+        },
+      }}
+      sx={{
+        '& .MuiOutlinedInput-root': {
+          color: c.light,
+          borderRadius: 3,
+          bgcolor: 'rgba(255,255,255,0.05)',
+          '& fieldset': { borderColor: 'rgba(255,255,255,0.2)' },
+          '&.Mui-focused fieldset': { borderColor: c.accent, borderWidth: 1.5 },
+        },
+      }}
+    />
+  );
+}
+
+/** The card's error box; a message of several lines keeps its line breaks. */
+export function AuthErrorBox({ message }: { message: string }) {
+  return (
+    <Box
+      role="alert"
+      sx={{
+        width: '100%',
+        p: 1.5,
+        borderRadius: 2,
+        bgcolor: accountColors.errorTint,
+        border: '1px solid',
+        borderColor: colors.red,
+        color: accountColors.errorText,
+        fontSize: 14,
+        whiteSpace: 'pre-line',
+      }}
+    >
+      {message}
+    </Box>
+  );
+}

@@ -1,0 +1,213 @@
+import type { Database } from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
+import { newToken, secretDigest } from '../auth.ts';
+import { systemClock, type Clock } from '../clock.ts';
+import type { Mailer } from '../mail.ts';
+import { checkCode, CODE_LIFETIME_MS, issueCode } from '../oneTimeCodes.ts';
+import type { PasswordHasher } from '../passwords.ts';
+import { HttpError } from '../replies.ts';
+import { objectBody } from '../input.ts';
+
+// Registration, verification by a mailed code, and the request for a password-reset link.
+
+export const MIN_PASSWORD_LENGTH = 8;
+const MAX_PASSWORD_LENGTH = 1024;
+const RESET_LIFETIME_MS = 60 * 60 * 1000;
+const USERNAME = /^[A-Za-z0-9._-]+$/;
+// Something before and after one "@", no spaces: enough for a stand-in, and an address is proved
+// by its code anyway.
+const EMAIL = /^[^\s@]+@[^\s@]+$/;
+const PHONE = /^\+?[0-9 ()-]{5,30}$/;
+
+export const INVALID_CODE = 'Invalid OTP. Please try again.';
+export const EXPIRED_CODE = 'This code has expired. Sign in again to get a new code.';
+export const TOO_MANY_TRIES = 'Too many wrong tries. Sign in again to get a new code.';
+export const RESET_SENT = 'If an account exists for that address, we have emailed a password reset link.';
+
+export interface RegistrationOptions {
+  mail: Mailer;
+  /** Where the reset link points; never taken from a request's Host header. */
+  publicOrigin: string;
+  passwords: PasswordHasher;
+  now?: Clock;
+}
+
+interface NewAccount {
+  name: string;
+  username: string;
+  email: string;
+  phone: string;
+  password: string;
+}
+
+type Errors = Record<string, string[]>;
+
+function text(fields: Record<string, unknown>, key: string): string {
+  const value = fields[key];
+  return typeof value === 'string' ? value : '';
+}
+
+/** The account the fields describe, or the errors per field, in form order. */
+function readAccount(
+  db: Database,
+  fields: Record<string, unknown>,
+): { account: NewAccount; errors?: undefined } | { errors: Errors } {
+  // Spaces around names and addresses are typing slips; a password is kept exactly as typed.
+  const account: NewAccount = {
+    name: text(fields, 'name').trim(),
+    username: text(fields, 'username').trim(),
+    email: text(fields, 'email').trim(),
+    phone: text(fields, 'phone').trim(),
+    password: text(fields, 'password'),
+  };
+  const errors: Errors = {};
+  const add = (field: string, message: string) => (errors[field] ??= []).push(message);
+  const required = (field: keyof NewAccount) => {
+    if (account[field] === '') add(field, `The ${field} field is required.`);
+    return account[field] !== '';
+  };
+  if (required('name') && account.name.length > 255)
+    add('name', 'The name field must not be greater than 255 characters.');
+  if (required('username')) {
+    if (account.username.length < 4) add('username', 'The username field must be at least 4 characters.');
+    if (account.username.length > 50)
+      add('username', 'The username field must not be greater than 50 characters.');
+    // No "@": sign-in tries a login as a user name first, so a name like an address would shadow it.
+    if (!USERNAME.test(account.username)) {
+      add('username', 'The username field may only contain letters, numbers, dots, dashes and underscores.');
+    } else if (
+      db.prepare('SELECT 1 FROM users WHERE username = ? COLLATE NOCASE').get(account.username) !== undefined
+    ) {
+      add('username', 'The username has already been taken.');
+    }
+  }
+  if (required('email')) {
+    if (!EMAIL.test(account.email) || account.email.length > 254) {
+      add('email', 'The email field must be a valid email address.');
+    } else if (db.prepare('SELECT 1 FROM users WHERE email = ?').get(account.email) !== undefined) {
+      // Only that the address is in use: nothing of the account that uses it.
+      add('email', 'The email has already been taken.');
+    }
+  }
+  if (required('phone') && !PHONE.test(account.phone))
+    add('phone', 'The phone field must be a valid phone number.');
+  if (account.password === '') add('password', 'The password field is required.');
+  else {
+    if ([...account.password].length < MIN_PASSWORD_LENGTH) {
+      add('password', `The password field must be at least ${MIN_PASSWORD_LENGTH} characters.`);
+    }
+    if (account.password.length > MAX_PASSWORD_LENGTH) {
+      add('password', `The password field must not be greater than ${MAX_PASSWORD_LENGTH} characters.`);
+    }
+    if (fields.password_confirmation !== account.password) {
+      add('password', 'The password field confirmation does not match.');
+    }
+  }
+  return Object.keys(errors).length > 0 ? { errors } : { account };
+}
+
+interface AccountRow {
+  id: number;
+  email: string;
+  verified: number;
+}
+
+function accountByEmail(db: Database, email: string): AccountRow | undefined {
+  return db
+    .prepare<[string], AccountRow>('SELECT id, email, verified FROM users WHERE email = ?')
+    .get(email.trim());
+}
+
+/** Mails the account a new verification code; the earlier code, if any, stops working. */
+export function sendVerificationCode(
+  db: Database,
+  mail: Mailer,
+  user: { id: number; email: string },
+  now: Clock = systemClock,
+): void {
+  const code = issueCode(db, user.id, now);
+  mail.send({
+    to: user.email,
+    subject: 'Your VandroMedical verification code',
+    text: `Your verification code is ${code}. It expires in ${CODE_LIFETIME_MS / 60_000} minutes.`,
+    code,
+  });
+}
+
+export function registrationRoutes(api: FastifyInstance, db: Database, options: RegistrationOptions): void {
+  const now = options.now ?? systemClock;
+
+  api.post('/register-api', async (request, reply) => {
+    const fields = objectBody(request.body);
+    const invalid = (errors: Errors) =>
+      reply.code(422).send({ success: false, message: 'The given data was invalid.', errors });
+    const read = readAccount(db, fields);
+    if (read.errors !== undefined) return invalid(read.errors);
+    const created = read.account;
+    const passwordHash = await options.passwords.hash(created.password);
+    let id: number;
+    try {
+      id = Number(
+        db
+          .prepare(
+            `INSERT INTO users (name, username, email, password_hash, verified, created_at)
+             VALUES (?, ?, ?, ?, 0, ?)`,
+          )
+          .run(created.name, created.username, created.email, passwordHash, new Date(now()).toISOString())
+          .lastInsertRowid,
+      );
+    } catch (error) {
+      // Two registrations of one name at once: the second loses at the unique index.
+      if ((error as { code?: string }).code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        return invalid(readAccount(db, fields).errors ?? {});
+      }
+      throw error;
+    }
+    sendVerificationCode(db, options.mail, { id, email: created.email }, now);
+    return reply.code(201).send({
+      success: true,
+      message: 'Registration successful. Enter the code we have emailed to you.',
+    });
+  });
+
+  api.post('/verifyOtpApi', async (request) => {
+    const fields = objectBody(request.body);
+    const { email, otp } = fields;
+    if (typeof email !== 'string' || typeof otp !== 'string' || otp.length > 64) {
+      throw new HttpError(422, INVALID_CODE);
+    }
+    const user = accountByEmail(db, email);
+    const check = user === undefined ? 'none' : checkCode(db, user.id, otp, now);
+    if (check === 'accepted') {
+      db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user!.id);
+      return { success: true, message: 'Your account has been verified. Please sign in.' };
+    }
+    if (check === 'expired') throw new HttpError(422, EXPIRED_CODE);
+    if (check === 'exhausted') throw new HttpError(429, TOO_MANY_TRIES);
+    throw new HttpError(422, INVALID_CODE);
+  });
+
+  api.post('/forget-api', async (request) => {
+    const { email } = objectBody(request.body);
+    if (typeof email !== 'string' || !EMAIL.test(email.trim())) {
+      throw new HttpError(422, 'The email field must be a valid email address.');
+    }
+    const user = accountByEmail(db, email);
+    // The same answer for an address without an account, so the reply tells nobody who is registered.
+    if (user !== undefined) {
+      const token = newToken();
+      db.prepare(
+        `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
+      ).run(user.id, secretDigest(token), now() + RESET_LIFETIME_MS);
+      const link = `${options.publicOrigin}/reset-password?token=${token}`;
+      options.mail.send({
+        to: user.email,
+        subject: 'Reset your VandroMedical password',
+        text: `Open this link within an hour to choose a new password:\n${link}\nIf you did not ask for this, ignore this message.`,
+        link,
+      });
+    }
+    return { success: true, message: RESET_SENT };
+  });
+}
