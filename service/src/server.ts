@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { purgeExpiredSessions } from './auth.ts';
@@ -13,6 +14,8 @@ import { failure, HttpError } from './replies.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bankRoutes } from './routes/banks.ts';
 import { boardRoutes } from './routes/board.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { webPaymentControlRoutes, webPaymentRoutes } from './routes/webPayments.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { resultRoutes } from './routes/results.ts';
 import { testFormRoutes } from './routes/testForm.ts';
@@ -125,7 +128,10 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  if (options.testMode === true) controlRoutes(app, db, limits);
+  if (options.testMode === true) {
+    controlRoutes(app, db, limits);
+    webPaymentControlRoutes(app, db);
+  }
 
   app.register(
     async (api) => {
@@ -136,9 +142,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       userTestRoutes(api, db);
       questionRoutes(api, db);
       resultRoutes(api, db);
+      await api.register(fastifyMultipart);
+      paymentRoutes(api, db, options.dataDir);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );
+
+  webPaymentRoutes(app, db);
 
   app.register(fastifyStatic, {
     // The application's files take precedence over the service's own under the same name.
