@@ -209,7 +209,8 @@ export class _ManualPaymentPageState extends ScreenState {
     return (
       <HeaderedPage onSelected={(index) => this.setState(() => setSelectedCategoryIndex(index))}>
         {this._buildSearchBar()}
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+        {/* Room below the form, so a message at the bottom never sits over "Submit Payment". */}
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 12 }}>
           {this.isGuest ? (
             this._buildGuestMessage()
           ) : (
