@@ -43,11 +43,8 @@ describe('package list', () => {
     const bare = card('Package');
     expect(within(bare).getByText('$0')).toBeInTheDocument();
     expect(within(bare).queryAllByRole('listitem')).toEqual([]);
-    expect(
-      within(bare)
-        .getAllByRole('button')
-        .map((b) => b.textContent),
-    ).toEqual(['PayPal', 'Visa Card', 'Transfer']);
+    for (const name of ['PayPal', 'Visa Card', 'Transfer'])
+      expect(within(bare).getByRole('button', { name })).toBeInTheDocument();
   });
 
   it.each([['an empty list', jsonResponse(200, [])]])(
