@@ -3,6 +3,8 @@ import { createRoot, type Root } from 'react-dom/client';
 import { FrameWebView } from './FrameWebView';
 import type { NavigationDecision, WebViewProps } from './WebView';
 
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
 const FIRST = new URL('./testPages/first.html', import.meta.url).href;
 
 let root: Root;
