@@ -135,6 +135,21 @@ test('a card payment ending on "success" closes the payment page; the page got t
   await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
 });
 
+test('a PayPal payment whose return redirects to "success" closes the payment page', async ({
+  page,
+  request,
+}) => {
+  await home(page);
+  await tile(page, 'Our Packages').click();
+  await packageCard(page, MONTHLY_PACKAGE.title).getByRole('button', { name: 'PayPal' }).click();
+  const frame = paymentFrame(page);
+  await frame.getByLabel('PayPal e-mail').fill('sara@example.com');
+  await frame.getByRole('button', { name: /^Pay/ }).click();
+  await expect(paymentHeading(page)).toHaveCount(0);
+  await expect(packageCard(page, MONTHLY_PACKAGE.title)).toBeVisible();
+  expect(await lastVisit(request)).toMatchObject({ method: 'paypal', status: 'paid' });
+});
+
 test('a declined card keeps the payment page on its failure page until it is closed', async ({
   page,
   request,

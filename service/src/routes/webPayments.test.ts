@@ -83,6 +83,18 @@ describe('charging', () => {
     expect((await charge(order!, cookie(session.token), { card_number: card })).statusCode).toBe(409);
   });
 
+  it('PayPal returns through a server redirect to its success page', async () => {
+    const session = await signIn(server.app, DEMO_STUDENT);
+    const { order } = await openPage(`/paypal-app/${MONTHLY_PACKAGE.id}`, cookie(session.token));
+    expect((await charge(order!, cookie(session.token), { email: 'nope' })).statusCode).toBe(422);
+    const reply = await charge(order!, cookie(session.token), { email: 'sara@example.com' });
+    expect(reply.json()).toEqual({ success: true, redirect: `/payment/paypal-return?order=${order}` });
+    const back = await server.app.inject({ method: 'GET', url: `/payment/paypal-return?order=${order}` });
+    expect(back.statusCode).toBe(302);
+    expect(back.headers.location).toBe(`/payment/success?order=${order}`);
+    expect(await lastVisit()).toMatchObject({ method: 'paypal', status: 'paid' });
+  });
+
   it('refuses an invalid card number, and another session’s order', async () => {
     const session = await signIn(server.app, DEMO_STUDENT);
     const { order } = await openPage(`/visa-app/${MONTHLY_PACKAGE.id}`, cookie(session.token));

@@ -161,12 +161,20 @@ export function webPaymentRoutes(app: FastifyInstance, db: Database): void {
       declined ? 'declined' : 'paid',
       order.id,
     );
+    // PayPal returns through a redirect of the server, as its real flow does; the card page goes straight on.
+    if (order.method === 'paypal')
+      return { success: true, redirect: `/payment/paypal-return?order=${order.id}` };
     return {
       success: !declined,
       redirect: declined
         ? `/payment/unsuccessful?order=${order.id}&reason=card_declined`
         : `/payment/success?order=${order.id}`,
     };
+  });
+
+  app.get('/payment/paypal-return', async (request, reply) => {
+    const order = Number((request.query as { order?: unknown }).order);
+    return reply.redirect(`/payment/success?order=${Number.isSafeInteger(order) ? order : 0}`, 302);
   });
 
   app.get('/payment/success', async (_request, reply) =>

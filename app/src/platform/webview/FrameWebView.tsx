@@ -6,6 +6,8 @@ import type { WebViewProps } from './WebView';
 // A navigation that would push an entry is replaced by the same navigation as a replacement: the frame's
 // entries would otherwise join the app's own history, and back or a pop would move the frame instead of
 // closing the page. A frame reports no byte progress, so progress moves from 10 at start to 100 at the end.
+// A form that posts is let through as it is (its body cannot be sent again as a replacement), so it adds
+// an entry; the payment pages post with a script and move on by address.
 
 /** Marks the replacement that stands in for an approved push, so it is not offered twice. */
 const APPROVED = Symbol('approved navigation');
@@ -13,6 +15,11 @@ const ATTACH_POLL_MS = 20;
 const START_PROGRESS = 10;
 
 type FrameWindow = Window & { navigation?: Navigation };
+
+function withoutHash(url: string): string {
+  const hash = url.indexOf('#');
+  return hash === -1 ? url : url.slice(0, hash);
+}
 
 export function FrameWebView(props: WebViewProps) {
   const frameRef = useRef<HTMLIFrameElement>(null);
@@ -89,7 +96,15 @@ export function FrameWebView(props: WebViewProps) {
       }
       if (href === 'about:blank') return;
       attach();
-      const { onReceivedError, onProgressChanged, onLoadStop } = latest.current;
+      const { onReceivedError, onProgressChanged, onLoadStop, shouldOverrideUrlLoading } = latest.current;
+      if (href !== null && withoutHash(href) !== withoutHash(target)) {
+        // The server redirected: the browser offers a redirect to no one, so it is offered on arrival.
+        target = href;
+        if (shouldOverrideUrlLoading?.(href) === 'cancel') {
+          win?.stop();
+          return;
+        }
+      }
       if (href === null) {
         onReceivedError?.({ url: target, code: -2, description: 'The page could not be loaded' });
       } else {
