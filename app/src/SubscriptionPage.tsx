@@ -43,7 +43,7 @@ const options: readonly { title: string; badge: string; glyph: FaGlyph; route: s
 
 function Badge({ children }: { children: ReactNode }) {
   return (
-    <Box
+    <Typography
       component="span"
       sx={{
         flexShrink: 0,
@@ -59,7 +59,7 @@ function Badge({ children }: { children: ReactNode }) {
       }}
     >
       {children}
-    </Box>
+    </Typography>
   );
 }
 

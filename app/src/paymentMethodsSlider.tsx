@@ -24,7 +24,7 @@ export function ModernButton({ onPressed }: { onPressed: () => void }) {
       }}
     >
       <FaIcon glyph={{ code: 0xf058, style: 'regular' }} size={16} color={colors.darkBlue} />
-      <Box component="span" sx={{ whiteSpace: 'pre' }}>
+      <Box component="span" sx={{ whiteSpace: 'pre-wrap', textAlign: 'left' }}>
         {' Activated Done After Pay Confirmation'}
       </Box>
     </Button>
@@ -44,6 +44,7 @@ export function PaymentMethodCard({
       aria-label={method.title}
       sx={{
         height: '100%',
+        minWidth: 0,
         bgcolor: colors.darkBlue,
         color: colors.white,
         p: 2,
@@ -67,7 +68,7 @@ export function PaymentMethodCard({
           {method.title}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', fontSize: 14 }}>
+      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', fontSize: 14, overflowWrap: 'anywhere' }}>
         <HtmlView html={method.details} tagStyles={{ p: selectable, span: selectable, div: selectable }} />
       </Box>
       <ModernButton onPressed={onConfirm} />
@@ -105,7 +106,7 @@ export function PaymentMethodsSlider({
       }}
     >
       {methods.map((method) => (
-        <Box key={method.id} sx={{ flex: '0 0 85%', scrollSnapAlign: 'center', py: 0.5 }}>
+        <Box key={method.id} sx={{ flex: '0 0 85%', minWidth: 0, scrollSnapAlign: 'center', py: 0.5 }}>
           <PaymentMethodCard method={method} onConfirm={onConfirm} />
         </Box>
       ))}
