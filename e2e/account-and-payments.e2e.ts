@@ -135,7 +135,7 @@ test('a card payment ending on "success" closes the payment page; the page got t
   await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
 });
 
-test('a PayPal payment whose return redirects to "success" closes the payment page', async ({
+test('a PayPal form post whose return redirects to "success" closes the payment page', async ({
   page,
   request,
 }) => {
@@ -148,6 +148,9 @@ test('a PayPal payment whose return redirects to "success" closes the payment pa
   await expect(paymentHeading(page)).toHaveCount(0);
   await expect(packageCard(page, MONTHLY_PACKAGE.title)).toBeVisible();
   expect(await lastVisit(request)).toMatchObject({ method: 'paypal', status: 'paid' });
+  // The post was sent again as the frame's first navigation: it left no entry in the app's history.
+  await page.goBack();
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
 });
 
 test('a declined card keeps the payment page on its failure page until it is closed', async ({

@@ -1,9 +1,10 @@
 // The payment pages' script: a file of its own, as their content security policy allows no inline script.
-// It sends the form with the session cookie and then goes where the reply says; the app watches that address.
+// It sends the card form with the session cookie and then goes where the reply says; the app watches that
+// address. (The PayPal form posts as a plain form.)
 (function () {
   'use strict';
   var form = document.getElementById('checkout');
-  if (!form) return;
+  if (!form || !form.hasAttribute('data-charge')) return;
   var error = document.getElementById('checkout-error');
   var signedIn = /(?:^|;\s*)auth_token=/.test(document.cookie);
   if (!signedIn && error) error.textContent = 'No session cookie: sign in in the app first.';

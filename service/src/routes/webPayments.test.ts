@@ -83,16 +83,25 @@ describe('charging', () => {
     expect((await charge(order!, cookie(session.token), { card_number: card })).statusCode).toBe(409);
   });
 
-  it('PayPal returns through a server redirect to its success page', async () => {
+  it('PayPal posts its form and returns through server redirects to its success page', async () => {
     const session = await signIn(server.app, DEMO_STUDENT);
     const { order } = await openPage(`/paypal-app/${MONTHLY_PACKAGE.id}`, cookie(session.token));
-    expect((await charge(order!, cookie(session.token), { email: 'nope' })).statusCode).toBe(422);
-    const reply = await charge(order!, cookie(session.token), { email: 'sara@example.com' });
-    expect(reply.json()).toEqual({ success: true, redirect: `/payment/paypal-return?order=${order}` });
-    const back = await server.app.inject({ method: 'GET', url: `/payment/paypal-return?order=${order}` });
+    const post = (email: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/web-payments/${order}/paypal`,
+        headers: { ...cookie(session.token), 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ email }).toString(),
+      });
+    expect((await post('nope')).statusCode).toBe(422);
+    const reply = await post('sara@example.com');
+    expect(reply.statusCode).toBe(303);
+    expect(reply.headers.location).toBe(`/payment/paypal-return?order=${order}`);
+    const back = await server.app.inject({ method: 'GET', url: reply.headers.location as string });
     expect(back.statusCode).toBe(302);
     expect(back.headers.location).toBe(`/payment/success?order=${order}`);
     expect(await lastVisit()).toMatchObject({ method: 'paypal', status: 'paid' });
+    expect((await post('sara@example.com')).statusCode).toBe(409);
   });
 
   it('refuses an invalid card number, and another session’s order', async () => {

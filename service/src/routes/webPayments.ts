@@ -81,19 +81,37 @@ function page(reply: FastifyReply, status: number, title: string, body: string):
     );
 }
 
+// The PayPal page posts its form as a plain page would; the card page sends its form with a script.
 function checkoutForm(method: WebPaymentMethod, orderId: number, who: string, price: number): string {
-  const fields =
+  const form =
     method === 'paypal'
-      ? `<label>PayPal e-mail<input name="email" type="email" autocomplete="email" required></label>`
-      : `<label>Card number<input name="card_number" inputmode="numeric" autocomplete="cc-number" required></label>` +
+      ? `<form id="checkout" method="post" action="/web-payments/${orderId}/paypal" data-order="${orderId}">` +
+        `<label>PayPal e-mail<input name="email" type="email" autocomplete="email" required></label>`
+      : `<form id="checkout" data-order="${orderId}" data-charge>` +
+        `<label>Card number<input name="card_number" inputmode="numeric" autocomplete="cc-number" required></label>` +
         `<label>Expiry (MM/YY)<input name="expiry" autocomplete="cc-exp" required></label>` +
         `<label>CVC<input name="cvc" inputmode="numeric" autocomplete="cc-csc" required></label>`;
   return (
-    `<p class="who">Paying as ${escapeHtml(who)}</p>` +
-    `<form id="checkout" data-order="${orderId}">${fields}` +
+    `<p class="who">Paying as ${escapeHtml(who)}</p>${form}` +
     `<button type="submit">Pay $${escapeHtml(String(price))}</button></form>` +
     `<p id="checkout-error" role="alert"></p>`
   );
+}
+
+/** The order of this session that is still open, or a refusal. */
+function openOrder(db: Database, request: FastifyRequest): OrderRow {
+  const orderId = idParam(request.params, 'order');
+  const session = cookieSession(db, request);
+  const order = db
+    .prepare<[number], OrderRow>(
+      'SELECT id, package_id, method, session_id, status FROM web_payments WHERE id = ?',
+    )
+    .get(orderId);
+  // One session's order is nobody else's to pay.
+  if (session === undefined || order === undefined || order.session_id !== session.id)
+    throw new HttpError(404, 'Order not found');
+  if (order.status !== 'opened') throw new HttpError(409, 'This order is already closed');
+  return order;
 }
 
 export function webPaymentRoutes(app: FastifyInstance, db: Database): void {
@@ -133,43 +151,44 @@ export function webPaymentRoutes(app: FastifyInstance, db: Database): void {
   app.get('/paypal-app/:id', openPage('paypal'));
   app.get('/visa-app/:id', openPage('visa'));
 
-  // The page's script posts here and then goes where the reply says.
+  // The card page's script posts here and then goes where the reply says.
   app.post('/web-payments/:id/charge', async (request) => {
-    const orderId = idParam(request.params, 'order');
-    const session = cookieSession(db, request);
-    const order = db
-      .prepare<[number], OrderRow>(
-        'SELECT id, package_id, method, session_id, status FROM web_payments WHERE id = ?',
-      )
-      .get(orderId);
-    // One session's order is nobody else's to pay.
-    if (session === undefined || order === undefined || order.session_id !== session.id)
-      throw new HttpError(404, 'Order not found');
-    if (order.status !== 'opened') throw new HttpError(409, 'This order is already closed');
+    const order = openOrder(db, request);
+    if (order.method !== 'visa') throw new HttpError(404, 'Order not found');
     const fields = objectBody(request.body);
-    let declined = false;
-    if (order.method === 'paypal') {
-      if (typeof fields.email !== 'string' || !EMAIL.test(fields.email))
-        throw new HttpError(422, 'Enter your PayPal e-mail address');
-    } else {
-      const digits = typeof fields.card_number === 'string' ? fields.card_number.replace(/[\s-]/g, '') : '';
-      if (!CARD_DIGITS.test(digits) || !luhnValid(digits))
-        throw new HttpError(422, 'Enter a valid card number');
-      declined = digits === DECLINED_CARD;
-    }
+    const digits = typeof fields.card_number === 'string' ? fields.card_number.replace(/[\s-]/g, '') : '';
+    if (!CARD_DIGITS.test(digits) || !luhnValid(digits))
+      throw new HttpError(422, 'Enter a valid card number');
+    const declined = digits === DECLINED_CARD;
     db.prepare('UPDATE web_payments SET status = ? WHERE id = ?').run(
       declined ? 'declined' : 'paid',
       order.id,
     );
-    // PayPal returns through a redirect of the server, as its real flow does; the card page goes straight on.
-    if (order.method === 'paypal')
-      return { success: true, redirect: `/payment/paypal-return?order=${order.id}` };
     return {
       success: !declined,
       redirect: declined
         ? `/payment/unsuccessful?order=${order.id}&reason=card_declined`
         : `/payment/success?order=${order.id}`,
     };
+  });
+
+  // The PayPal form posts here and returns through redirects of the server, as PayPal's own flow does.
+  app.register(async (form) => {
+    form.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string', bodyLimit: 4096 },
+      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
+    );
+    form.post('/web-payments/:id/paypal', async (request, reply) => {
+      const order = openOrder(db, request);
+      if (order.method !== 'paypal') throw new HttpError(404, 'Order not found');
+      const email = objectBody(request.body).email;
+      if (typeof email !== 'string' || !EMAIL.test(email)) {
+        return page(reply, 422, 'PayPal', '<p role="alert">Enter your PayPal e-mail address.</p>');
+      }
+      db.prepare('UPDATE web_payments SET status = ? WHERE id = ?').run('paid', order.id);
+      return reply.redirect(`/payment/paypal-return?order=${order.id}`, 303);
+    });
   });
 
   app.get('/payment/paypal-return', async (request, reply) => {

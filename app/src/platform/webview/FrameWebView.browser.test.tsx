@@ -50,8 +50,8 @@ function open(decide: (url: string) => NavigationDecision) {
     onProgressChanged: (p) => seen.progress.push(p),
   };
   act(() => root.render(<FrameWebView {...props} />));
-  const frame = host.querySelector('iframe') as HTMLIFrameElement;
-  return { seen, frame, doc: () => frame.contentDocument as Document };
+  const frame = () => host.querySelector('iframe') as HTMLIFrameElement;
+  return { seen, frame: frame(), doc: () => frame().contentDocument as Document };
 }
 
 describe('frame web view', () => {
@@ -69,6 +69,17 @@ describe('frame web view', () => {
     expect(seen.asked).toEqual([new URL('second.html?step=2', FIRST).href]);
     expect(doc().getElementById('second')).not.toBeNull();
     expect(seen.stops[1]).toContain('second.html?step=2');
+    expect(history.length).toBe(entries);
+  });
+
+  it('sends an allowed form post again in a new frame, still without an entry in the app’s history', async () => {
+    const { seen, doc } = open(() => 'allow');
+    await until(() => seen.stops.length === 1, 'the first page');
+    const entries = history.length;
+    (doc().getElementById('post') as HTMLFormElement).requestSubmit();
+    await until(() => seen.stops.length === 2, 'the posted page');
+    expect(seen.asked).toEqual([new URL('second.html?via=post', FIRST).href]);
+    expect(seen.stops[1]).toContain('second.html?via=post');
     expect(history.length).toBe(entries);
   });
 
