@@ -10,7 +10,7 @@ import {
 import CloseIcon from '@mui/icons-material/Close';
 import { endsPayment } from './packageDetails';
 import { platform } from './platform/registry';
-import type { CookieManager, NavigationDecision, WebViewLoadError } from './platform/webview/WebView';
+import type { CookieManager, NavigationDecision, WebViewLoadError } from './platform/webview/EmbeddedWebView';
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
 import { sessionCookie } from './services/webFrontEnd';

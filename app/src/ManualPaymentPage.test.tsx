@@ -126,7 +126,7 @@ describe('payment methods', () => {
     [
       '"data" of the wrong shape',
       jsonResponse(200, { data: 'x' }),
-      'Error loading payment methods: TypeError: Expected "data" to be a list, got a string',
+      'Error loading payment methods: TypeError: Expected "data" to be a list, got a text',
     ],
   ])('%s: the message, "No payment methods available", and the form', async (_case, methods, text) => {
     await open({ methods });

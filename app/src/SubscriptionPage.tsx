@@ -144,7 +144,7 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
 
   _buildFooterInformation() {
     return (
-      <Typography sx={{ textAlign: 'center', color: colors.grey, fontSize: 12, mt: 4, mb: 2 }}>
+      <Typography sx={{ textAlign: 'center', color: colors.midGrey, fontSize: 12, mt: 4, mb: 2 }}>
         © Vandro Medical. All rights reserved.
       </Typography>
     );
@@ -177,7 +177,7 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
         </Box>
         {danger && <FaIcon glyph={{ code: 0xf2f5, style: 'solid' }} size={16} color={colors.red} />}
         <Typography sx={{ flex: 1, textAlign: 'left', color }}>{label}</Typography>
-        <ChevronRightIcon sx={{ color: colors.grey }} />
+        <ChevronRightIcon sx={{ color: colors.midGrey }} />
       </ButtonBase>
     );
   }

@@ -8,7 +8,7 @@ import type { BoxStore } from './boxes/BoxStore';
 import type { SqliteFactory } from './sqlite/Sqlite';
 import type { Clipboard } from './clipboard/Clipboard';
 import type { ImagePicker } from './imagePicker/ImagePicker';
-import type { WebViewPlatform } from './webview/WebView';
+import type { WebViewPlatform } from './webview/EmbeddedWebView';
 
 export interface PlatformServices {
   preferences: PreferenceStore;

@@ -35,7 +35,7 @@ describe('fetchPackages', () => {
     [
       'an object instead of a list',
       () => p.http.on('GET', api('packages-api'), jsonResponse(200, { data: [] })),
-      'TypeError: Expected a list of packages, got a object',
+      'TypeError: Expected a list of packages, got an object',
     ],
     [
       'a body that is no JSON',
@@ -82,12 +82,12 @@ describe('fetchPaymentMethods', () => {
     [
       '"data" that is no list',
       jsonResponse(200, { data: { id: 1 } }),
-      'TypeError: Expected "data" to be a list, got a object',
+      'TypeError: Expected "data" to be a list, got an object',
     ],
     [
       'no "data"',
       jsonResponse(200, { success: true }),
-      'TypeError: Expected "data" to be a list, got a undefined',
+      'TypeError: Expected "data" to be a list, got missing',
     ],
   ])('fails on %s', async (_case, reply, failure) => {
     p.http.on('GET', api('other-payments'), reply);

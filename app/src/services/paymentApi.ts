@@ -2,7 +2,9 @@ import { platform } from '../platform/registry';
 import { withoutContentType, type MultipartPart } from '../platform/http/HttpClient';
 import { ApiService } from './ApiService';
 import { AppException } from './AppException';
-import { decodeJson, describeJson, isJsonObject, jsonText, type JsonObject } from './json';
+import { decodeJson, isJsonObject, kindOf, textOf, type JsonObject } from './json';
+import { sessionGet } from './serviceCall';
+import { apiUrl } from './serviceAddress';
 
 // The service's payment endpoints: the packages, the manual payment methods, the profile read of the
 // payment form and the transfer report.
@@ -50,7 +52,7 @@ const http = () => platform('http');
 
 /** A text as sent; anything else that is present by its text form (a card needs texts). */
 function textOr(value: unknown, fallback: string): string {
-  return jsonText(value) ?? fallback;
+  return textOf(value) ?? fallback;
 }
 
 function packageOf(item: JsonObject): PackageRecord {
@@ -65,7 +67,7 @@ function packageOf(item: JsonObject): PackageRecord {
 /** GET "packages-api": a top-level list. A 401 signs the user out first; every failure is thrown. */
 export async function fetchPackages(): Promise<PackageRecord[]> {
   const reply = await ApiService.authenticatedGet2('packages-api');
-  if (!Array.isArray(reply)) throw new TypeError(`Expected a list of packages, got ${describeJson(reply)}`);
+  if (!Array.isArray(reply)) throw new TypeError(`Expected a list of packages, got ${kindOf(reply)}`);
   // Only objects are packages; anything else in the list has nothing to pay for.
   return reply.filter(isJsonObject).map(packageOf);
 }
@@ -82,12 +84,12 @@ function methodOf(item: JsonObject): PaymentMethodRecord {
 
 /** GET "other-payments". A method whose "id" came before is left out: the form's choices must differ. */
 export async function fetchPaymentMethods(): Promise<PaymentMethodRecord[]> {
-  const response = await http().get(ApiService.baseUrl + 'other-payments', await ApiService.getAuthHeaders());
+  const response = await sessionGet('other-payments');
   console.log(`💳 Payment methods: ${response.body}`);
   if (response.status !== 200) throw new AppException('Failed to load payment methods');
   const reply = decodeJson(response.body);
   const data = isJsonObject(reply) ? reply.data : undefined;
-  if (!Array.isArray(data)) throw new TypeError(`Expected "data" to be a list, got ${describeJson(data)}`);
+  if (!Array.isArray(data)) throw new TypeError(`Expected "data" to be a list, got ${kindOf(data)}`);
   const seen = new Set<string>();
   const methods: PaymentMethodRecord[] = [];
   for (const item of data) {
@@ -106,7 +108,7 @@ export async function fetchPayerProfile(): Promise<PayerProfile | null> {
   if (profile === null) return null;
   return {
     username: typeof profile.username === 'string' ? profile.username : null,
-    id: jsonText(profile.id) ?? null,
+    id: textOf(profile.id) ?? null,
   };
 }
 
@@ -153,7 +155,7 @@ export async function submitTransfer(report: TransferReport): Promise<TransferOu
     bytes: await platform('files').readFile(report.attachmentPath),
   });
   const headers = withoutContentType(await ApiService.getAuthHeaders());
-  const response = await http().postMultipart(ApiService.baseUrl + 'user-transfer', headers, parts);
+  const response = await http().postMultipart(apiUrl('user-transfer'), headers, parts);
   const done = response.status === 200 || response.status === 201;
   if (done && !refusedOnSuccessStatus(response.body)) return { sent: true };
   return { sent: false, message: replyMessage(response.body) ?? TRANSFER_FAILED };

@@ -1,5 +1,5 @@
 import { platform } from '../platform/registry';
-import type { WebCookie } from '../platform/webview/WebView';
+import type { WebCookie } from '../platform/webview/EmbeddedWebView';
 
 // The service's web front end, where the payment pages live, and the session cookie through which those
 // pages know the student. The front end's root is a build constant of its own.

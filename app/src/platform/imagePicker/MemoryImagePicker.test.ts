@@ -1,5 +1,5 @@
 import { MemoryFileSystem } from '../files/MemoryFileSystem';
-import { imagePickerContract } from './imagePickerContract';
+import { imagePickerContract } from './imagePicker.contract';
 import { createMemoryImagePicker } from './MemoryImagePicker';
 
 imagePickerContract('memory', async () => {

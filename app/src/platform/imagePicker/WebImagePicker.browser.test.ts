@@ -1,5 +1,5 @@
 import { WebFileSystem } from '../files/WebFileSystem';
-import { imagePickerContract } from './imagePickerContract';
+import { imagePickerContract } from './imagePicker.contract';
 import { createWebImagePicker } from './WebImagePicker';
 
 /** The input the picker opened, once it is in the page. */

@@ -1,6 +1,6 @@
-import { cookieManagerContract } from './cookieManagerContract';
+import { cookieManagerContract } from './cookieManager.contract';
 import { createMemoryCookieManager } from './MemoryCookieManager';
-import { cookieDomain, domainMatches } from './WebView';
+import { cookieDomain, domainMatches } from './EmbeddedWebView';
 
 cookieManagerContract('memory', async () => ({
   cookies: createMemoryCookieManager(),

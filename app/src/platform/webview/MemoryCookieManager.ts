@@ -1,4 +1,4 @@
-import { cookieDomain, domainMatches, type CookieManager, type WebCookie } from './WebView';
+import { cookieDomain, domainMatches, type CookieManager, type WebCookie } from './EmbeddedWebView';
 
 /** Cookies of one page origin, kept as a browser keeps them: by domain (or host), path and name. */
 export function createMemoryCookieManager(origin = 'http://127.0.0.1') {

@@ -1,6 +1,6 @@
 import { useEffect, useRef } from 'react';
 import { createMemoryCookieManager } from './MemoryCookieManager';
-import type { NavigationDecision, WebViewLoadError, WebViewPlatform, WebViewProps } from './WebView';
+import type { NavigationDecision, WebViewLoadError, WebViewPlatform, WebViewProps } from './EmbeddedWebView';
 
 /** Plays the page inside one open view: its navigations, progress, end of loading and failures. */
 export interface MemoryFrame {

@@ -1,4 +1,4 @@
-import { cookieDomain, type CookieManager, type WebCookie } from './WebView';
+import { cookieDomain, type CookieManager, type WebCookie } from './EmbeddedWebView';
 
 // Cookies through document.cookie: its write is done when the statement returns, so the first request of a
 // frame created afterwards carries the cookie. (The Cookie Store API would add SameSite=Strict, which the

@@ -1,7 +1,7 @@
-import { FrameWebView } from './FrameWebView';
+import { WebFrameView } from './WebFrameView';
 import { createWebCookieManager } from './WebCookieManager';
-import type { WebViewPlatform } from './WebView';
+import type { WebViewPlatform } from './EmbeddedWebView';
 
 export function createWebWebView(doc: Document = document) {
-  return { cookies: createWebCookieManager(doc), View: FrameWebView } satisfies WebViewPlatform;
+  return { cookies: createWebCookieManager(doc), View: WebFrameView } satisfies WebViewPlatform;
 }

@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { WebViewProps } from './WebView';
+import type { WebViewProps } from './EmbeddedWebView';
 
 // The web view as a same-origin frame. Every navigation that the framed page starts reaches the frame
 // window's `navigation` as a cancellable "navigate" event, so the screen approves it before it happens.
@@ -58,7 +58,7 @@ function postInto(doc: Document, target: string, url: string, data: FormData, en
   form.remove();
 }
 
-export function FrameWebView(props: WebViewProps) {
+export function WebFrameView(props: WebViewProps) {
   const hostRef = useRef<HTMLDivElement>(null);
   const latest = useRef(props);
   latest.current = props;

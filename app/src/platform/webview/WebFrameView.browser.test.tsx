@@ -1,7 +1,7 @@
 import { act } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { FrameWebView } from './FrameWebView';
-import type { NavigationDecision, WebViewProps } from './WebView';
+import { WebFrameView } from './WebFrameView';
+import type { NavigationDecision, WebViewProps } from './EmbeddedWebView';
 
 (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
@@ -49,7 +49,7 @@ function open(decide: (url: string) => NavigationDecision) {
     onLoadStop: (url) => seen.stops.push(url),
     onProgressChanged: (p) => seen.progress.push(p),
   };
-  act(() => root.render(<FrameWebView {...props} />));
+  act(() => root.render(<WebFrameView {...props} />));
   const frame = () => host.querySelector('iframe') as HTMLIFrameElement;
   return { seen, frame: frame(), doc: () => frame().contentDocument as Document };
 }

@@ -1,4 +1,4 @@
-import type { CookieManager } from './WebView';
+import type { CookieManager } from './EmbeddedWebView';
 
 /** Behaviour every cookie store shares; `origin` is the page's own. */
 export function cookieManagerContract(
