@@ -103,6 +103,10 @@ describe('user-transfer', () => {
     const folder = join(server.dataDir, UPLOADS_FOLDER);
     expect(await readdir(folder)).toContain(stored[0].attachment);
     expect(await readFile(join(folder, stored[0].attachment))).toEqual(PNG);
+    // A receipt is the student's: no address serves it.
+    for (const url of [`/${stored[0].attachment}`, `/${UPLOADS_FOLDER}/${stored[0].attachment}`]) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
   });
 
   it('accepts a JPEG by its bytes, whatever its name', async () => {
