@@ -1,6 +1,7 @@
 import { jsonResponse } from '../platform/http/MemoryHttpClient';
 import { api, installTestPlatform, storeFullSession } from '../test/platform';
 import { ApiService } from './ApiService';
+import { serviceRoot } from './serviceAddress';
 import {
   paymentPageUrl,
   sessionCookie,
@@ -32,7 +33,7 @@ describe('the web front end', () => {
       url: `${webFrontEndRoot()}/`,
       name: 'auth_token',
       value: 'tok',
-      domain: sessionCookieDomain('/'),
+      domain: sessionCookieDomain(serviceRoot()),
       path: '/',
       secure: true,
     });

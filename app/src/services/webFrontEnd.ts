@@ -1,5 +1,6 @@
 import { platform } from '../platform/registry';
 import type { WebCookie } from '../platform/webview/EmbeddedWebView';
+import { serviceRoot } from './serviceAddress';
 
 // The service's web front end, where the payment pages live, and the session cookie through which those
 // pages know the student. The front end's root is a build constant of its own.
@@ -38,7 +39,7 @@ export function sessionCookie(token: string): WebCookie {
     url: `${webFrontEndRoot()}/`,
     name: SESSION_COOKIE,
     value: token,
-    domain: sessionCookieDomain(__SERVICE_ROOT__),
+    domain: sessionCookieDomain(serviceRoot()),
     path: '/',
     secure: true,
   };
