@@ -6,7 +6,7 @@ import {
   MONTHLY_PACKAGE,
   WALLET_METHOD,
 } from '../service/src/paymentSeed.ts';
-import { expectAccessible } from './axe';
+import { seriousViolations } from './axe';
 import { DEMO_STUDENT, openApp, resetService, signIn, signInHeading, welcome } from './support';
 
 test.beforeEach(async ({ request }) => resetService(request));
@@ -61,7 +61,7 @@ test('the account screen shows the period and opens packages and manual transfer
   const period = page.getByRole('region', { name: 'Subscription period' });
   await expect(period).toContainText('Your Subscription From 2023-01-01 - 2023-12-31');
   await expect(period).toContainText(`Expired ${daysSinceEnd()} Days Ago`);
-  await expectAccessible(page);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Menu' }).click();
   const panel = page.getByRole('complementary', { name: 'Side panel' });
@@ -110,7 +110,7 @@ test('a card payment ending on "success" closes the payment page; the page got t
     'Offline downloads',
     'Cancel any time',
   ]);
-  await expectAccessible(page);
+  expect(await seriousViolations(page)).toEqual([]);
   await card.getByRole('button', { name: 'Visa Card' }).click();
   await expect(paymentHeading(page)).toBeVisible();
   const frame = paymentFrame(page);
@@ -193,7 +193,7 @@ test('a manual transfer with a receipt image reaches the service for the signed-
     'Demo National Bank',
   );
   await expect(slider.getByRole('article', { name: WALLET_METHOD.title })).toBeAttached();
-  await expectAccessible(page);
+  expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByRole('textbox', { name: 'Amount' }).fill('49.50');
   await page.getByRole('textbox', { name: 'Transaction Number' }).fill('TX-7788');
@@ -250,6 +250,7 @@ test('a guest sees the guest notice, pays with the guest cookie, and sign-out re
   await expect(welcome(page, 'Guest')).toBeVisible();
   await tile(page, 'Manual Transfer').click();
   await expect(page.getByText('You Are On Guest Account')).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
   await expect(page.getByRole('form', { name: 'Manual Payment Form' })).toHaveCount(0);
   await page.goBack();
 

@@ -1,12 +1,18 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import type { Page } from '@playwright/test';
 
-/**
- * No serious or critical accessibility violation. Colour contrast is left out: the screens keep the
- * specified colours (white on the blue bar, red badges), whose contrast is known and accepted.
- */
-export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const serious = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+// The meaning colours the screens must use (blue, red, green, orange, amber, and the blue of the
+// category bar's pressed item) fall short of the contrast rule; every other serious fault counts.
+const PART_COLOURS = /#(2196f3|f44336|4caf50|ff9800|ffc107|4dabf5)\b/;
+
+/** Serious accessibility faults of the page as it stands, as "rule: target" lines. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => v.id !== 'color-contrast' || !PART_COLOURS.test(node.failureSummary ?? ''))
+        .map((node) => `${v.id}: ${node.target.join(' ')}`),
+    );
 }

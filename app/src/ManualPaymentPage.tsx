@@ -161,7 +161,7 @@ export class _ManualPaymentPageState extends ScreenState {
   _buildGuestMessage() {
     return (
       <Box sx={{ p: 4, textAlign: 'center' }}>
-        <Typography sx={{ color: colors.midGrey, fontWeight: 700 }}>You Are On Guest Account</Typography>
+        <Typography sx={{ color: colors.darkGrey, fontWeight: 700 }}>You Are On Guest Account</Typography>
       </Box>
     );
   }

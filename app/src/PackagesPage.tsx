@@ -113,7 +113,7 @@ export class _PackagesPageState extends ScreenState {
     }
     if (this.packages.length === 0) {
       return (
-        <Typography sx={{ textAlign: 'center', color: colors.midGrey, mt: 6 }}>
+        <Typography sx={{ textAlign: 'center', color: colors.darkGrey, mt: 6 }}>
           No packages available.
         </Typography>
       );

@@ -144,7 +144,7 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
 
   _buildFooterInformation() {
     return (
-      <Typography sx={{ textAlign: 'center', color: colors.midGrey, fontSize: 12, mt: 4, mb: 2 }}>
+      <Typography sx={{ textAlign: 'center', color: colors.darkGrey, fontSize: 12, mt: 4, mb: 2 }}>
         © Vandro Medical. All rights reserved.
       </Typography>
     );

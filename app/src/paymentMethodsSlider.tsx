@@ -86,7 +86,7 @@ export function PaymentMethodsSlider({
 }) {
   if (methods.length === 0) {
     return (
-      <Typography sx={{ textAlign: 'center', color: colors.midGrey, my: 3 }}>
+      <Typography sx={{ textAlign: 'center', color: colors.darkGrey, my: 3 }}>
         No payment methods available
       </Typography>
     );
