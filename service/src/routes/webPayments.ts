@@ -12,11 +12,8 @@ import { HttpError } from '../replies.ts';
 export const SESSION_COOKIE = 'auth_token';
 export type WebPaymentMethod = 'paypal' | 'visa';
 
-// The pages load their script and style from this origin only, and only this origin may frame them.
-const PAGE_POLICY =
-  "default-src 'none'; script-src 'self'; style-src 'self'; connect-src 'self'; img-src 'self'; " +
-  "form-action 'self'; frame-ancestors 'self'; base-uri 'none'";
-
+// The pages run under the app's one content security policy (securityHeaders.ts): their script and style
+// are files of this origin, never inline.
 const CARD_DIGITS = /^\d{13,19}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 
@@ -69,7 +66,6 @@ export function luhnValid(digits: string): boolean {
 function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
   return reply
     .code(status)
-    .header('content-security-policy', PAGE_POLICY)
     .header('cache-control', 'no-store')
     .type('text/html; charset=utf-8')
     .send(
