@@ -1,7 +1,10 @@
 // The app's layers, as import zones: a lower layer never imports a higher one, and only start-up
 // and the test helpers pick a platform implementation. Shared with the lint rule's own test.
 const src = './app/src';
-const implementations = [`${src}/platform/**/{Web,Memory,Fetch}*.ts`, `${src}/platform/**/{web,memory}*.ts`];
+const implementations = [
+  `${src}/platform/**/{Web,Memory,Fetch}*.{ts,tsx}`,
+  `${src}/platform/**/{web,memory}*.{ts,tsx}`,
+];
 // Everything but start-up, the test helpers, the platform itself and test files.
 const implementationUsers = [
   `${src}/!(test|platform)/**/!(*.test|*.browser.test).{ts,tsx}`,

@@ -31,6 +31,7 @@ export default defineConfig({
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   define: {
     __SERVICE_ROOT__: JSON.stringify('/'),
+    __WEB_FRONT_END_ROOT__: JSON.stringify('/'),
   },
   test: {
     projects: [

@@ -5,6 +5,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 // The service root is a build constant; "/" means the origin that serves the app (the stand-in
 // serves both). Set VANDRO_SERVICE_ROOT to build against another host.
 const serviceRoot = process.env.VANDRO_SERVICE_ROOT ?? '/';
+// The web front end (payment pages) is a build constant of its own; the stand-in serves it on the app's origin.
+const webFrontEndRoot = process.env.VANDRO_WEB_FRONT_END_ROOT ?? '/';
 
 export default defineConfig({
   plugins: [
@@ -27,11 +29,14 @@ export default defineConfig({
       workbox: {
         globPatterns: ['**/*.{js,css,html,png,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/api\//],
+        navigateFallbackDenylist: [/^\/api\//, /^\/(paypal-app|visa-app|payment|web-payments)\//],
       },
     }),
   ],
-  define: { __SERVICE_ROOT__: JSON.stringify(serviceRoot) },
+  define: {
+    __SERVICE_ROOT__: JSON.stringify(serviceRoot),
+    __WEB_FRONT_END_ROOT__: JSON.stringify(webFrontEndRoot),
+  },
   worker: { format: 'es' },
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   build: { target: 'es2022' },

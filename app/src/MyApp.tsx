@@ -4,7 +4,10 @@ import { AuthWrapper } from './AuthWrapper';
 import { DatabasePage } from './database/DatabasePage';
 import { HomePage } from './HomePage';
 import { LoginPage } from './LoginPage';
+import { ManualPaymentPage } from './ManualPaymentPage';
+import { PackagesPage } from './PackagesPage';
 import { Routes } from './services/routes';
+import { SubscriptionPage } from './SubscriptionPage';
 import { AppShell } from './toolkit/AppShell';
 import { MessageHost } from './toolkit/MessageHost';
 import { bindBrowserHistory, NavigatorState, type RouteTable } from './toolkit/Navigator';
@@ -15,6 +18,9 @@ export const routes: RouteTable = {
   [Routes.main]: () => <HomePage />,
   [Routes.login]: () => <LoginPage />,
   [Routes.database]: () => <DatabasePage />,
+  [Routes.student]: () => <SubscriptionPage />,
+  [Routes.package]: () => <PackagesPage />,
+  [Routes.manualTransfer]: () => <ManualPaymentPage />,
 };
 
 export const APP_TITLE = 'VandroMedical';

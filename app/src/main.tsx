@@ -7,10 +7,12 @@ import { createWebClipboard } from './platform/clipboard/WebClipboard';
 import { createWebCipher } from './platform/crypto/WebCipher';
 import { createWebFileSystem } from './platform/files/WebFileSystem';
 import { FetchHttpClient } from './platform/http/FetchHttpClient';
+import { createWebImagePicker } from './platform/imagePicker/WebImagePicker';
 import { EncryptedPreferenceStore } from './platform/preferences/EncryptedPreferenceStore';
 import { WebPreferenceStore } from './platform/preferences/WebPreferenceStore';
 import { installPlatform } from './platform/registry';
 import { createWebSqlite } from './platform/sqlite/WebSqlite';
+import { createWebWebView } from './platform/webview/WebWebView';
 import { SECRET_PREF_KEYS } from './services/ApiService';
 
 // Start-up, each step finished before the next: the platform services, the key-value store,
@@ -30,6 +32,8 @@ export async function main(): Promise<void> {
       boxes: createWebBoxStore(files),
       sqlite: createWebSqlite(),
       clipboard: createWebClipboard(),
+      imagePicker: createWebImagePicker(files),
+      webView: createWebWebView(),
     });
     await OfflineService.init();
   } catch (error) {

@@ -91,6 +91,20 @@ export type DeviceCheck = 'required' | 'when-sent';
 
 const BEARER = /^Bearer +(\S+) *$/i;
 
+function sessionRow(db: Database, token: string): SessionRow | undefined {
+  return db
+    .prepare<[string], SessionRow>(
+      'SELECT id, user_id, device_session_hash, created_at, last_used_at FROM sessions WHERE token_hash = ?',
+    )
+    .get(secretDigest(token));
+}
+
+/** The live session of a bare token (the web pages' cookie carries no device session id), or undefined. */
+export function sessionOfToken(db: Database, token: string, now: number): Session | undefined {
+  const row = sessionRow(db, token);
+  return row === undefined || expired(row, now) ? undefined : { id: row.id, userId: row.user_id };
+}
+
 function sameDigest(a: string, b: string): boolean {
   return timingSafeEqual(Buffer.from(a, 'hex'), Buffer.from(b, 'hex'));
 }
@@ -108,11 +122,7 @@ export function requireSession(
   const unauthenticated = new HttpError(401, 'Unauthenticated');
   const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
   if (token === undefined) throw unauthenticated;
-  const row = db
-    .prepare<[string], SessionRow>(
-      'SELECT id, user_id, device_session_hash, created_at, last_used_at FROM sessions WHERE token_hash = ?',
-    )
-    .get(secretDigest(token));
+  const row = sessionRow(db, token);
   if (row === undefined) throw unauthenticated;
   const now = clock();
   if (expired(row, now)) {

@@ -119,6 +119,44 @@ CREATE TABLE user_test_questions (
   PRIMARY KEY (user_test_id, position),
   UNIQUE (user_test_id, question_id)
 );
+CREATE TABLE packages (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  price REAL NOT NULL,
+  details TEXT NOT NULL
+);
+CREATE TABLE payment_methods (
+  id INTEGER PRIMARY KEY,
+  position INTEGER NOT NULL,
+  title TEXT NOT NULL,
+  details TEXT NOT NULL,
+  price REAL NOT NULL,
+  period TEXT NOT NULL
+);
+-- A manual transfer report; the receipt lies in the uploads folder under its random name.
+CREATE TABLE transfers (
+  id INTEGER PRIMARY KEY,
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  payment_method_id INTEGER NOT NULL REFERENCES payment_methods (id),
+  amount TEXT NOT NULL,
+  transaction_no TEXT NOT NULL,
+  notes TEXT NOT NULL,
+  attachment TEXT NOT NULL,
+  attachment_bytes INTEGER NOT NULL,
+  created_at TEXT NOT NULL
+);
+-- A visit of a web payment page and how it ended; the session is the one its cookie named, if any.
+CREATE TABLE web_payments (
+  id INTEGER PRIMARY KEY,
+  package_id INTEGER REFERENCES packages (id),
+  method TEXT NOT NULL,
+  session_id INTEGER REFERENCES sessions (id) ON DELETE SET NULL,
+  user_id INTEGER REFERENCES users (id) ON DELETE SET NULL,
+  guest INTEGER NOT NULL,
+  status TEXT NOT NULL,
+  created_at TEXT NOT NULL
+);
 `;
 
 function tableNames(db: Database): string[] {

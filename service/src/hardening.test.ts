@@ -23,7 +23,7 @@ describe('security headers', () => {
       "script-src 'self' 'wasm-unsafe-eval'",
       "worker-src 'self'",
       "object-src 'none'",
-      "frame-src 'none'",
+      "frame-src 'self'",
       "base-uri 'self'",
       "form-action 'self'",
       "frame-ancestors 'self'",

@@ -38,7 +38,6 @@ const DIRECTIVES: readonly Directive[] = [
 ];
 
 // One source a line, so a feature that needs one more adds one line. Waiting to be added with their features:
-//   ['frame-src', "'self'"]  the web payment pages, stand-in pages on this origin shown in a frame
 //   ['img-src', 'blob:'], ['media-src', 'blob:'], ['connect-src', 'blob:']  local files read from OPFS
 //     (images, videos, and PDF bytes that pdfjs-dist fetches from a blob: URL)
 //   ['media-src', 'https://media.example']  videos from a media host of the service's own
@@ -58,6 +57,8 @@ const SOURCES: readonly (readonly [Directive, string])[] = [
   ['media-src', "'self'"],
   ['font-src', "'self'"],
   ['connect-src', "'self'"],
+  // The web payment pages: the web front end on this origin, shown in the payment page's frame.
+  ['frame-src', "'self'"],
   // The files and database workers and the service worker.
   ['worker-src', "'self'"],
   ['manifest-src', "'self'"],

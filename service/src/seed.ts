@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { demoPasswordHash } from './passwords.ts';
+import { seedPayments } from './paymentSeed.ts';
 import { seedQuestionBanks, type DemoBank } from './questionBankSeed.ts';
 
 export type { DemoBank } from './questionBankSeed.ts';
@@ -180,4 +181,5 @@ export function seed(db: Database): void {
   }
   db.prepare('INSERT INTO board_messages (content, published_at) VALUES (?, ?)').run(BOARD_MESSAGE, now);
   seedQuestionBanks(db, DEMO_BANKS);
+  seedPayments(db);
 }

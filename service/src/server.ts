@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
+import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { purgeExpiredSessions } from './auth.ts';
@@ -14,6 +15,8 @@ import { failure, HttpError } from './replies.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bankRoutes } from './routes/banks.ts';
 import { boardRoutes } from './routes/board.ts';
+import { paymentRoutes } from './routes/payments.ts';
+import { webPaymentControlRoutes, webPaymentRoutes } from './routes/webPayments.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { resultRoutes } from './routes/results.ts';
@@ -136,6 +139,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   if (options.testMode === true) {
     controlRoutes(app, db, limits);
     mailControlRoutes(app, mail instanceof Outbox ? mail : outbox);
+    webPaymentControlRoutes(app, db);
   }
   const publicOrigin = options.publicOrigin ?? 'http://127.0.0.1:8787';
 
@@ -149,9 +153,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       userTestRoutes(api, db);
       questionRoutes(api, db);
       resultRoutes(api, db);
+      await api.register(fastifyMultipart);
+      paymentRoutes(api, db, options.dataDir);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );
+
+  webPaymentRoutes(app, db);
 
   app.register(fastifyStatic, {
     // The application's files take precedence over the service's own under the same name.

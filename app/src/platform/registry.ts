@@ -7,6 +7,8 @@ import type { FileSystem } from './files/FileSystem';
 import type { BoxStore } from './boxes/BoxStore';
 import type { SqliteFactory } from './sqlite/Sqlite';
 import type { Clipboard } from './clipboard/Clipboard';
+import type { ImagePicker } from './imagePicker/ImagePicker';
+import type { WebViewPlatform } from './webview/EmbeddedWebView';
 
 export interface PlatformServices {
   preferences: PreferenceStore;
@@ -15,6 +17,8 @@ export interface PlatformServices {
   boxes: BoxStore;
   sqlite: SqliteFactory;
   clipboard: Clipboard;
+  imagePicker: ImagePicker;
+  webView: WebViewPlatform;
 }
 
 const installed: Partial<PlatformServices> = {};

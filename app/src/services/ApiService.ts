@@ -3,6 +3,7 @@ import { getProfile, postGuestLogin, postLogin, postLogout } from './accountApi'
 import { AppException, errorText } from './AppException';
 import { decodeJson, decodeJsonObject, type JsonObject } from './json';
 import { apiUrl, serviceRoot } from './serviceAddress';
+import { removeSessionCookie } from './webFrontEnd';
 
 // Session keys of the preference store.
 export const PrefKeys = {
@@ -129,6 +130,11 @@ export class ApiService {
     }
     await prefs().remove(PrefKeys.token);
     await ApiService.clearUserData();
+    try {
+      await removeSessionCookie();
+    } catch (error) {
+      console.log(`Error removing the session cookie: ${errorText(error)}`);
+    }
   }
 
   /** Never throws: a failure comes back as a reply with "success" false. */

@@ -56,6 +56,11 @@ describe('the layer zones', () => {
       "import { FetchHttpClient } from './platform/http/FetchHttpClient';",
     ],
     [
+      'a screen picks a web view implementation',
+      'app/src/PaymentProbe.tsx',
+      "import { WebFrameView } from './platform/webview/WebFrameView';",
+    ],
+    [
       'a screen in a folder of its own picks an implementation',
       'app/src/contents/offline/Probe.tsx',
       "import { WebFileSystem } from '../../platform/files/WebFileSystem';",

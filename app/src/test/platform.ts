@@ -1,9 +1,12 @@
 import { createMemoryClipboard, type MemoryClipboard } from '../platform/clipboard/MemoryClipboard';
 import { createMemoryCipher } from '../platform/crypto/MemoryCipher';
+import { MemoryFileSystem } from '../platform/files/MemoryFileSystem';
 import { MemoryHttpClient } from '../platform/http/MemoryHttpClient';
+import { createMemoryImagePicker, type MemoryImagePicker } from '../platform/imagePicker/MemoryImagePicker';
 import { EncryptedPreferenceStore } from '../platform/preferences/EncryptedPreferenceStore';
 import { MemoryPreferenceStore } from '../platform/preferences/MemoryPreferenceStore';
 import { installPlatform } from '../platform/registry';
+import { createMemoryWebView, type MemoryWebView } from '../platform/webview/MemoryWebView';
 import { ApiService, PrefKeys, SECRET_PREF_KEYS } from '../services/ApiService';
 
 export interface TestPlatform {
@@ -12,6 +15,9 @@ export interface TestPlatform {
   prefs: EncryptedPreferenceStore;
   http: MemoryHttpClient;
   clipboard: MemoryClipboard;
+  files: MemoryFileSystem;
+  imagePicker: MemoryImagePicker;
+  webView: MemoryWebView;
 }
 
 /** In-memory platform services, wired as start-up wires the web ones. */
@@ -20,8 +26,11 @@ export function installTestPlatform(): TestPlatform {
   const prefs = new EncryptedPreferenceStore(raw, createMemoryCipher(), SECRET_PREF_KEYS);
   const http = new MemoryHttpClient();
   const clipboard = createMemoryClipboard();
-  installPlatform({ preferences: prefs, http, clipboard });
-  return { raw, prefs, http, clipboard };
+  const files = new MemoryFileSystem();
+  const imagePicker = createMemoryImagePicker(files);
+  const webView = createMemoryWebView(new URL(ApiService.fileRootUrl).origin);
+  installPlatform({ preferences: prefs, http, clipboard, files, imagePicker, webView });
+  return { raw, prefs, http, clipboard, files, imagePicker, webView };
 }
 
 export const api = (path: string) => ApiService.baseUrl + path;

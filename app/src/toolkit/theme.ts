@@ -41,6 +41,7 @@ export const colors = {
   darkBar: '#263238',
   faintGrey: '#F5F5F5',
   hoverGreen: '#43A047',
+  darkBlue: '#0D47A1',
 } as const;
 
 export type ThemeColor = (typeof colors)[keyof typeof colors];

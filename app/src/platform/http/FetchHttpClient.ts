@@ -1,4 +1,10 @@
-import type { HttpClient, HttpHeaders, HttpResponse } from './HttpClient';
+import {
+  withoutContentType,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpResponse,
+  type MultipartPart,
+} from './HttpClient';
 
 // Fetch-based client. Network failures reject with the platform's own error.
 export class FetchHttpClient implements HttpClient {
@@ -14,6 +20,21 @@ export class FetchHttpClient implements HttpClient {
       url,
       body === undefined ? { method: 'POST', headers } : { method: 'POST', headers, body },
     );
+  }
+
+  postMultipart(url: string, headers: HttpHeaders, parts: readonly MultipartPart[]): Promise<HttpResponse> {
+    const form = new FormData();
+    for (const part of parts) {
+      if (part.kind === 'field') form.append(part.name, part.value);
+      else
+        form.append(
+          part.name,
+          new Blob([part.bytes as Uint8Array<ArrayBuffer>], { type: part.contentType }),
+          part.filename,
+        );
+    }
+    // fetch writes the multipart type with its boundary only when no content type is given.
+    return this.send(url, { method: 'POST', headers: withoutContentType(headers), body: form });
   }
 
   private async send(url: string, init: RequestInit): Promise<HttpResponse> {

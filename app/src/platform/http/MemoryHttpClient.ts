@@ -1,10 +1,18 @@
-import type { HttpClient, HttpHeaders, HttpResponse } from './HttpClient';
+import {
+  withoutContentType,
+  type HttpClient,
+  type HttpHeaders,
+  type HttpResponse,
+  type MultipartPart,
+} from './HttpClient';
 
 export interface RecordedRequest {
   method: 'GET' | 'POST';
   url: string;
   headers: HttpHeaders;
   body?: string;
+  /** The parts of a multipart POST, in the order sent. */
+  parts?: readonly MultipartPart[];
 }
 
 /** Answers one request; throwing stands for a network failure. */
@@ -31,6 +39,18 @@ export class MemoryHttpClient implements HttpClient {
 
   post(url: string, headers: HttpHeaders = {}, body?: string) {
     return this.answer({ method: 'POST', url, headers: { ...headers }, body });
+  }
+
+  postMultipart(url: string, headers: HttpHeaders, parts: readonly MultipartPart[]) {
+    const copies = parts.map((part) =>
+      part.kind === 'file' ? { ...part, bytes: part.bytes.slice() } : { ...part },
+    );
+    return this.answer({
+      method: 'POST',
+      url,
+      headers: { ...withoutContentType(headers), 'Content-Type': 'multipart/form-data; boundary=memory' },
+      parts: copies,
+    });
   }
 
   private async answer(request: RecordedRequest): Promise<HttpResponse> {

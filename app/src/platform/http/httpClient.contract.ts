@@ -67,6 +67,39 @@ export function httpClientContract(name: string, make: (routes: FixtureRoutes) =
       expect(seen.headers.accept).toBe('application/json');
     });
 
+    it('posts a multipart form: fields in order, the file as bytes with its name, the form’s own type', async () => {
+      const bytes = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0, 255, 13, 10, 45, 45]);
+      const response = await fixture.client.postMultipart(
+        fixture.url('/echo'),
+        { 'Content-Type': 'application/json', Authorization: 'Bearer t' },
+        [
+          { kind: 'field', name: 'amount', value: '   ' },
+          { kind: 'field', name: 'notes', value: '' },
+          { kind: 'field', name: 'note', value: 'line\r\nwith "quotes"' },
+          {
+            kind: 'file',
+            name: 'attachment',
+            filename: 'receipt.jpg',
+            contentType: 'application/octet-stream',
+            bytes,
+          },
+        ],
+      );
+      const seen = JSON.parse(response.body) as { headers: Record<string, string>; bodyBase64: string };
+      const contentType = seen.headers['content-type'];
+      expect(contentType).toMatch(/^multipart\/form-data; boundary=/);
+      expect(seen.headers.authorization).toBe('Bearer t');
+      const raw = Uint8Array.from(atob(seen.bodyBase64), (c) => c.charCodeAt(0));
+      const form = await new Response(raw, { headers: { 'content-type': contentType } }).formData();
+      expect([...form.keys()]).toEqual(['amount', 'notes', 'note', 'attachment']);
+      expect(form.get('amount')).toBe('   ');
+      expect(form.get('notes')).toBe('');
+      expect(form.get('note')).toBe('line\r\nwith "quotes"');
+      const file = form.get('attachment') as File;
+      expect(file.name).toBe('receipt.jpg');
+      expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes);
+    });
+
     it('names reply headers in lower case', async () => {
       const response = await fixture.client.get(fixture.url('/ok'));
       expect(response.headers['content-type']).toContain('application/json');

@@ -15,15 +15,24 @@ export async function startHttpFixture(routes: FixtureRoutes): Promise<string> {
       res.writeHead(204).end();
       return;
     }
-    let body = '';
-    req.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    const chunks: Buffer[] = [];
+    req.on('data', (chunk: Buffer) => chunks.push(chunk));
     req.on('end', () => {
+      const bytes = Buffer.concat(chunks);
+      const body = bytes.toString();
       const answer = routes[`${req.method} ${req.url}`];
       if (!answer) {
         res.writeHead(404).end();
       } else if (answer === 'echo') {
         res.writeHead(200, { 'content-type': 'application/json' });
-        res.end(JSON.stringify({ method: req.method, headers: req.headers, body }));
+        res.end(
+          JSON.stringify({
+            method: req.method,
+            headers: req.headers,
+            body,
+            bodyBase64: bytes.toString('base64'),
+          }),
+        );
       } else {
         res.writeHead(answer.status, { 'content-type': answer.contentType ?? 'text/plain' }).end(answer.body);
       }

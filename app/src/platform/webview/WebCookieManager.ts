@@ -1,0 +1,62 @@
+import { cookieDomain, type CookieManager, type WebCookie } from './EmbeddedWebView';
+
+// Cookies through document.cookie: its write is done when the statement returns, so the first request of a
+// frame created afterwards carries the cookie. (The Cookie Store API would add SameSite=Strict, which the
+// session cookie does not ask for.) HttpOnly cannot be set from a page at all.
+
+function encode(value: string): string {
+  return encodeURIComponent(value);
+}
+
+function checkOrigin(url: string, doc: Document): URL {
+  const target = new URL(url, doc.baseURI);
+  if (target.origin !== new URL(doc.baseURI).origin) {
+    throw new Error(`A page writes cookies for its own origin only, not for ${target.origin}`);
+  }
+  return target;
+}
+
+function readCookie(doc: Document, name: string): string | null {
+  for (const pair of doc.cookie.split(';')) {
+    const eq = pair.indexOf('=');
+    if (eq === -1 || pair.slice(0, eq).trim() !== name) continue;
+    const raw = pair.slice(eq + 1).trim();
+    try {
+      return decodeURIComponent(raw);
+    } catch {
+      return raw;
+    }
+  }
+  return null;
+}
+
+export function createWebCookieManager(doc: Document = document) {
+  return {
+    async setCookie(cookie: WebCookie) {
+      checkOrigin(cookie.url, doc);
+      const domain = cookieDomain(cookie.domain);
+      const attributes = [`path=${cookie.path}`];
+      if (domain !== undefined) attributes.push(`domain=${domain}`);
+      if (cookie.secure) attributes.push('secure');
+      doc.cookie = `${cookie.name}=${encode(cookie.value)}; ${attributes.join('; ')}`;
+      // document.cookie drops a refused write without a word; reading it back tells.
+      if (readCookie(doc, cookie.name) !== cookie.value) {
+        throw new Error(`The browser refused the cookie "${cookie.name}"`);
+      }
+    },
+    async getCookie(url: string, name: string) {
+      checkOrigin(url, doc);
+      return readCookie(doc, name);
+    },
+    async deleteCookie(url: string, name: string, options: { domain?: string; path?: string } = {}) {
+      checkOrigin(url, doc);
+      const path = options.path ?? '/';
+      const domain = cookieDomain(options.domain);
+      // A host-only cookie and a domain cookie of one name are two cookies; both go.
+      for (const scope of domain === undefined ? [''] : ['', `; domain=${domain}`]) {
+        doc.cookie = `${name}=; path=${path}${scope}; max-age=0; secure`;
+        doc.cookie = `${name}=; path=${path}${scope}; max-age=0`;
+      }
+    },
+  } satisfies CookieManager;
+}

@@ -1,0 +1,181 @@
+import { readdir, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { BANK_TRANSFER_METHOD, DEMO_PACKAGES, DEMO_PAYMENT_METHODS } from '../paymentSeed.ts';
+import { DEMO_STUDENT, SECOND_STUDENT } from '../seed.ts';
+import { guestHeaders, signIn, startTestServer, studentHeaders, type TestServer } from '../testServer.ts';
+import { imageKind, MAX_ATTACHMENT_BYTES, UPLOADS_FOLDER } from './payments.ts';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startTestServer({ testMode: true });
+});
+afterAll(() => server.close());
+
+const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
+
+/** A multipart body as the app's HTTP layer sends it. */
+async function multipart(fields: [string, string][], file?: { bytes: Buffer; name: string }) {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  if (file)
+    form.append('attachment', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
+  const request = new Request('http://x/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get('content-type') ?? '',
+  };
+}
+
+const goodFields = (): [string, string][] => [
+  ['amount', '49.50'],
+  ['transaction_no', 'TX-1001'],
+  ['payment_id', String(BANK_TRANSFER_METHOD.id)],
+  ['notes', 'paid at the branch'],
+];
+
+async function transfer(
+  headers: Record<string, string>,
+  fields: [string, string][],
+  file?: { bytes: Buffer; name: string },
+) {
+  const body = await multipart(fields, file);
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/user-transfer',
+    headers: { ...headers, 'content-type': body.contentType },
+    payload: body.payload,
+  });
+}
+
+async function storedTransfers() {
+  const reply = await server.app.inject({ method: 'GET', url: '/__control/transfers' });
+  return reply.json<{ user_id: number; amount: string; attachment: string; attachment_bytes: number }[]>();
+}
+
+describe('packages and payment methods', () => {
+  it('lists the packages as a top-level list with HTML details', async () => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/packages-api',
+      headers: await guestHeaders(server.app),
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.json()).toEqual(DEMO_PACKAGES.map((p) => ({ ...p })));
+  });
+
+  it('lists the manual methods in the envelope', async () => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: '/api/other-payments',
+      headers: await studentHeaders(server.app, DEMO_STUDENT),
+    });
+    expect(reply.json()).toEqual({
+      success: true,
+      message: expect.any(String),
+      data: DEMO_PAYMENT_METHODS.map((m) => ({ ...m })),
+    });
+  });
+
+  it.each(['/api/packages-api', '/api/other-payments'])('%s needs a session', async (url) => {
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(401);
+  });
+});
+
+describe('user-transfer', () => {
+  it('stores the report for the token’s student, not the "student_id" sent, with the image under a random name', async () => {
+    const session = await signIn(server.app, DEMO_STUDENT);
+    const other = await signIn(server.app, SECOND_STUDENT);
+    const before = (await storedTransfers()).length;
+    const reply = await transfer(
+      { authorization: `Bearer ${session.token}`, 'device-session-id': session.device_session_id },
+      [...goodFields(), ['student_id', String(other.user_id)]],
+      { bytes: PNG, name: '../../receipt.png' },
+    );
+    expect(reply.statusCode).toBe(201);
+    expect(reply.json()).toMatchObject({ success: true });
+    const stored = (await storedTransfers()).slice(before);
+    expect(stored).toEqual([
+      expect.objectContaining({ user_id: session.user_id, amount: '49.50', attachment_bytes: PNG.length }),
+    ]);
+    expect(stored[0].attachment).toMatch(/^[0-9a-f]{32}\.png$/);
+    const folder = join(server.dataDir, UPLOADS_FOLDER);
+    expect(await readdir(folder)).toContain(stored[0].attachment);
+    expect(await readFile(join(folder, stored[0].attachment))).toEqual(PNG);
+    // A receipt is the student's: no address serves it.
+    for (const url of [`/${stored[0].attachment}`, `/${UPLOADS_FOLDER}/${stored[0].attachment}`]) {
+      expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404);
+    }
+  });
+
+  it('accepts a JPEG by its bytes, whatever its name', async () => {
+    const reply = await transfer(await studentHeaders(server.app, DEMO_STUDENT), goodFields(), {
+      bytes: JPEG,
+      name: 'scan.txt',
+    });
+    expect(reply.statusCode).toBe(201);
+    expect((await storedTransfers()).at(-1)?.attachment).toMatch(/\.jpg$/);
+  });
+
+  it.each<{
+    label: string;
+    fields: [string, string][];
+    file?: { bytes: Buffer; name: string };
+    status: number;
+    message: string;
+  }>([
+    {
+      label: 'a text file named like an image',
+      fields: goodFields(),
+      file: { bytes: Buffer.from('hello'), name: 'receipt.png' },
+      status: 422,
+      message: 'The attachment must be a PNG or JPEG image',
+    },
+    {
+      label: 'an image over 5 MB',
+      fields: goodFields(),
+      file: { bytes: Buffer.concat([PNG, Buffer.alloc(MAX_ATTACHMENT_BYTES)]), name: 'big.png' },
+      status: 413,
+      message: 'The attachment must be at most 5 MB',
+    },
+    { label: 'no image', fields: goodFields(), status: 422, message: 'The attachment is required' },
+    {
+      label: 'an amount of spaces',
+      fields: [['amount', '   '], ...goodFields().slice(1)],
+      file: { bytes: PNG, name: 'r.png' },
+      status: 422,
+      message: 'The amount must be a number, such as 49.50',
+    },
+    {
+      label: 'an unknown method',
+      fields: [...goodFields().slice(0, 2), ['payment_id', '999'], ['notes', '']],
+      file: { bytes: PNG, name: 'r.png' },
+      status: 422,
+      message: 'Unknown payment method',
+    },
+  ])('refuses $label and stores nothing', async ({ fields, file, status, message }) => {
+    const before = (await storedTransfers()).length;
+    const reply = await transfer(await studentHeaders(server.app, DEMO_STUDENT), fields, file);
+    expect(reply.statusCode).toBe(status);
+    expect(reply.json()).toEqual({ success: false, message });
+    expect(await storedTransfers()).toHaveLength(before);
+  });
+
+  it('refuses a guest', async () => {
+    const reply = await transfer(await guestHeaders(server.app), goodFields(), { bytes: PNG, name: 'r.png' });
+    expect(reply.statusCode).toBe(403);
+  });
+});
+
+describe('imageKind', () => {
+  it.each([
+    [PNG, 'png'],
+    [JPEG, 'jpg'],
+    [Buffer.from('GIF89a'), null],
+    [PNG.subarray(0, 4), null],
+    [Buffer.alloc(0), null],
+  ] as const)('%o is %s', (bytes, kind) => {
+    expect(imageKind(bytes)).toBe(kind);
+  });
+});
