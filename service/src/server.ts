@@ -3,6 +3,7 @@ import { fileURLToPath } from 'node:url';
 import type { Writable } from 'node:stream';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import { ContentCatalogue, makeContentFiles } from './contentCatalogue.ts';
 import { controlRoutes } from './control.ts';
 import { openDatabase } from './db.ts';
 import { API_PREFIX, CONTROL_PREFIX, pathOf } from './paths.ts';
@@ -10,6 +11,7 @@ import { failure, HttpError } from './replies.ts';
 import { accountRoutes } from './routes/account.ts';
 import { bankRoutes } from './routes/banks.ts';
 import { boardRoutes } from './routes/board.ts';
+import { contentControlRoutes, contentFileRoutes, contentRoutes } from './routes/content.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { resultRoutes } from './routes/results.ts';
 import { testFormRoutes } from './routes/testForm.ts';
@@ -75,7 +77,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
   });
 
-  if (options.testMode === true) controlRoutes(app, db);
+  const catalogue = new ContentCatalogue();
+  if (options.testMode === true) {
+    controlRoutes(app, db, () => catalogue.reset());
+    contentControlRoutes(app, CONTROL_PREFIX, catalogue);
+  }
 
   app.register(
     async (api) => {
@@ -86,9 +92,12 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       userTestRoutes(api, db);
       questionRoutes(api, db);
       resultRoutes(api, db);
+      contentRoutes(api, db, catalogue);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );
+
+  app.register(async (files) => contentFileRoutes(files, await makeContentFiles()));
 
   app.register(fastifyStatic, {
     // The application's files take precedence over the service's own under the same name.
