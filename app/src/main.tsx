@@ -7,6 +7,9 @@ import { createWebClipboard } from './platform/clipboard/WebClipboard';
 import { createWebCipher } from './platform/crypto/WebCipher';
 import { createWebFileSystem } from './platform/files/WebFileSystem';
 import { FetchHttpClient } from './platform/http/FetchHttpClient';
+import { createWebMediaPlayers } from './platform/media/WebMediaPlayer';
+import { createWebFileOpener } from './platform/opener/WebFileOpener';
+import { createWebPdfEngine } from './platform/pdf/WebPdfEngine';
 import { EncryptedPreferenceStore } from './platform/preferences/EncryptedPreferenceStore';
 import { WebPreferenceStore } from './platform/preferences/WebPreferenceStore';
 import { installPlatform } from './platform/registry';
@@ -30,6 +33,9 @@ export async function main(): Promise<void> {
       boxes: createWebBoxStore(files),
       sqlite: createWebSqlite(),
       clipboard: createWebClipboard(),
+      pdf: createWebPdfEngine(),
+      media: createWebMediaPlayers(files),
+      opener: createWebFileOpener(files),
     });
     await OfflineService.init();
   } catch (error) {

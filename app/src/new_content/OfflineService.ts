@@ -9,7 +9,7 @@ import { platform } from '../platform/registry';
 import type { CategoryRecord } from '../models/Category';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
-import { isJsonObject, isSuccess, jsonText } from '../services/json';
+import { isJsonObject, isSuccess, textOf } from '../services/json';
 
 export const SECTIONS_BOX = 'sections_box';
 export const CONTENTS_BOX = 'contents_box';
@@ -26,7 +26,7 @@ export type ProgressCallback = (text: string) => void;
 /** The local name of a downloaded file or section: title, "_", id, ".pdf", unsafe characters as "_". */
 export function SectionFileName(title: unknown, id: unknown): string {
   // Without the u flag, \w is the ASCII letters, digits and "_": other letters become "_" too.
-  return `${jsonText(title) ?? 'null'}_${jsonText(id) ?? 'null'}.pdf`.replace(/[^\w\s.-]/g, '_');
+  return `${textOf(title) ?? 'null'}_${textOf(id) ?? 'null'}.pdf`.replace(/[^\w\s.-]/g, '_');
 }
 
 const boxes = () => platform('boxes');
@@ -40,7 +40,7 @@ function listOfMaps(value: BoxValue | undefined): { [key: string]: BoxValue }[] 
 /** The section's id read as an integer; anything else is a failure of the step that reads it. */
 function integerId(value: unknown): number {
   if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError(`The section id ${jsonText(value) ?? 'null'} is not an integer`);
+    throw new TypeError(`The section id ${textOf(value) ?? 'null'} is not an integer`);
   }
   return value;
 }
@@ -53,7 +53,7 @@ function hasChildren(section: CategoryRecord): boolean {
 }
 
 function titleOf(section: CategoryRecord): string {
-  return jsonText(section.title) ?? 'null';
+  return textOf(section.title) ?? 'null';
 }
 
 function sameAddress(a: BoxValue | undefined, b: string): boolean {
@@ -175,7 +175,7 @@ export class OfflineService {
       const reply = await ApiService.getCategories(id);
       const children = OfflineService.childList(reply);
       if (children === null) {
-        onProgress(`❌ Error: ${jsonText(reply.message) ?? 'the sections could not be loaded'}`);
+        onProgress(`❌ Error: ${textOf(reply.message) ?? 'the sections could not be loaded'}`);
         return false;
       }
       await OfflineService.saveSections(id, children);

@@ -7,6 +7,9 @@ import type { FileSystem } from './files/FileSystem';
 import type { BoxStore } from './boxes/BoxStore';
 import type { SqliteFactory } from './sqlite/Sqlite';
 import type { Clipboard } from './clipboard/Clipboard';
+import type { PdfEngine } from './pdf/PdfEngine';
+import type { MediaPlayerFactory } from './media/MediaPlayer';
+import type { FileOpener } from './opener/FileOpener';
 
 export interface PlatformServices {
   preferences: PreferenceStore;
@@ -15,6 +18,9 @@ export interface PlatformServices {
   boxes: BoxStore;
   sqlite: SqliteFactory;
   clipboard: Clipboard;
+  pdf: PdfEngine;
+  media: MediaPlayerFactory;
+  opener: FileOpener;
 }
 
 const installed: Partial<PlatformServices> = {};

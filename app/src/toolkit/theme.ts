@@ -44,3 +44,16 @@ export const colors = {
 } as const;
 
 export type ThemeColor = (typeof colors)[keyof typeof colors];
+
+// Colours of the learning-content screens.
+export const contentColors = {
+  background: '#F5F8FC',
+  folderTint: colors.lightBlue,
+  videoTint: '#FFF3E0',
+  pdfTint: colors.lightRed,
+  grey: colors.midGrey,
+  viewerBlue: '#0056B3',
+  darkBlue: '#002A4F',
+  resourcesBackground: '#F5F7FA',
+  black: colors.black,
+} as const;

@@ -28,6 +28,8 @@ function videoRecord(video: VideoSeed) {
     title: video.title,
     description: `${video.title}, a short demonstration clip.`,
     video_url: video.path,
+    // The section browser reads the address under "video".
+    video: video.path,
     thumbnail: null,
     duration: `00:0${video.durationSeconds}`,
     size: '0.1 MB',
