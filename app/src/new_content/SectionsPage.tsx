@@ -11,6 +11,7 @@ import { errorText } from '../services/AppException';
 import { isSuccess, textOf } from '../services/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
+import { ProgressiveList } from '../toolkit/ProgressiveList';
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
@@ -421,14 +422,20 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
     if (this.sections.length > 0) {
       return (
         <PullToRefresh onRefresh={() => void this._loadFromServer()}>
-          {this.sections.map((section) => this._buildFolderTile(section))}
+          <ProgressiveList
+            count={this.sections.length}
+            renderItem={(index) => this._buildFolderTile(this.sections[index])}
+          />
         </PullToRefresh>
       );
     }
     if (this.finalItems.length > 0) {
       return (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2, minHeight: 0 }}>
-          {this.finalItems.map((item, index) => this._buildContentTile(item, index))}
+          <ProgressiveList
+            count={this.finalItems.length}
+            renderItem={(index) => this._buildContentTile(this.finalItems[index], index)}
+          />
         </Box>
       );
     }
