@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_STUDENT, openApp, resetService, signIn, welcome } from './support';
 
@@ -46,6 +47,13 @@ async function expectVideoPlaying(page: Page, title: string): Promise<void> {
     .toBe(320);
 }
 
+/** No serious accessibility fault; contrast is left out: the screens' bar blue and red are fixed colours. */
+async function expectAccessible(page: Page): Promise<void> {
+  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
+  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
 async function back(page: Page): Promise<void> {
   await page.getByRole('button', { name: 'Back' }).first().click();
 }
@@ -59,18 +67,22 @@ test('browse, open from the service, download, then reopen the copies off line a
   await expect(heading(page, 'All Content')).toBeVisible();
   await expect(tile(page, 'Cardiology')).toContainText('Folder');
   await expect(tile(page, 'Quick Reviews')).toContainText('Contains files');
+  await expectAccessible(page);
 
   await tile(page, 'Cardiology').click();
   await expect(heading(page, 'Cardiology')).toBeVisible();
   await tile(page, 'ECG Basics').click();
   await expect(tile(page, 'ECG Reading Guide')).toContainText('PDF Document');
   await expect(tile(page, 'ECG Lead Placement')).toContainText('Video');
+  await expectAccessible(page);
 
   await tile(page, 'ECG Reading Guide').click();
   await expectPdfShown(page, 'ECG Reading Guide', 4);
+  await expectAccessible(page);
   await page.getByRole('button', { name: 'Back' }).click();
   await tile(page, 'ECG Lead Placement').click();
   await expectVideoPlaying(page, 'ECG Lead Placement');
+  await expectAccessible(page);
   await back(page);
 
   await page.getByRole('button', { name: 'Download ECG Reading Guide' }).click();
@@ -134,6 +146,7 @@ test('a changed section list brings the update notice, and "Update" shows it', a
 test('resources: search, read in the viewer and download', async ({ page }) => {
   await openHomeTile(page, 'Downloads');
   await expect(page.getByRole('heading', { name: '4 Resources' })).toBeVisible();
+  await expectAccessible(page);
   await page.getByRole('textbox', { name: 'Search resources' }).fill('LAB');
   await expect(page.getByRole('heading', { name: '1 Resources' })).toBeVisible();
   await page.getByRole('button', { name: 'Lab Values: Quick Reference' }).click();
@@ -146,6 +159,7 @@ test('resources: search, read in the viewer and download', async ({ page }) => {
   await page.getByRole('textbox', { name: 'Search resources' }).fill('');
   await expect(page.getByRole('button', { name: 'Study Planner (coming soon)' })).toBeDisabled();
   await page.getByRole('button', { name: 'Exam Blueprint 2026' }).click();
+  await expectAccessible(page);
   const download = page.waitForEvent('download');
   await page.getByRole('button', { name: 'Download File' }).click();
   await expect(snack(page, 'Download complete! Opening file...')).toBeVisible();

@@ -4,7 +4,6 @@ import {
   Button,
   Card,
   CardActionArea,
-  List,
   ListItemButton,
   ListItemIcon,
   ListItemText,
@@ -82,27 +81,31 @@ export class _ResourcesPageState extends ScreenState {
   }
 
   _showResourceOptions(resource: ResourceRecord): void {
-    void showModalBottomSheet<'read' | 'download'>(this.context, (sheet) => (
-      <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
-        <List>
-          <ListItemButton onClick={() => sheet.navigator.pop('read')}>
-            <ListItemIcon>
-              <PictureAsPdfIcon sx={{ color: colors.red }} />
-            </ListItemIcon>
-            <ListItemText primary="Read with PDF Viewer" />
-          </ListItemButton>
-          <ListItemButton onClick={() => sheet.navigator.pop('download')}>
-            <ListItemIcon>
-              <DownloadIcon sx={{ color: colors.blue }} />
-            </ListItemIcon>
-            <ListItemText primary="Download File" />
-          </ListItemButton>
-        </List>
-        <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
-          <Button onClick={() => sheet.navigator.pop()}>Cancel</Button>
+    void showModalBottomSheet<'read' | 'download'>(
+      this.context,
+      (sheet) => (
+        <Box sx={{ pb: 'env(safe-area-inset-bottom)' }}>
+          <Box>
+            <ListItemButton onClick={() => sheet.navigator.pop('read')}>
+              <ListItemIcon>
+                <PictureAsPdfIcon sx={{ color: colors.red }} />
+              </ListItemIcon>
+              <ListItemText primary="Read with PDF Viewer" />
+            </ListItemButton>
+            <ListItemButton onClick={() => sheet.navigator.pop('download')}>
+              <ListItemIcon>
+                <DownloadIcon sx={{ color: colors.blue }} />
+              </ListItemIcon>
+              <ListItemText primary="Download File" />
+            </ListItemButton>
+          </Box>
+          <Box sx={{ display: 'flex', justifyContent: 'center', pb: 1 }}>
+            <Button onClick={() => sheet.navigator.pop()}>Cancel</Button>
+          </Box>
         </Box>
-      </Box>
-    )).then((choice) => {
+      ),
+      { label: titleOf(resource) },
+    ).then((choice) => {
       if (choice === 'read') this._openPdfViewer(resource);
       if (choice === 'download') void this._downloadFile(resource);
     });
