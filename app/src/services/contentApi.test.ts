@@ -89,7 +89,7 @@ describe('the reads ending in 2 answer a failure reply', () => {
       {
         success: false,
         message: 'Failed to load videos',
-        error: 'TypeError: Expected a JSON object, got a string',
+        error: 'TypeError: Expected a JSON object, got a text',
         data: [],
       },
     ],
