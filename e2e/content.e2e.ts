@@ -1,6 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_STUDENT, openApp, resetService, signIn, welcome } from './support';
+import { DEMO_STUDENT, openApp, overrideEndpoint, resetService, signIn, welcome } from './support';
 
 test.beforeEach(async ({ request }) => resetService(request));
 
@@ -164,4 +164,27 @@ test('resources: search, read in the viewer and download', async ({ page }) => {
   await page.getByRole('button', { name: 'Download File' }).click();
   await expect(snack(page, 'Download complete! Opening file...')).toBeVisible();
   expect((await download).suggestedFilename()).toBe('Exam_Blueprint_2026.pdf');
+});
+
+test('a refused document and a refused video show their errors, and "Try Again" opens them', async ({
+  page,
+  request,
+}) => {
+  await overrideEndpoint(request, { path: '/files/content/valve-notes.pdf', status: 404, times: 1 });
+  await overrideEndpoint(request, { path: '/videos/valve-echo.mp4', status: 404, times: 1 });
+  await openHomeTile(page, 'Content');
+  await tile(page, 'Cardiology').click();
+  await tile(page, 'Heart Anatomy').click();
+  await tile(page, 'Valves').click();
+
+  await tile(page, 'Valve Disease Notes').click();
+  await expect(page.getByText('Failed to download PDF: HttpException: HTTP status 404')).toBeVisible();
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expectPdfShown(page, 'Valve Disease Notes', 3);
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await tile(page, 'Valve Echo').click();
+  await expect(page.getByText(/^Error playing video: /)).toBeVisible();
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expectVideoPlaying(page, 'Valve Echo');
 });
