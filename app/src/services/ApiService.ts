@@ -199,13 +199,13 @@ export class ApiService {
   }
 
   private static async listReply(
-    request: (session: content.ContentSession, id: string | number) => Promise<JsonObject | content.Refused>,
+    request: (session: content.ContentSession, id: string | number) => Promise<content.Answered>,
     id: string | number,
     message: string,
   ): Promise<JsonObject> {
     try {
       const reply = await request(ApiService.contentSession, id);
-      return content.isRefused(reply) ? { success: false, message, data: [] } : reply;
+      return reply.ok ? reply.reply : { success: false, message, data: [] };
     } catch (error) {
       return { success: false, message, error: errorText(error), data: [] };
     }
@@ -217,11 +217,11 @@ export class ApiService {
       const reply = await content.requestVideo(ApiService.contentSession, id);
       if (reply === null)
         return { success: false, message: 'Authentication required', error: 'No token found' };
-      if (!content.isRefused(reply)) return reply;
-      if (reply.refused === 404) {
+      if (reply.ok) return reply.reply;
+      if (reply.status === 404) {
         return { success: false, message: 'Video not found', error: `Video with ID ${id} does not exist` };
       }
-      return { success: false, message: 'Failed to retrieve video', error: `Status code: ${reply.refused}` };
+      return { success: false, message: 'Failed to retrieve video', error: `Status code: ${reply.status}` };
     } catch (error) {
       return { success: false, message: 'Failed to retrieve video', error: errorText(error) };
     }

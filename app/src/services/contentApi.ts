@@ -13,14 +13,8 @@ export interface ContentSession {
   authenticatedGet(path: string): Promise<JsonObject>;
 }
 
-/** A reply with a status other than 200, for the operations that turn it into a result. */
-export interface Refused {
-  readonly refused: number;
-}
-
-export function isRefused(value: unknown): value is Refused {
-  return isJsonObject(value) && typeof value.refused === 'number' && Object.keys(value).length === 1;
-}
+/** A reply of status 200 decoded, or the other status, for the operations that turn it into a result. */
+export type Answered = { ok: true; reply: JsonObject } | { ok: false; status: number };
 
 const http = () => platform('http');
 
@@ -42,10 +36,10 @@ async function getObjectOrThrow(session: ContentSession, path: string, refusal: 
   return decodeJsonObject(response.body);
 }
 
-async function getObjectOrRefused(session: ContentSession, path: string): Promise<JsonObject | Refused> {
+async function getAnswered(session: ContentSession, path: string): Promise<Answered> {
   const response = await getLogged(session, path, await session.authHeaders());
-  if (response.status !== 200) return { refused: response.status };
-  return decodeJsonObject(response.body);
+  if (response.status !== 200) return { ok: false, status: response.status };
+  return { ok: true, reply: decodeJsonObject(response.body) };
 }
 
 /** GET "categories-api?parent_id="; any status but 200 fails with its code. */
@@ -60,27 +54,24 @@ export function requestContent(session: ContentSession, id: string | number): Pr
 
 /** GET "contents?category=". */
 export function requestContentsOfCategory(session: ContentSession, id: string | number) {
-  return getObjectOrRefused(session, `contents?category=${idText(id)}`);
+  return getAnswered(session, `contents?category=${idText(id)}`);
 }
 
 /** GET "videos?video_category=". */
 export function requestVideosOfCategory(session: ContentSession, id: string | number) {
-  return getObjectOrRefused(session, `videos?video_category=${idText(id)}`);
+  return getAnswered(session, `videos?video_category=${idText(id)}`);
 }
 
 /** GET "video/{id}" with the token and "Accept" only; none when no token is stored. */
-export async function requestVideo(
-  session: ContentSession,
-  id: string,
-): Promise<JsonObject | Refused | null> {
+export async function requestVideo(session: ContentSession, id: string): Promise<Answered | null> {
   const token = await session.token();
   if (token === null) return null;
   const response = await getLogged(session, `video/${id}`, {
     Authorization: `Bearer ${token}`,
     Accept: 'application/json',
   });
-  if (response.status !== 200) return { refused: response.status };
-  return decodeJsonObject(response.body);
+  if (response.status !== 200) return { ok: false, status: response.status };
+  return { ok: true, reply: decodeJsonObject(response.body) };
 }
 
 /** The "data" list of a successful reply, checked to be a list of objects; none otherwise. */
