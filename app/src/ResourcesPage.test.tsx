@@ -101,7 +101,7 @@ describe('ResourcesPage', () => {
   it('a resource without a file opens nothing', async () => {
     const { state, navigator } = await open();
     const depth = navigator.pages.length;
-    state._openPdfViewer(resources[2]);
+    await state._openPdfViewer(resources[2]);
     await state._downloadFile(resources[2]);
     expect(navigator.pages.length).toBe(depth);
   });

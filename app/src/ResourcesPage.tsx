@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import {
   Box,
   Button,
@@ -29,7 +29,8 @@ import { SearchField } from './toolkit/SearchField';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { colors, contentColors } from './toolkit/theme';
 
-const PdfViewerScreen = lazy(() => import('./PdfViewerScreen').then((m) => ({ default: m.PdfViewerScreen })));
+// The viewer's code loads with its first opening; it is pushed once here (see SectionsPage).
+const loadPdfViewer = () => import('./PdfViewerScreen').then((m) => m.PdfViewerScreen);
 
 /** A resource as "resources-page" lists it: a title and, maybe, a file. */
 export type ResourceRecord = JsonObject;
@@ -106,19 +107,17 @@ export class _ResourcesPageState extends ScreenState {
       ),
       { label: titleOf(resource) },
     ).then((choice) => {
-      if (choice === 'read') this._openPdfViewer(resource);
+      if (choice === 'read') void this._openPdfViewer(resource);
       if (choice === 'download') void this._downloadFile(resource);
     });
   }
 
-  _openPdfViewer(resource: ResourceRecord): void {
+  async _openPdfViewer(resource: ResourceRecord): Promise<void> {
     const file = fileOf(resource);
-    if (file === undefined || file === '' || !this.mounted) return;
-    void this.context.navigator.push(
-      <Suspense fallback={<CenteredProgress label="Loading" />}>
-        <PdfViewerScreen file={file} title={titleOf(resource)} />
-      </Suspense>,
-    );
+    if (file === undefined || file === '') return;
+    const PdfViewerScreen = await loadPdfViewer();
+    if (!this.mounted) return;
+    void this.context.navigator.push(<PdfViewerScreen file={file} title={titleOf(resource)} />);
   }
 
   async _downloadFile(resource: ResourceRecord): Promise<void> {

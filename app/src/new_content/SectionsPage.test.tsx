@@ -39,12 +39,9 @@ function open(id = 0) {
   return { ...harness, texts };
 }
 
-/** The screen pushed last, under its loading boundary. */
+/** The arguments of the screen pushed last. */
 function pushed(navigator: ReturnType<typeof open>['navigator']) {
-  const boundary = navigator.top?.element as ReactElement<{
-    children: ReactElement<Record<string, unknown>>;
-  }>;
-  return boundary.props.children.props;
+  return (navigator.top?.element as ReactElement<Record<string, unknown>>).props;
 }
 
 describe('loading', () => {

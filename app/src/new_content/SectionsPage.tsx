@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
 import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
 import DownloadIcon from '@mui/icons-material/Download';
@@ -19,11 +19,10 @@ import { colors, contentColors } from '../toolkit/theme';
 import { OfflineService, SectionFileName, type DownloadedContentItem } from './OfflineService';
 import { EmptyContent, FileTile, FolderTile } from './sectionTiles';
 
-// The viewers load with the first file opened, not with the browser.
-const PDFViewerPage = lazy(() => import('../PDFViewerPage').then((m) => ({ default: m.PDFViewerPage })));
-const MediaVideoPlayerPage = lazy(() =>
-  import('../MediaVideoPlayerPage').then((m) => ({ default: m.MediaVideoPlayerPage })),
-);
+// The viewers load with the first file opened, not with the browser. They are pushed once their
+// code is here: a screen inside a suspended first render could be made twice.
+const loadPdfViewer = () => import('../PDFViewerPage').then((m) => m.PDFViewerPage);
+const loadVideoPlayer = () => import('../MediaVideoPlayerPage').then((m) => m.MediaVideoPlayerPage);
 
 export interface SectionsPageProps {
   id: number;
@@ -40,10 +39,6 @@ function titleText(value: unknown, fallback: string): string {
 
 function absolute(address: string): string {
   return address.startsWith('http') ? address : ApiService.fileRootUrl + address;
-}
-
-function Loading({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<CenteredProgress label="Loading" />}>{children}</Suspense>;
 }
 
 export class _SectionsPageState extends ScreenState<SectionsPageProps> {
@@ -204,33 +199,39 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
     return 'all';
   }
 
-  private openViewer(type: string, pathOrUrl: string, item: DownloadedContentItem, isLocal: boolean): void {
-    if (!this.mounted) return;
-    const viewer =
-      type === 'video' ? (
-        <MediaVideoPlayerPage pathOrUrl={pathOrUrl} title={titleText(item.title, 'Video')} />
-      ) : (
-        <PDFViewerPage
-          pathOrUrl={pathOrUrl}
-          title={titleText(item.title, 'PDF Document')}
-          isLocal={isLocal}
-        />
+  private async openViewer(
+    type: string,
+    pathOrUrl: string,
+    item: DownloadedContentItem,
+    isLocal: boolean,
+  ): Promise<void> {
+    if (type === 'video') {
+      const MediaVideoPlayerPage = await loadVideoPlayer();
+      if (!this.mounted) return;
+      void this.context.navigator.push(
+        <MediaVideoPlayerPage pathOrUrl={pathOrUrl} title={titleText(item.title, 'Video')} />,
       );
-    void this.context.navigator.push(<Loading>{viewer}</Loading>);
+      return;
+    }
+    const PDFViewerPage = await loadPdfViewer();
+    if (!this.mounted) return;
+    void this.context.navigator.push(
+      <PDFViewerPage pathOrUrl={pathOrUrl} title={titleText(item.title, 'PDF Document')} isLocal={isLocal} />,
+    );
   }
 
   async _openFile(item: DownloadedContentItem, type: string): Promise<void> {
     try {
       const localPath = item.localPath;
       if (typeof localPath === 'string' && localPath !== '' && (await platform('files').exists(localPath))) {
-        this.openViewer(type, localPath, item, true);
+        await this.openViewer(type, localPath, item, true);
         return;
       }
       const id = textOf(item.id) ?? 'null';
       const address =
         type === 'video' ? await ApiService.getVideoUrl(id) : await ApiService.getContentUrl(id);
       if (address === null || address === '') return;
-      this.openViewer(type, absolute(address), item, false);
+      await this.openViewer(type, absolute(address), item, false);
     } catch (error) {
       console.log(`Error opening file: ${errorText(error)}`);
     }

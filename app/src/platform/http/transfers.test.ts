@@ -32,6 +32,13 @@ describe('downloadToFile', () => {
     expect(await files.list('/documents/downloads')).toEqual([{ name: 'Notes_1.pdf', kind: 'file' }]);
   });
 
+  it('makes the target folder when it is missing', async () => {
+    const files = new MemoryFileSystem();
+    const http = new MemoryHttpClient().on('GET', 'mem:/f', pdf('%PDF'));
+    await downloadToFile(http, files, 'mem:/f', '/temporary/copies/a.pdf');
+    expect(await files.readText('/temporary/copies/a.pdf')).toBe('%PDF');
+  });
+
   it('reports a null total when the server does not announce one', async () => {
     const { files, http } = await setUp(pdf('abcd', false));
     const totals: (number | null)[] = [];

@@ -30,6 +30,7 @@ export async function downloadToFile(
     throw new HttpStatusError(reply.status);
   }
   const part = target + PART_SUFFIX;
+  await files.createDirectory(target.slice(0, target.lastIndexOf('/')), { recursive: true });
   const handle = await files.open(part, { create: true });
   let received = 0;
   try {
