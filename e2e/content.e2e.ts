@@ -1,6 +1,13 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
-import { DEMO_STUDENT, openApp, overrideEndpoint, resetService, signIn, welcome } from './support';
+import {
+  DEMO_STUDENT,
+  openApp,
+  overrideEndpoint,
+  resetService,
+  seriousViolations,
+  signIn,
+  welcome,
+} from './support';
 
 test.beforeEach(async ({ request }) => resetService(request));
 
@@ -47,11 +54,8 @@ async function expectVideoPlaying(page: Page, title: string): Promise<void> {
     .toBe(320);
 }
 
-/** No serious accessibility fault; contrast is left out: the screens' bar blue and red are fixed colours. */
 async function expectAccessible(page: Page): Promise<void> {
-  const { violations } = await new AxeBuilder({ page }).disableRules(['color-contrast']).analyze();
-  const serious = violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(serious.map((v) => `${v.id}: ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+  expect(await seriousViolations(page)).toEqual([]);
 }
 
 async function back(page: Page): Promise<void> {

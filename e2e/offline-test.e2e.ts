@@ -1,7 +1,6 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { BIOCHEMISTRY_BANK, CARDIOLOGY_BANK } from '../service/src/seed.ts';
-import { openBankList, resetService } from './support';
+import { openBankList, resetService, seriousViolations } from './support';
 import { backgroundOf, chooseOption, elapsedTime, shown } from './runnerSteps';
 
 // The offline question bank with the network off after the download, in the same running app:
@@ -41,22 +40,6 @@ async function goOffline(context: BrowserContext, page: Page) {
     }
   });
   return recorder;
-}
-
-// The meaning colours the screens must use (blue, red, green, orange, amber, and the blue of the
-// category bar's pressed item) fall short of the contrast rule; every other serious fault counts.
-const PART_COLOURS = /#(2196f3|f44336|4caf50|ff9800|ffc107|4dabf5)\b/;
-
-/** Serious accessibility faults of the page as it stands, as "rule: target" lines. */
-async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
-  return violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) =>
-      v.nodes
-        .filter((node) => v.id !== 'color-contrast' || !PART_COLOURS.test(node.failureSummary ?? ''))
-        .map((node) => `${v.id}: ${node.target.join(' ')}`),
-    );
 }
 
 async function openOfflineForm(page: Page, title: string): Promise<void> {

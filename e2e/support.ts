@@ -1,3 +1,4 @@
+import AxeBuilder from '@axe-core/playwright';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { DEMO_STUDENT } from '../service/src/seed.ts';
 
@@ -55,4 +56,20 @@ export async function openBank(page: Page, title: string): Promise<void> {
     .click();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
   await expect(page.getByRole('form', { name: 'Create A Test' })).toBeVisible();
+}
+
+// The meaning colours the screens must use (blue, red, green, orange, amber, and the blue of the
+// category bar's pressed item) fall short of the contrast rule; every other serious fault counts.
+const PART_COLOURS = /#(2196f3|f44336|4caf50|ff9800|ffc107|4dabf5)\b/;
+
+/** Serious accessibility faults of the page as it stands, as "rule: target" lines. */
+export async function seriousViolations(page: Page): Promise<string[]> {
+  const { violations } = await new AxeBuilder({ page }).analyze();
+  return violations
+    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => v.id !== 'color-contrast' || !PART_COLOURS.test(node.failureSummary ?? ''))
+        .map((node) => `${v.id}: ${node.target.join(' ')}`),
+    );
 }
