@@ -28,7 +28,7 @@ const browserNeeded = process.argv.some((a) => a.includes('browser') || a.includ
 export default defineConfig({
   plugins: [react()],
   // sqlite-wasm finds its wasm file beside its own module; pre-bundling would move it.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdfjs-dist'] },
   define: {
     __SERVICE_ROOT__: JSON.stringify('/'),
     __WEB_FRONT_END_ROOT__: JSON.stringify('/'),

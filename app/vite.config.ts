@@ -27,7 +27,8 @@ export default defineConfig({
         icons: [{ src: 'assets/logo.png', sizes: '512x512', type: 'image/png' }],
       },
       workbox: {
-        globPatterns: ['**/*.{js,css,html,png,woff2,wasm}'],
+        // mjs: the PDF engine's worker, so downloaded documents open off line after a restart.
+        globPatterns: ['**/*.{js,mjs,css,html,png,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
         navigateFallbackDenylist: [/^\/api\//, /^\/(paypal-app|visa-app|payment|web-payments)\//],
       },

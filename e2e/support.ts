@@ -10,7 +10,14 @@ export async function resetService(request: APIRequestContext): Promise<void> {
 
 export async function overrideEndpoint(
   request: APIRequestContext,
-  override: { method?: 'GET' | 'POST'; path: string; status?: number; body?: unknown; delayMs?: number },
+  override: {
+    method?: 'GET' | 'POST';
+    path: string;
+    status?: number;
+    body?: unknown;
+    delayMs?: number;
+    times?: number;
+  },
 ): Promise<void> {
   expect((await request.post('/__control/override', { data: override })).ok()).toBe(true);
 }

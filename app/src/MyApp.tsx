@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { colors } from './toolkit/theme';
 import { AuthWrapper } from './AuthWrapper';
 import { DatabasePage } from './database/DatabasePage';
@@ -9,9 +9,20 @@ import { PackagesPage } from './PackagesPage';
 import { Routes } from './services/routes';
 import { SubscriptionPage } from './SubscriptionPage';
 import { AppShell } from './toolkit/AppShell';
+import { CenteredProgress } from './toolkit/CenteredProgress';
 import { MessageHost } from './toolkit/MessageHost';
 import { bindBrowserHistory, NavigatorState, type RouteTable } from './toolkit/Navigator';
 import { appTheme } from './toolkit/theme';
+
+/** A screen that loads on demand, with a spinner until its code has arrived. */
+function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
+  const Screen = lazy(() => load().then((component) => ({ default: component })));
+  return () => (
+    <Suspense fallback={<CenteredProgress label="Loading" />}>
+      <Screen />
+    </Suspense>
+  );
+}
 
 // Named routes take no arguments; every other screen is pushed with its constructor arguments.
 export const routes: RouteTable = {
@@ -21,6 +32,9 @@ export const routes: RouteTable = {
   [Routes.student]: () => <SubscriptionPage />,
   [Routes.package]: () => <PackagesPage />,
   [Routes.manualTransfer]: () => <ManualPaymentPage />,
+  [Routes.content]: onDemand(() => import('./new_content/ContentPage').then((m) => m.ContentPage)),
+  [Routes.downloads]: onDemand(() => import('./ResourcesPage').then((m) => m.ResourcesPage)),
+  [Routes.resource]: onDemand(() => import('./ResourcesPage').then((m) => m.ResourcesPage)),
 };
 
 export const APP_TITLE = 'VandroMedical';

@@ -8,6 +8,9 @@ import { createWebCipher } from './platform/crypto/WebCipher';
 import { createWebFileSystem } from './platform/files/WebFileSystem';
 import { FetchHttpClient } from './platform/http/FetchHttpClient';
 import { createWebImagePicker } from './platform/imagePicker/WebImagePicker';
+import { createWebMediaPlayers } from './platform/media/WebMediaPlayer';
+import { createWebFileOpener } from './platform/opener/WebFileOpener';
+import { createWebPdfEngine } from './platform/pdf/WebPdfEngine';
 import { EncryptedPreferenceStore } from './platform/preferences/EncryptedPreferenceStore';
 import { WebPreferenceStore } from './platform/preferences/WebPreferenceStore';
 import { installPlatform } from './platform/registry';
@@ -34,6 +37,9 @@ export async function main(): Promise<void> {
       clipboard: createWebClipboard(),
       imagePicker: createWebImagePicker(files),
       webView: createWebWebView(),
+      pdf: createWebPdfEngine(),
+      media: createWebMediaPlayers(files),
+      opener: createWebFileOpener(files),
     });
     await OfflineService.init();
   } catch (error) {

@@ -98,7 +98,7 @@ class OverrideTable {
 }
 
 /** The control API and the override hook; registered only in test mode. */
-export function controlRoutes(app: FastifyInstance, db: Database, limits: { clear(): void }): void {
+export function controlRoutes(app: FastifyInstance, db: Database, onReset: () => void = () => {}): void {
   const overrides = new OverrideTable();
 
   // onRequest runs before the body is read, so an override also answers requests the real handler would refuse.
@@ -116,8 +116,7 @@ export function controlRoutes(app: FastifyInstance, db: Database, limits: { clea
 
   app.post(`${CONTROL_PREFIX}reset`, async () => {
     resetDatabase(db);
-    // Suites reset before every test and sign in many times from one address.
-    limits.clear();
+    onReset();
     overrides.clear();
     return { success: true, message: 'Data reset' };
   });

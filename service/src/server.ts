@@ -6,6 +6,7 @@ import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
 import { purgeExpiredSessions } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
+import { ContentCatalogue, makeContentFiles } from './contentCatalogue.ts';
 import { controlRoutes } from './control.ts';
 import { openDatabase } from './db.ts';
 import { PasswordHasher } from './passwords.ts';
@@ -17,6 +18,7 @@ import { bankRoutes } from './routes/banks.ts';
 import { boardRoutes } from './routes/board.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { webPaymentControlRoutes, webPaymentRoutes } from './routes/webPayments.ts';
+import { contentControlRoutes, contentFileRoutes, contentRoutes } from './routes/content.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { resultRoutes } from './routes/results.ts';
@@ -136,10 +138,16 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   const outbox = new Outbox();
   const mail = options.mail ?? (options.testMode === true ? outbox : consoleMailer());
+  const catalogue = new ContentCatalogue();
   if (options.testMode === true) {
-    controlRoutes(app, db, limits);
+    // Suites reset before every test and sign in many times from one address.
+    controlRoutes(app, db, () => {
+      limits.clear();
+      catalogue.reset();
+    });
     mailControlRoutes(app, mail instanceof Outbox ? mail : outbox);
     webPaymentControlRoutes(app, db);
+    contentControlRoutes(app, CONTROL_PREFIX, catalogue);
   }
   const publicOrigin = options.publicOrigin ?? 'http://127.0.0.1:8787';
 
@@ -155,11 +163,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       resultRoutes(api, db);
       await api.register(fastifyMultipart);
       paymentRoutes(api, db, options.dataDir);
+      contentRoutes(api, db, catalogue);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );
 
   webPaymentRoutes(app, db);
+  app.register(async (files) => contentFileRoutes(files, await makeContentFiles()));
 
   app.register(fastifyStatic, {
     // The application's files take precedence over the service's own under the same name.

@@ -9,6 +9,9 @@ import type { SqliteFactory } from './sqlite/Sqlite';
 import type { Clipboard } from './clipboard/Clipboard';
 import type { ImagePicker } from './imagePicker/ImagePicker';
 import type { WebViewPlatform } from './webview/EmbeddedWebView';
+import type { PdfEngine } from './pdf/PdfEngine';
+import type { MediaPlayerFactory } from './media/MediaPlayer';
+import type { FileOpener } from './opener/FileOpener';
 
 export interface PlatformServices {
   preferences: PreferenceStore;
@@ -19,6 +22,9 @@ export interface PlatformServices {
   clipboard: Clipboard;
   imagePicker: ImagePicker;
   webView: WebViewPlatform;
+  pdf: PdfEngine;
+  media: MediaPlayerFactory;
+  opener: FileOpener;
 }
 
 const installed: Partial<PlatformServices> = {};

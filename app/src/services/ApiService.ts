@@ -1,7 +1,8 @@
 import { platform } from '../platform/registry';
 import { getProfile, postGuestLogin, postLogin, postLogout } from './accountApi';
 import { AppException, errorText } from './AppException';
-import { decodeJson, decodeJsonObject, type JsonObject } from './json';
+import * as content from './contentApi';
+import { decodeJson, decodeJsonObject, textOf, type JsonObject } from './json';
 import { apiUrl, serviceRoot } from './serviceAddress';
 import { removeSessionCookie } from './webFrontEnd';
 
@@ -164,5 +165,130 @@ export class ApiService {
       console.log(`Error fetching user data: ${errorText(error)}`);
       return null;
     }
+  }
+
+  // Content operations. Each fails in its own way, and the callers rely on it: the category and
+  // single-content reads raise, the reads ending in 2 and getVideo answer a failure reply, the list
+  // reads answer an empty list and the address look-ups answer nothing.
+
+  private static get contentSession(): content.ContentSession {
+    return {
+      baseUrl: ApiService.baseUrl,
+      authHeaders: () => ApiService.getAuthHeaders(),
+      token: () => ApiService.getToken(),
+      authenticatedGet: (path) => ApiService.authenticatedGet(path),
+    };
+  }
+
+  static async getCategories(parentId: number): Promise<JsonObject> {
+    try {
+      return await content.requestCategories(ApiService.contentSession, parentId);
+    } catch (error) {
+      throw new AppException(`Failed to connect to API: ${errorText(error)}`);
+    }
+  }
+
+  static async getContent(id: string | number): Promise<JsonObject> {
+    try {
+      return await content.requestContent(ApiService.contentSession, id);
+    } catch (error) {
+      throw new AppException(`Failed to connect to API: ${errorText(error)}`);
+    }
+  }
+
+  static getContentsByCategory2(categoryId: string | number): Promise<JsonObject> {
+    return ApiService.listReply(content.requestContentsOfCategory, categoryId, 'Failed to load contents');
+  }
+
+  static getVideosByCategory2(categoryId: string | number): Promise<JsonObject> {
+    return ApiService.listReply(content.requestVideosOfCategory, categoryId, 'Failed to load videos');
+  }
+
+  private static async listReply(
+    request: (session: content.ContentSession, id: string | number) => Promise<content.Answered>,
+    id: string | number,
+    message: string,
+  ): Promise<JsonObject> {
+    try {
+      const reply = await request(ApiService.contentSession, id);
+      return reply.ok ? reply.reply : { success: false, message, data: [] };
+    } catch (error) {
+      return { success: false, message, error: errorText(error), data: [] };
+    }
+  }
+
+  static async getVideo(id: string): Promise<JsonObject> {
+    if (id === '') return { success: false, message: 'Video ID is empty', error: 'Invalid video ID' };
+    try {
+      const reply = await content.requestVideo(ApiService.contentSession, id);
+      if (reply === null)
+        return { success: false, message: 'Authentication required', error: 'No token found' };
+      if (reply.ok) return reply.reply;
+      if (reply.status === 404) {
+        return { success: false, message: 'Video not found', error: `Video with ID ${id} does not exist` };
+      }
+      return { success: false, message: 'Failed to retrieve video', error: `Status code: ${reply.status}` };
+    } catch (error) {
+      return { success: false, message: 'Failed to retrieve video', error: errorText(error) };
+    }
+  }
+
+  /** The items with absolute file addresses under "file" (changed in place), or an empty list. */
+  static async getContentsByCategory(categoryId: string): Promise<JsonObject[]> {
+    try {
+      const items = (await content.requestContentList(ApiService.contentSession, categoryId)) ?? [];
+      for (const item of items) {
+        const file = content.firstText(item, content.FILE_KEYS);
+        if (file === undefined || file === '') continue;
+        item.file = ApiService.fileUrl(file, 'cutAndEscape');
+        console.log(`📄 Content ${textOf(item.id) ?? 'null'}: ${String(item.file)}`);
+      }
+      return items;
+    } catch (error) {
+      console.log(`Error fetching contents: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  static async getVideosByCategory(categoryId: string): Promise<JsonObject[]> {
+    try {
+      return (await content.requestVideoList(ApiService.contentSession, categoryId)) ?? [];
+    } catch (error) {
+      console.log(`Error fetching videos: ${errorText(error)}`);
+      return [];
+    }
+  }
+
+  /** The content's absolute file address (spaces kept), or none. */
+  static async getContentUrl(contentId: string): Promise<string | null> {
+    try {
+      const data = await content.requestContentFile(ApiService.contentSession, contentId);
+      const file = data === null ? undefined : content.firstText(data, content.FILE_KEYS);
+      return file === undefined || file === '' ? null : ApiService.fileUrl(file, 'cut');
+    } catch (error) {
+      console.log(`Error fetching content URL: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The video's address: a YouTube or "http" address unchanged, a path made absolute; or none. */
+  static async getVideoUrl(videoId: string): Promise<string | null> {
+    try {
+      const data = await content.requestVideoFile(ApiService.contentSession, videoId);
+      if (data === null) return null;
+      const key = content.VIDEO_KEYS.find((name) => data[name] !== undefined && data[name] !== null);
+      const address = key === undefined ? undefined : textOf(data[key]);
+      if (address === undefined || address === '') return null;
+      if (/youtube\.com|youtu\.be/.test(address)) return address;
+      return ApiService.fileUrl(address, 'cutAndEscape');
+    } catch (error) {
+      console.log(`Error fetching video URL: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The "resources" list; a refusal raises "Failed to load resources", other failures as they came. */
+  static fetchResources(): Promise<unknown[]> {
+    return content.requestResources(ApiService.contentSession);
   }
 }

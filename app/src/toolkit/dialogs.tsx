@@ -27,7 +27,7 @@ function DialogPage({ builder, dismissible }: { builder: DialogBuilder; dismissi
   );
 }
 
-function SheetPage({ builder }: { builder: DialogBuilder }) {
+function SheetPage({ builder, label }: { builder: DialogBuilder; label?: string }) {
   const context = useBuildContext();
   const entry = usePageEntry() as PageEntry;
   return (
@@ -35,7 +35,9 @@ function SheetPage({ builder }: { builder: DialogBuilder }) {
       anchor="bottom"
       open
       onClose={() => context.navigator.popEntry(entry)}
-      slotProps={{ paper: { sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } } }}
+      slotProps={{
+        paper: { 'aria-label': label, sx: { borderTopLeftRadius: 16, borderTopRightRadius: 16 } },
+      }}
     >
       {builder(context)}
     </Drawer>
@@ -56,8 +58,9 @@ export function showDialog<T>(
 export function showModalBottomSheet<T>(
   context: BuildContext,
   builder: DialogBuilder,
+  { label }: { label?: string } = {},
 ): Promise<T | undefined> {
-  return context.navigator.push<T>(<SheetPage builder={builder} />, { kind: 'sheet' });
+  return context.navigator.push<T>(<SheetPage builder={builder} label={label} />, { kind: 'sheet' });
 }
 
 /** The usual title / content / actions layout of an alert. */

@@ -68,3 +68,16 @@ export const accountColors = {
   errorText: '#FFCDD2',
   darkBlue: '#0D47A1',
 } as const;
+
+// Colours of the learning-content screens.
+export const contentColors = {
+  background: '#F5F8FC',
+  folderTint: colors.lightBlue,
+  videoTint: '#FFF3E0',
+  pdfTint: colors.lightRed,
+  grey: colors.midGrey,
+  viewerBlue: '#0056B3',
+  darkBlue: '#002A4F',
+  resourcesBackground: '#F5F7FA',
+  black: colors.black,
+} as const;

@@ -3,6 +3,7 @@ import {
   type HttpClient,
   type HttpHeaders,
   type HttpResponse,
+  type HttpStream,
   type MultipartPart,
 } from './HttpClient';
 
@@ -15,8 +16,14 @@ export interface RecordedRequest {
   parts?: readonly MultipartPart[];
 }
 
+/** A reply of the memory client; a streamed one may carry bytes and break off part-way. */
+export interface MemoryResponse extends HttpResponse {
+  readonly bytes?: Uint8Array;
+  readonly failAfterFirstPiece?: boolean;
+}
+
 /** Answers one request; throwing stands for a network failure. */
-export type HttpHandler = (request: RecordedRequest) => HttpResponse | Promise<HttpResponse>;
+export type HttpHandler = (request: RecordedRequest) => MemoryResponse | Promise<MemoryResponse>;
 
 export function jsonResponse(status: number, body: unknown): HttpResponse {
   return { status, body: JSON.stringify(body), headers: { 'content-type': 'application/json' } };
@@ -28,7 +35,7 @@ export class MemoryHttpClient implements HttpClient {
   readonly requests: RecordedRequest[] = [];
   private readonly routes = new Map<string, HttpHandler>();
 
-  on(method: 'GET' | 'POST', url: string, handler: HttpHandler | HttpResponse): this {
+  on(method: 'GET' | 'POST', url: string, handler: HttpHandler | MemoryResponse): this {
     this.routes.set(`${method} ${url}`, typeof handler === 'function' ? handler : () => handler);
     return this;
   }
@@ -53,7 +60,26 @@ export class MemoryHttpClient implements HttpClient {
     });
   }
 
-  private async answer(request: RecordedRequest): Promise<HttpResponse> {
+  /** The body in two pieces; "content-length" in the reply's headers is the announced total. */
+  async stream(url: string, headers: HttpHeaders = {}): Promise<HttpStream> {
+    const response = await this.answer({ method: 'GET', url, headers: { ...headers } });
+    const bytes = response.bytes ?? new TextEncoder().encode(response.body);
+    const length = response.headers['content-length'];
+    return {
+      status: response.status,
+      headers: response.headers,
+      total: length === undefined ? null : Number(length),
+      async *chunks() {
+        const half = Math.ceil(bytes.length / 2);
+        if (half > 0) yield bytes.slice(0, half);
+        if (response.failAfterFirstPiece) throw new TypeError('network error');
+        if (bytes.length > half) yield bytes.slice(half);
+      },
+      cancel: async () => {},
+    };
+  }
+
+  private async answer(request: RecordedRequest): Promise<MemoryResponse> {
     this.requests.push(request);
     const handler = this.routes.get(`${request.method} ${request.url}`);
     if (!handler) throw new TypeError(`Failed to fetch ${request.url}`);

@@ -108,5 +108,21 @@ export function httpClientContract(name: string, make: (routes: FixtureRoutes) =
     it('rejects with a TypeError when nothing answers', async () => {
       await expect(fixture.client.get(fixture.deadUrl)).rejects.toThrow(TypeError);
     });
+
+    it.each([
+      ['/ok', 200, '{"success":true}'],
+      ['/gone', 404, 'not here'],
+    ] as const)('streams GET %s with status %i and every byte of the body', async (path, status, body) => {
+      const reply = await fixture.client.stream(fixture.url(path));
+      expect(reply.status).toBe(status);
+      let text = '';
+      const decoder = new TextDecoder();
+      for await (const chunk of reply.chunks()) text += decoder.decode(chunk, { stream: true });
+      expect(text + decoder.decode()).toBe(body);
+    });
+
+    it('a stream rejects with a TypeError when nothing answers', async () => {
+      await expect(fixture.client.stream(fixture.deadUrl)).rejects.toThrow(TypeError);
+    });
   });
 }

@@ -1,0 +1,95 @@
+import type { ReactNode } from 'react';
+import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { fetchBytes } from './platform/http/transfers';
+import type { PdfDocument } from './platform/pdf/PdfEngine';
+import { platform } from './platform/registry';
+import { ApiService } from './services/ApiService';
+import { AppException, errorText } from './services/AppException';
+import { CenteredProgress } from './toolkit/CenteredProgress';
+import { createScreen, ScreenState } from './toolkit/ScreenState';
+import { PdfPagedView } from './toolkit/PdfPagedView';
+import { colors, contentColors } from './toolkit/theme';
+
+export interface PdfViewerScreenProps {
+  file: string;
+  title: string;
+}
+
+export const RECEIVE_TIMEOUT_MS = 15_000;
+
+// The resources list's viewer: the document is fetched into memory on each opening.
+export class _PdfViewerScreenState extends ScreenState<PdfViewerScreenProps> {
+  isLoading = true;
+  controller: PdfDocument | null = null;
+
+  override initState(): void {
+    void this._initPdf();
+  }
+
+  override dispose(): void {
+    void this.controller?.destroy();
+  }
+
+  async _initPdf(): Promise<void> {
+    try {
+      // An "http" address as it is, else the file root and the path without one leading "/".
+      const url = ApiService.fileUrl(this.widget.file, 'cut');
+      console.log(`Full PDF Viewer URL: ${url}`);
+      const bytes = await fetchBytes(platform('http'), url, { receiveTimeoutMs: RECEIVE_TIMEOUT_MS });
+      if (bytes.byteLength === 0) throw new AppException('No data received from server');
+      const document = await platform('pdf').open(bytes);
+      if (!this.mounted) {
+        void document.destroy();
+        return;
+      }
+      this.setState(() => {
+        this.controller = document;
+        this.isLoading = false;
+      });
+    } catch (error) {
+      console.log(`PDF Load Error: ${errorText(error)}`);
+      if (!this.mounted) return;
+      this.setState(() => {
+        this.isLoading = false;
+      });
+      this.context.messenger.showSnackBar({
+        content: `Failed to load PDF: ${errorText(error)}`,
+        color: colors.red,
+      });
+    }
+  }
+
+  build(): ReactNode {
+    let body: ReactNode = null;
+    if (this.isLoading) body = <CenteredProgress label="Loading PDF" />;
+    else if (this.controller !== null)
+      body = <PdfPagedView document={this.controller} label={this.widget.title} />;
+    return (
+      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+        <AppBar
+          position="static"
+          elevation={1}
+          sx={{ bgcolor: contentColors.darkBlue, pt: 'env(safe-area-inset-top)' }}
+        >
+          <Toolbar variant="dense" sx={{ gap: 1, minHeight: 56 }}>
+            <IconButton
+              edge="start"
+              color="inherit"
+              aria-label="Back"
+              onClick={() => this.context.navigator.pop()}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
+              {this.widget.title}
+            </Typography>
+          </Toolbar>
+        </AppBar>
+        {body}
+      </Box>
+    );
+  }
+}
+
+export const PdfViewerScreen = createScreen(_PdfViewerScreenState, 'PdfViewerScreen');

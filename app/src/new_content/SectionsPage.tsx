@@ -1,0 +1,513 @@
+import type { ReactNode } from 'react';
+import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
+import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
+import DownloadIcon from '@mui/icons-material/Download';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import type { BoxValue } from '../platform/boxes/BoxStore';
+import { platform } from '../platform/registry';
+import type { CategoryRecord } from '../models/Category';
+import { ApiService } from '../services/ApiService';
+import { errorText } from '../services/AppException';
+import { isSuccess, textOf } from '../services/json';
+import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { AlertDialog, showDialog } from '../toolkit/dialogs';
+import { ProgressiveList } from '../toolkit/ProgressiveList';
+import { PullToRefresh } from '../toolkit/PullToRefresh';
+import { createScreen, ScreenState } from '../toolkit/ScreenState';
+import { TopBar } from '../toolkit/TopBar';
+import { colors, contentColors } from '../toolkit/theme';
+import { OfflineService, SectionFileName, type DownloadedContentItem } from './OfflineService';
+import { EmptyContent, FileTile, FolderTile } from './sectionTiles';
+
+// The viewers load with the first file opened, not with the browser. They are pushed once their
+// code is here: a screen inside a suspended first render could be made twice.
+const loadPdfViewer = () => import('../PDFViewerPage').then((m) => m.PDFViewerPage);
+const loadVideoPlayer = () => import('../MediaVideoPlayerPage').then((m) => m.MediaVideoPlayerPage);
+
+export interface SectionsPageProps {
+  id: number;
+  type: string;
+  title: string;
+}
+
+const SHORT_MS = 2000;
+const LONG_MS = 4000;
+
+function titleText(value: unknown, fallback: string): string {
+  return typeof value === 'string' && value !== '' ? value : fallback;
+}
+
+function absolute(address: string): string {
+  return address.startsWith('http') ? address : ApiService.fileRootUrl + address;
+}
+
+export class _SectionsPageState extends ScreenState<SectionsPageProps> {
+  sections: CategoryRecord[] = [];
+  finalItems: DownloadedContentItem[] = [];
+  isLoading = true;
+  isDownloadingAll = false;
+  downloadingSections = new Map<number, boolean>();
+  isLoadingFinalItems = false;
+  loadedFinalItemIds = new Set<number>();
+  /** The section whose files `finalItems` lists. */
+  private finalItemsSectionId: number | null = null;
+  /** Sections whose file list failed to load: started again only by a tap or a refresh. */
+  private readonly failedFinalItemIds = new Set<number>();
+
+  override initState(): void {
+    this._loadLocalData();
+    void this._checkForUpdates();
+  }
+
+  private snack(content: string, color?: string, durationMs = SHORT_MS): void {
+    if (!this.mounted) return;
+    this.context.messenger.showSnackBar({ content, color, durationMs });
+  }
+
+  _loadLocalData(): void {
+    const stored = OfflineService.getSections(this.widget.id);
+    if (stored === null) {
+      void this._loadFromServer();
+      return;
+    }
+    this.setState(() => {
+      this.sections = stored;
+      this.isLoading = false;
+    });
+  }
+
+  async _loadFromServer(): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+    });
+    try {
+      const reply = await ApiService.getCategories(this.widget.id);
+      if (isSuccess(reply) && reply.data !== undefined && reply.data !== null) {
+        const list = Array.isArray(reply.data) ? (reply.data.slice() as CategoryRecord[]) : [];
+        OfflineService.saveSections(this.widget.id, list).catch((error: unknown) =>
+          console.log(`Error saving sections: ${errorText(error)}`),
+        );
+        this.failedFinalItemIds.delete(this.widget.id);
+        this.setState(() => {
+          this.sections = list;
+          this.isLoading = false;
+        });
+        return;
+      }
+    } catch (error) {
+      console.log(`Error loading from server: ${errorText(error)}`);
+    }
+    this.setState(() => {
+      this.isLoading = false;
+    });
+  }
+
+  async _checkForUpdates(): Promise<void> {
+    try {
+      const reply = await ApiService.getCategories(this.widget.id);
+      if (!isSuccess(reply) || !Array.isArray(reply.data)) return;
+      const fresh = reply.data.slice() as CategoryRecord[];
+      const stored = OfflineService.getSections(this.widget.id);
+      if (stored === null || this._areSectionsDifferent(stored, fresh)) this._showUpdateNotification();
+    } catch {
+      // Off line or refused: the stored list stays, and nothing is said.
+    }
+  }
+
+  _areSectionsDifferent(stored: readonly CategoryRecord[], fresh: readonly CategoryRecord[]): boolean {
+    if (stored.length !== fresh.length) return true;
+    return stored.some(
+      (item, index) =>
+        item.id !== fresh[index].id ||
+        item.title !== fresh[index].title ||
+        item.has_children !== fresh[index].has_children,
+    );
+  }
+
+  _showUpdateNotification(): void {
+    if (!this.mounted) return;
+    this.context.messenger.showSnackBar({
+      content: '🔄 New content available',
+      action: { label: 'Update', onPressed: () => void this._loadFromServer() },
+    });
+  }
+
+  async _loadFinalItems(categoryId: number): Promise<void> {
+    console.log(`🔍 _loadFinalItems called with categoryId: ${categoryId}, type: ${this.widget.type}`);
+    if (this.isLoadingFinalItems || this.loadedFinalItemIds.has(categoryId)) return;
+    this.setState(() => {
+      this.isLoadingFinalItems = true;
+      this.isLoading = true;
+    });
+    const done = (items: DownloadedContentItem[]) =>
+      this.setState(() => {
+        this.finalItems = items;
+        this.finalItemsSectionId = categoryId;
+        this.isLoadingFinalItems = false;
+        this.isLoading = false;
+        this.loadedFinalItemIds.add(categoryId);
+      });
+    try {
+      const stored = OfflineService.getContent(categoryId);
+      if (stored !== null && stored.length > 0) {
+        done(stored);
+        return;
+      }
+      const id = String(categoryId);
+      const videos = await ApiService.getVideosByCategory(id);
+      const contents = await ApiService.getContentsByCategory(id);
+      const listed = [...videos, ...contents];
+      if (listed.length === 0) {
+        done([]);
+        return;
+      }
+      const items: DownloadedContentItem[] = [];
+      for (const item of listed) {
+        const hasFile = item.file !== undefined && item.file !== null;
+        const hasVideo = item.video !== undefined && item.video !== null;
+        let localPath: string | null = null;
+        if (hasFile || hasVideo)
+          localPath = await OfflineService.checkFileExists(SectionFileName(item.title, item.id));
+        items.push({
+          id: (item.id ?? null) as BoxValue,
+          title: (item.title ?? null) as BoxValue,
+          file: ((hasFile ? item.file : item.video) ?? null) as BoxValue,
+          downloaded: localPath !== null,
+          localPath,
+          type: hasFile ? 'content' : hasVideo ? 'video' : this.widget.type,
+        });
+      }
+      done(items);
+      await OfflineService.saveContent(categoryId, items);
+    } catch (error) {
+      console.log(`Error loading final items: ${errorText(error)}`);
+      this.failedFinalItemIds.add(categoryId);
+      this.setState(() => {
+        this.isLoadingFinalItems = false;
+        this.isLoading = false;
+      });
+    }
+  }
+
+  _getItemType(item: DownloadedContentItem): string {
+    if (typeof item.type === 'string') return item.type;
+    const file = textOf(item.file);
+    if (file === undefined) return 'all';
+    const lower = file.toLowerCase();
+    if (lower.endsWith('.mp4')) return 'video';
+    if (lower.endsWith('.pdf')) return 'content';
+    return 'all';
+  }
+
+  private async openViewer(
+    type: string,
+    pathOrUrl: string,
+    item: DownloadedContentItem,
+    isLocal: boolean,
+  ): Promise<void> {
+    if (type === 'video') {
+      const MediaVideoPlayerPage = await loadVideoPlayer();
+      if (!this.mounted) return;
+      void this.context.navigator.push(
+        <MediaVideoPlayerPage pathOrUrl={pathOrUrl} title={titleText(item.title, 'Video')} />,
+      );
+      return;
+    }
+    const PDFViewerPage = await loadPdfViewer();
+    if (!this.mounted) return;
+    void this.context.navigator.push(
+      <PDFViewerPage pathOrUrl={pathOrUrl} title={titleText(item.title, 'PDF Document')} isLocal={isLocal} />,
+    );
+  }
+
+  async _openFile(item: DownloadedContentItem, type: string): Promise<void> {
+    try {
+      const localPath = item.localPath;
+      if (typeof localPath === 'string' && localPath !== '' && (await platform('files').exists(localPath))) {
+        await this.openViewer(type, localPath, item, true);
+        return;
+      }
+      const id = textOf(item.id) ?? 'null';
+      const address =
+        type === 'video' ? await ApiService.getVideoUrl(id) : await ApiService.getContentUrl(id);
+      if (address === null || address === '') return;
+      await this.openViewer(type, absolute(address), item, false);
+    } catch (error) {
+      console.log(`Error opening file: ${errorText(error)}`);
+    }
+  }
+
+  async _downloadFile(item: DownloadedContentItem): Promise<void> {
+    const title = textOf(item.title) ?? 'null';
+    this.snack(`⬇️ Downloading: ${title}`, colors.blue);
+    try {
+      if (typeof item.id !== 'number' || !Number.isInteger(item.id)) {
+        throw new TypeError(`The id ${textOf(item.id) ?? 'null'} is not an integer`);
+      }
+      const id = item.id;
+      // A video's file address is the one it plays from.
+      const address =
+        item.type === 'video'
+          ? await ApiService.getVideoUrl(String(id))
+          : await ApiService.getContentUrl(String(id));
+      if (address === null || address === '') return;
+      const path = await OfflineService.downloadFile(absolute(address), SectionFileName(item.title, id));
+      if (path === null) {
+        this.snack('❌ Download failed', colors.red);
+        return;
+      }
+      const sectionId = this.finalItemsSectionId;
+      const index = this.finalItems.findIndex((entry) => entry.id === id);
+      const marked =
+        index < 0
+          ? this.finalItems
+          : this.finalItems.map((entry, i) =>
+              i === index ? { ...entry, localPath: path, downloaded: true } : entry,
+            );
+      this.setState(() => {
+        this.finalItems = marked;
+      });
+      if (sectionId !== null) await OfflineService.saveContent(sectionId, marked);
+      this.snack(`✅ Downloaded: ${title}`, colors.green);
+    } catch (error) {
+      console.log(`Download error: ${errorText(error)}`);
+      this.snack('❌ Download failed', colors.red);
+    }
+  }
+
+  async _downloadSection(section: CategoryRecord): Promise<void> {
+    const id = section.id;
+    if (typeof id !== 'number' || !Number.isInteger(id)) {
+      this.snack(`❌ Failed: ${textOf(section.title) ?? 'null'}`, colors.red);
+      return;
+    }
+    const title = textOf(section.title) ?? 'null';
+    this.setState(() => this.downloadingSections.set(id, true));
+    this.snack(`🔄 Downloading: ${title}...`);
+    await OfflineService.downloadSingleSection(
+      section,
+      (text) => this.snack(text, text.startsWith('❌') ? colors.red : undefined),
+      () => {
+        this.snack(`✅ Section downloaded: ${title}`, colors.green);
+        this._loadLocalData();
+      },
+    );
+    // Also after a failure, so the folder's spinner does not stay.
+    this.setState(() => this.downloadingSections.set(id, false));
+  }
+
+  async _downloadAllContent(): Promise<void> {
+    this.setState(() => {
+      this.isDownloadingAll = true;
+    });
+    await OfflineService.downloadAllContent(
+      this.widget.id,
+      (text) => this.snack(text, text.startsWith('❌') ? colors.red : undefined),
+      () => this.snack('✅ All content downloaded successfully!', colors.green, LONG_MS),
+    );
+    this.setState(() => {
+      this.isDownloadingAll = false;
+    });
+  }
+
+  async _clearAllDownloads(): Promise<void> {
+    const yes = await showDialog<boolean>(this.context, (dialog) => (
+      <AlertDialog
+        title="Clear All Downloads"
+        content="Are you sure? This will delete all downloaded files and offline content."
+        actions={
+          <>
+            <Button onClick={() => dialog.navigator.pop(false)}>Cancel</Button>
+            <Button variant="contained" color="error" onClick={() => dialog.navigator.pop(true)}>
+              Clear
+            </Button>
+          </>
+        }
+      />
+    ));
+    if (yes !== true || !this.mounted) return;
+    let spinnerOpen = true;
+    void showDialog(
+      this.context,
+      () => (
+        <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
+          <CircularProgress aria-label="Clearing downloads" />
+        </Box>
+      ),
+      { barrierDismissible: false },
+    ).then(() => {
+      spinnerOpen = false;
+    });
+    const closeSpinner = () => {
+      if (spinnerOpen && this.mounted) this.context.navigator.pop();
+    };
+    try {
+      await OfflineService.clearAllDownloads();
+      this.setState(() => {
+        this.sections = [];
+        this.finalItems = [];
+        this.finalItemsSectionId = null;
+        this.loadedFinalItemIds.clear();
+        this.failedFinalItemIds.clear();
+      });
+      closeSpinner();
+      await this._loadFromServer();
+      this.snack('✅ All downloads cleared successfully', colors.green, LONG_MS);
+    } catch (error) {
+      closeSpinner();
+      this.snack(`❌ Error: ${errorText(error)}`, colors.red, LONG_MS);
+    }
+  }
+
+  private tapFolder(section: CategoryRecord): void {
+    const id = section.id;
+    if (section.has_children === true) {
+      void this.context.navigator.push(
+        <SectionsPage
+          id={typeof id === 'number' ? id : Number(id)}
+          type="all"
+          title={titleText(section.title, 'Section')}
+        />,
+      );
+      return;
+    }
+    if (typeof id !== 'number') return;
+    this.failedFinalItemIds.delete(id);
+    // A folder whose list was loaded earlier in this page shows that list again, from the store.
+    const earlier = this.loadedFinalItemIds.has(id) ? OfflineService.getContent(id) : null;
+    this.setState(() => {
+      this.sections = [];
+      if (earlier !== null) {
+        this.finalItems = earlier;
+        this.finalItemsSectionId = id;
+      }
+    });
+    void this._loadFinalItems(id);
+  }
+
+  _buildFolderTile(section: CategoryRecord): ReactNode {
+    const id = section.id;
+    const numericId = typeof id === 'number' ? id : Number.NaN;
+    const title = titleText(section.title, 'Untitled');
+    return (
+      <FolderTile
+        key={textOf(id) ?? title}
+        title={title}
+        stored={OfflineService.getSections(numericId) !== null}
+        hasChildren={section.has_children === true}
+        downloading={this.downloadingSections.get(numericId) === true}
+        onTap={() => this.tapFolder(section)}
+        onDownload={() => void this._downloadSection(section)}
+      />
+    );
+  }
+
+  _buildContentTile(item: DownloadedContentItem, index: number): ReactNode {
+    return (
+      <FileTile
+        key={`${textOf(item.id) ?? 'null'}-${index}`}
+        title={titleText(item.title, 'Untitled')}
+        isVideo={(typeof item.type === 'string' ? item.type : 'all') === 'video'}
+        downloaded={item.downloaded === true}
+        onTap={() => void this._openFile(item, this._getItemType(item))}
+        onDownload={() => void this._downloadFile(item)}
+      />
+    );
+  }
+
+  _buildEmptyContent(): ReactNode {
+    return <EmptyContent />;
+  }
+
+  _buildContent(): ReactNode {
+    if (this.sections.length > 0) {
+      return (
+        <PullToRefresh onRefresh={() => void this._loadFromServer()}>
+          <ProgressiveList
+            count={this.sections.length}
+            renderItem={(index) => this._buildFolderTile(this.sections[index])}
+          />
+        </PullToRefresh>
+      );
+    }
+    if (this.finalItems.length > 0) {
+      return (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, minHeight: 0 }}>
+          <ProgressiveList
+            count={this.finalItems.length}
+            renderItem={(index) => this._buildContentTile(this.finalItems[index], index)}
+          />
+        </Box>
+      );
+    }
+    const id = this.widget.id;
+    if (!this.isLoadingFinalItems && (this.loadedFinalItemIds.has(id) || this.failedFinalItemIds.has(id))) {
+      return this._buildEmptyContent();
+    }
+    // The load starts after this build, which shows its spinner.
+    if (!this.isLoadingFinalItems) queueMicrotask(() => void this._loadFinalItems(id));
+    return <CenteredProgress label="Loading" />;
+  }
+
+  build(): ReactNode {
+    return (
+      <Box
+        sx={{
+          flex: 1,
+          display: 'flex',
+          flexDirection: 'column',
+          minHeight: 0,
+          bgcolor: contentColors.background,
+        }}
+      >
+        <TopBar
+          title={this.widget.title}
+          actions={
+            <>
+              <Tooltip title="Clear all downloads">
+                <IconButton
+                  color="inherit"
+                  aria-label="Clear all downloads"
+                  onClick={() => void this._clearAllDownloads()}
+                >
+                  <DeleteSweepIcon />
+                </IconButton>
+              </Tooltip>
+              <IconButton
+                color="inherit"
+                aria-label="Refresh"
+                disabled={this.isLoading}
+                onClick={() => void this._loadFromServer()}
+              >
+                <RefreshIcon />
+              </IconButton>
+              {this.sections.length > 0 && (
+                <IconButton
+                  color="inherit"
+                  aria-label="Download all"
+                  disabled={this.isDownloadingAll}
+                  onClick={() => void this._downloadAllContent()}
+                >
+                  {this.isDownloadingAll ? (
+                    <CircularProgress size={20} sx={{ color: colors.white }} aria-label="Downloading all" />
+                  ) : (
+                    <DownloadIcon />
+                  )}
+                </IconButton>
+              )}
+            </>
+          }
+        />
+        {this.isLoading ? (
+          <CenteredProgress label="Loading" />
+        ) : (
+          <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+            {this._buildContent()}
+          </Box>
+        )}
+      </Box>
+    );
+  }
+}
+
+export const SectionsPage = createScreen(_SectionsPageState, 'SectionsPage');

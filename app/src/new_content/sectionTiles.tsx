@@ -1,0 +1,154 @@
+import { Box, Card, CardActionArea, CircularProgress, IconButton, Typography } from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import CloudDoneIcon from '@mui/icons-material/CloudDone';
+import DownloadIcon from '@mui/icons-material/Download';
+import FolderIcon from '@mui/icons-material/Folder';
+import FolderOffIcon from '@mui/icons-material/FolderOff';
+import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
+import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
+import type { ReactNode } from 'react';
+import { colors, contentColors } from '../toolkit/theme';
+
+// The section browser's tiles: a card with an icon, a title with its "stored" mark, a caption,
+// and a download control. The tile's tap and the download button are separate controls.
+
+function Tile({
+  icon,
+  tint,
+  title,
+  stored,
+  caption,
+  control,
+  trailing,
+  onTap,
+}: {
+  icon: ReactNode;
+  tint: string;
+  title: string;
+  stored: boolean;
+  caption: string;
+  control: ReactNode;
+  trailing?: ReactNode;
+  onTap: () => void;
+}) {
+  return (
+    <Card sx={{ mb: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center' }} elevation={1}>
+      <CardActionArea
+        onClick={onTap}
+        sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1 }}
+      >
+        <Box
+          sx={{
+            width: 44,
+            height: 44,
+            borderRadius: 2,
+            bgcolor: tint,
+            display: 'flex',
+            alignItems: 'center',
+            justifyContent: 'center',
+            flexShrink: 0,
+          }}
+        >
+          {icon}
+        </Box>
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>{title}</Typography>
+            {stored && (
+              <CloudDoneIcon aria-label="Stored on this device" sx={{ color: colors.green, fontSize: 18 }} />
+            )}
+          </Box>
+          <Typography sx={{ color: contentColors.grey, fontSize: 13 }}>{caption}</Typography>
+        </Box>
+        {trailing}
+      </CardActionArea>
+      <Box sx={{ pr: 1, flexShrink: 0 }}>{control}</Box>
+    </Card>
+  );
+}
+
+export function FolderTile(props: {
+  title: string;
+  stored: boolean;
+  hasChildren: boolean;
+  downloading: boolean;
+  onTap: () => void;
+  onDownload: () => void;
+}) {
+  return (
+    <Tile
+      icon={<FolderIcon sx={{ color: colors.blue }} />}
+      tint={contentColors.folderTint}
+      title={props.title}
+      stored={props.stored}
+      caption={props.hasChildren ? 'Folder' : 'Contains files'}
+      onTap={props.onTap}
+      trailing={<ChevronRightIcon sx={{ color: contentColors.grey }} />}
+      control={
+        props.downloading ? (
+          <CircularProgress size={20} aria-label={`Downloading ${props.title}`} sx={{ m: 1 }} />
+        ) : (
+          <IconButton
+            aria-label={`Download ${props.title}`}
+            sx={{ color: colors.blue }}
+            onClick={props.onDownload}
+          >
+            <DownloadIcon />
+          </IconButton>
+        )
+      }
+    />
+  );
+}
+
+export function FileTile(props: {
+  title: string;
+  isVideo: boolean;
+  downloaded: boolean;
+  onTap: () => void;
+  onDownload: () => void;
+}) {
+  return (
+    <Tile
+      icon={
+        props.isVideo ? (
+          <VideoLibraryIcon sx={{ color: colors.orange }} />
+        ) : (
+          <PictureAsPdfIcon sx={{ color: colors.red }} />
+        )
+      }
+      tint={props.isVideo ? contentColors.videoTint : contentColors.pdfTint}
+      title={props.title}
+      stored={props.downloaded}
+      caption={props.isVideo ? 'Video' : 'PDF Document'}
+      onTap={props.onTap}
+      control={
+        <IconButton
+          aria-label={`Download ${props.title}`}
+          sx={{ color: colors.blue }}
+          onClick={props.onDownload}
+        >
+          <DownloadIcon />
+        </IconButton>
+      }
+    />
+  );
+}
+
+export function EmptyContent() {
+  return (
+    <Box
+      sx={{
+        flex: 1,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 1,
+      }}
+    >
+      <FolderOffIcon sx={{ fontSize: 64, color: contentColors.grey }} />
+      <Typography sx={{ color: contentColors.grey }}>No content available</Typography>
+    </Box>
+  );
+}

@@ -1,0 +1,95 @@
+import { MemoryFileSystem } from '../files/MemoryFileSystem';
+import { FetchHttpClient } from './FetchHttpClient';
+import { ReceiveTimeoutError } from './HttpClient';
+import { MemoryHttpClient, type MemoryResponse } from './MemoryHttpClient';
+import { downloadToFile, fetchBytes, HttpStatusError } from './transfers';
+
+const TARGET = '/documents/downloads/Notes_1.pdf';
+const pdf = (text: string, length = true): MemoryResponse => ({
+  status: 200,
+  body: text,
+  headers: length ? { 'content-length': String(text.length) } : {},
+});
+
+async function setUp(answer: MemoryResponse | (() => never), earlier?: string) {
+  const files = new MemoryFileSystem();
+  await files.createDirectory('/documents/downloads', { recursive: true });
+  if (earlier !== undefined) await files.writeText(TARGET, earlier);
+  const http = new MemoryHttpClient().on('GET', 'mem:/f', answer);
+  return { files, http };
+}
+
+describe('downloadToFile', () => {
+  it('writes the whole body and reports each piece against the announced total', async () => {
+    const { files, http } = await setUp(pdf('%PDF-1.7 body'));
+    const reports: [number, number | null][] = [];
+    await downloadToFile(http, files, 'mem:/f', TARGET, (received, total) => reports.push([received, total]));
+    expect(await files.readText(TARGET)).toBe('%PDF-1.7 body');
+    expect(reports).toEqual([
+      [7, 13],
+      [13, 13],
+    ]);
+    expect(await files.list('/documents/downloads')).toEqual([{ name: 'Notes_1.pdf', kind: 'file' }]);
+  });
+
+  it('makes the target folder when it is missing', async () => {
+    const files = new MemoryFileSystem();
+    const http = new MemoryHttpClient().on('GET', 'mem:/f', pdf('%PDF'));
+    await downloadToFile(http, files, 'mem:/f', '/temporary/copies/a.pdf');
+    expect(await files.readText('/temporary/copies/a.pdf')).toBe('%PDF');
+  });
+
+  it('reports a null total when the server does not announce one', async () => {
+    const { files, http } = await setUp(pdf('abcd', false));
+    const totals: (number | null)[] = [];
+    await downloadToFile(http, files, 'mem:/f', TARGET, (_r, total) => totals.push(total));
+    expect(totals).toEqual([null, null]);
+  });
+
+  it.each<[string, MemoryResponse | (() => never), string | RegExp | typeof HttpStatusError]>([
+    ['a 404 page', { status: 404, body: '<html>Not found</html>', headers: {} }, 'HTTP status 404'],
+    ['a 500 reply', { status: 500, body: 'boom', headers: {} }, 'HTTP status 500'],
+    ['a break part-way', { ...pdf('%PDF-1.7 long body'), failAfterFirstPiece: true }, 'network error'],
+    [
+      'no network',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+      'Failed to fetch',
+    ],
+  ])('%s fails, leaves no file and keeps the earlier copy', async (_case, answer, message) => {
+    const { files, http } = await setUp(answer, 'earlier copy');
+    await expect(downloadToFile(http, files, 'mem:/f', TARGET)).rejects.toThrow(message as string);
+    expect(await files.readText(TARGET)).toBe('earlier copy');
+    expect(await files.list('/documents/downloads')).toEqual([{ name: 'Notes_1.pdf', kind: 'file' }]);
+  });
+});
+
+describe('fetchBytes', () => {
+  it('answers the body of a 2xx reply and refuses any other status', async () => {
+    const http = new MemoryHttpClient()
+      .on('GET', 'mem:/ok', pdf('%PDF'))
+      .on('GET', 'mem:/gone', { status: 404, body: 'x', headers: {} });
+    expect(new TextDecoder().decode(await fetchBytes(http, 'mem:/ok'))).toBe('%PDF');
+    await expect(fetchBytes(http, 'mem:/gone')).rejects.toBeInstanceOf(HttpStatusError);
+  });
+
+  it('fails with the receive time-out when the server sends nothing', async () => {
+    vi.useFakeTimers();
+    try {
+      const stalled: typeof fetch = (_url, init) =>
+        new Promise((_resolve, reject) =>
+          init?.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+        );
+      const pending = fetchBytes(new FetchHttpClient(stalled), 'http://x/f', { receiveTimeoutMs: 15_000 });
+      const outcome = pending.catch((error: unknown) => error);
+      await vi.advanceTimersByTimeAsync(14_999);
+      await vi.advanceTimersByTimeAsync(1);
+      const error = await outcome;
+      expect(error).toBeInstanceOf(ReceiveTimeoutError);
+      expect(String(error)).toBe('TimeoutException: No data received for 15 seconds');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+});

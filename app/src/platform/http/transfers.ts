@@ -1,0 +1,77 @@
+// Downloads on top of the HTTP client and the files layer. A download writes into a side file
+// and renames it over the target only when the whole body arrived with a 2xx status, so a
+// refused or broken download leaves neither a partial file nor a damaged earlier copy.
+import type { FileSystem } from '../files/FileSystem';
+import type { HttpClient, HttpHeaders, StreamOptions } from './HttpClient';
+
+/** A reply whose status is not 2xx, where a body was expected. */
+export class HttpStatusError extends Error {
+  constructor(readonly status: number) {
+    super(`HTTP status ${status}`);
+    this.name = 'HttpException';
+  }
+}
+
+export type DownloadProgress = (received: number, total: number | null) => void;
+
+const PART_SUFFIX = '.part';
+
+export async function downloadToFile(
+  http: HttpClient,
+  files: FileSystem,
+  url: string,
+  target: string,
+  onProgress?: DownloadProgress,
+  headers: HttpHeaders = {},
+): Promise<void> {
+  const reply = await http.stream(url, headers);
+  if (reply.status < 200 || reply.status > 299) {
+    await reply.cancel();
+    throw new HttpStatusError(reply.status);
+  }
+  const part = target + PART_SUFFIX;
+  await files.createDirectory(target.slice(0, target.lastIndexOf('/')), { recursive: true });
+  const handle = await files.open(part, { create: true });
+  let received = 0;
+  try {
+    await handle.truncate(0);
+    for await (const chunk of reply.chunks()) {
+      await handle.write(received, chunk);
+      received += chunk.byteLength;
+      onProgress?.(received, reply.total);
+    }
+    await handle.flush();
+  } catch (error) {
+    await handle.close().catch(() => undefined);
+    await files.delete(part).catch(() => undefined);
+    throw error;
+  }
+  await handle.close();
+  await files.rename(part, target);
+}
+
+/** The whole body of a 2xx reply. */
+export async function fetchBytes(
+  http: HttpClient,
+  url: string,
+  options: StreamOptions = {},
+): Promise<Uint8Array> {
+  const reply = await http.stream(url, {}, options);
+  if (reply.status < 200 || reply.status > 299) {
+    await reply.cancel();
+    throw new HttpStatusError(reply.status);
+  }
+  const pieces: Uint8Array[] = [];
+  let size = 0;
+  for await (const chunk of reply.chunks()) {
+    pieces.push(chunk);
+    size += chunk.byteLength;
+  }
+  const bytes = new Uint8Array(size);
+  let offset = 0;
+  for (const piece of pieces) {
+    bytes.set(piece, offset);
+    offset += piece.byteLength;
+  }
+  return bytes;
+}

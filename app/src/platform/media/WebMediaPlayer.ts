@@ -1,0 +1,155 @@
+import type { FileSystem } from '../files/FileSystem';
+import type { MediaPlayer, MediaPlayerFactory, MediaPlayerOptions } from './MediaPlayer';
+
+const MEDIA_ERRORS: Record<number, string> = {
+  1: 'MEDIA_ERR_ABORTED',
+  2: 'MEDIA_ERR_NETWORK',
+  3: 'MEDIA_ERR_DECODE',
+  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
+};
+
+function isLocalPath(source: string): boolean {
+  return source.startsWith('/');
+}
+
+// The browser's media engine behind the player: one video element per player. A local copy is
+// read from the files layer into a blob without a type, so the engine goes by the content (a
+// video saved under a ".pdf" name plays).
+class WebMediaPlayer implements MediaPlayer {
+  private readonly video = document.createElement('video');
+  private readonly playing = new Set<() => void>();
+  private readonly errors = new Set<(text: string) => void>();
+  private blobUrl: string | null = null;
+  private stallTimer: ReturnType<typeof setTimeout> | undefined;
+  released = false;
+
+  constructor(
+    private readonly files: FileSystem,
+    private readonly options: MediaPlayerOptions,
+  ) {
+    const video = this.video;
+    video.controls = true;
+    video.playsInline = true;
+    video.preload = 'auto';
+    // The element keeps its last picture at the end unless it loops.
+    video.loop = false;
+    video.style.width = '100%';
+    video.style.height = '100%';
+    video.style.objectFit = 'contain';
+    video.style.background = 'black';
+    video.addEventListener('playing', () => {
+      this.clearStall();
+      this.emitPlaying();
+    });
+    video.addEventListener('error', () => {
+      const error = video.error;
+      const name = error ? (MEDIA_ERRORS[error.code] ?? `code ${error.code}`) : 'unknown error';
+      this.emitError(error?.message ? `${name}: ${error.message}` : name);
+    });
+    // A stall restarts the network time-out; data arriving clears it.
+    for (const event of ['loadstart', 'waiting', 'stalled'])
+      video.addEventListener(event, () => this.armStall());
+    for (const event of ['progress', 'canplay', 'playing', 'pause', 'ended']) {
+      video.addEventListener(event, () => {
+        if (event !== 'progress' || video.readyState >= 3) this.clearStall();
+      });
+    }
+    video.addEventListener('loadedmetadata', () => {
+      if (!this.options.subtitles) for (const track of Array.from(video.textTracks)) track.mode = 'disabled';
+    });
+  }
+
+  open(source: string): void {
+    void this.load(source);
+  }
+
+  private async load(source: string): Promise<void> {
+    try {
+      let src = source;
+      if (isLocalPath(source)) {
+        const bytes = await this.files.readFile(source);
+        if (this.released) return;
+        this.blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        src = this.blobUrl;
+      }
+      if (this.released) return;
+      this.video.src = src;
+      this.armStall();
+      if (this.options.autoplay) await this.start();
+    } catch (error) {
+      this.emitError(error instanceof Error ? `${error.name}: ${error.message}` : String(error));
+    }
+  }
+
+  private async start(): Promise<void> {
+    try {
+      await this.video.play();
+    } catch (error) {
+      if (this.released) return;
+      // Without a recent tap the browser starts only muted playback.
+      if (error instanceof DOMException && error.name === 'NotAllowedError') {
+        this.video.muted = true;
+        await this.video.play();
+        return;
+      }
+      // An unplayable source is reported by the element's own error notice.
+      if (!(error instanceof DOMException && error.name === 'NotSupportedError')) throw error;
+    }
+  }
+
+  private armStall(): void {
+    this.clearStall();
+    this.stallTimer = setTimeout(
+      () => this.emitError(`Network timeout after ${this.options.networkTimeoutSeconds} seconds`),
+      this.options.networkTimeoutSeconds * 1000,
+    );
+  }
+
+  private clearStall(): void {
+    clearTimeout(this.stallTimer);
+  }
+
+  private emitPlaying(): void {
+    if (this.released) return;
+    for (const listener of [...this.playing]) listener();
+  }
+
+  private emitError(text: string): void {
+    if (this.released) return;
+    this.clearStall();
+    for (const listener of [...this.errors]) listener(text);
+  }
+
+  onPlaying(listener: () => void) {
+    this.playing.add(listener);
+    return () => void this.playing.delete(listener);
+  }
+
+  onError(listener: (text: string) => void) {
+    this.errors.add(listener);
+    return () => void this.errors.delete(listener);
+  }
+
+  attachView(container: HTMLElement | null): void {
+    if (this.released) return;
+    if (container === null) this.video.remove();
+    else if (this.video.parentElement !== container) container.append(this.video);
+  }
+
+  release(): void {
+    if (this.released) return;
+    this.released = true;
+    this.clearStall();
+    this.playing.clear();
+    this.errors.clear();
+    this.video.pause();
+    this.video.removeAttribute('src');
+    this.video.load();
+    this.video.remove();
+    if (this.blobUrl !== null) URL.revokeObjectURL(this.blobUrl);
+  }
+}
+
+export function createWebMediaPlayers(files: FileSystem): MediaPlayerFactory {
+  return { create: (options) => new WebMediaPlayer(files, options) } satisfies MediaPlayerFactory;
+}
