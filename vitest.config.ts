@@ -45,6 +45,8 @@ export default defineConfig({
           include: ['src/**/*.test.{ts,tsx}'],
           exclude: ['src/**/*.browser.test.{ts,tsx}'],
           setupFiles: ['src/test/setup.ts'],
+          // A screen's first render loads MUI and the parser; on a busy machine that alone can pass 5 s.
+          testTimeout: 20_000,
         },
       },
       {
