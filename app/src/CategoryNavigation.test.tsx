@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { jsonResponse } from './platform/http/MemoryHttpClient';
 import { PrefKeys } from './services/ApiService';
 import { pageNames, renderApp, settle } from './test/app';
@@ -68,9 +68,9 @@ describe('category navigation bar', () => {
       '/main': () => <p>second home</p>,
     });
     fireEvent.click(bar().getByRole('button', { name: 'Main' }));
-    await settle();
-    expect(onSelected).toHaveBeenCalledWith(0);
-    expect(navigator.pages.map((page) => page.name)).toEqual([undefined, '/main']);
+    // The token is read first; on a busy machine that can outlast a fixed settling time.
+    await waitFor(() => expect(onSelected).toHaveBeenCalledWith(0));
+    await waitFor(() => expect(navigator.pages.map((page) => page.name)).toEqual([undefined, '/main']));
   });
 });
 
