@@ -27,8 +27,8 @@ describe('security headers', () => {
       "base-uri 'self'",
       "form-action 'self'",
       "frame-ancestors 'self'",
-      "img-src 'self' data:",
-      "media-src 'self'",
+      "img-src 'self' data: blob:",
+      "media-src 'self' blob:",
     ]) {
       expect(policy.split('; ')).toContain(directive);
     }

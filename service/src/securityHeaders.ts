@@ -38,8 +38,7 @@ const DIRECTIVES: readonly Directive[] = [
 ];
 
 // One source a line, so a feature that needs one more adds one line. Waiting to be added with their features:
-//   ['img-src', 'blob:'], ['media-src', 'blob:'], ['connect-src', 'blob:']  local files read from OPFS
-//     (images, videos, and PDF bytes that pdfjs-dist fetches from a blob: URL)
+//   ['connect-src', 'blob:']  PDF bytes that pdfjs-dist would fetch from a blob: URL
 //   ['media-src', 'https://media.example']  videos from a media host of the service's own
 // pdfjs-dist's worker is a same-origin module worker, which worker-src already allows.
 const SOURCES: readonly (readonly [Directive, string])[] = [
@@ -54,7 +53,10 @@ const SOURCES: readonly (readonly [Directive, string])[] = [
   ['img-src', "'self'"],
   // Inline raster images in service HTML, which the sanitiser keeps.
   ['img-src', 'data:'],
+  // Local copies read from the files layer: images of downloaded questions, downloaded videos.
+  ['img-src', 'blob:'],
   ['media-src', "'self'"],
+  ['media-src', 'blob:'],
   ['font-src', "'self'"],
   ['connect-src', "'self'"],
   // The web payment pages: the web front end on this origin, shown in the payment page's frame.
