@@ -23,7 +23,7 @@ type Hint = keyof typeof valid;
 
 function fill(values: Partial<Record<Hint, string>>) {
   // The sign-in screen beneath, when there is one, has fields of the same names.
-  const form = within(screen.getByRole('form', { name: 'Create Account' }));
+  const form = within(screen.getByLabelText('Create Account', { selector: 'form' }));
   for (const [hint, value] of Object.entries({ ...valid, ...values })) {
     fireEvent.change(form.getByLabelText(hint), { target: { value } });
   }
