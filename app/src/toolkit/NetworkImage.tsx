@@ -2,6 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import type { TagRenderer } from './HtmlView';
+import { colors } from './theme';
 
 export const IMAGE_PLACEHOLDER_COLOR = '#EEEEEE';
 
@@ -87,7 +88,7 @@ export function NetworkImage({
             alignItems: 'center',
             justifyContent: 'center',
             bgcolor: IMAGE_PLACEHOLDER_COLOR,
-            color: '#9E9E9E',
+            color: colors.darkGrey,
           }}
         >
           <BrokenImageIcon />
