@@ -5,7 +5,7 @@
 // after the DOM holds the question; the service requests in between are listed from the page's
 // resource timings. It prints figures and asserts none about time. Run: npm run bench
 import { expect, test, type Page } from '@playwright/test';
-import { chooseOption, runnerHeading, stripCircle } from '../e2e/runnerSteps.ts';
+import { chooseOption, runnerHeading, scrollStripTo, stripCircle } from '../e2e/runnerSteps.ts';
 import { openBank, openBankList } from '../e2e/support.ts';
 import { COMPREHENSIVE_BANK } from '../service/src/seed.ts';
 import { median } from './stats.ts';
@@ -120,7 +120,7 @@ test('online test: 1,000 questions, "Let\'s Go" to the first question and strip 
     await page.getByRole('button', { name: "Let's Go" }).click();
     starts.push(await readTiming(page));
     await expect(runnerHeading(page, 1, QUESTIONS)).toBeVisible();
-    await expect(stripCircle(page, QUESTIONS)).toBeAttached();
+    await expect(stripCircle(page, 1)).toBeAttached();
     if (run + 1 < START_RUNS) {
       await page.getByRole('button', { name: 'Back' }).click();
       await expect(page.getByRole('form', { name: 'Create A Test' })).toBeVisible();
@@ -131,6 +131,7 @@ test('online test: 1,000 questions, "Let\'s Go" to the first question and strip 
   for (const position of tapPositions()) {
     const circle = stripCircle(page, position);
     // Scrolling the strip to the circle is the student's gesture before the tap, not part of it.
+    await scrollStripTo(page, position, QUESTIONS);
     await circle.scrollIntoViewIfNeeded();
     await arm(page, `Question ${position}`, position);
     await circle.click();
