@@ -1,4 +1,8 @@
-import { defineConfig } from 'vite';
+import { readdir, readFile, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { VitePWA } from 'vite-plugin-pwa';
 
@@ -7,6 +11,50 @@ import { VitePWA } from 'vite-plugin-pwa';
 const serviceRoot = process.env.VANDRO_SERVICE_ROOT ?? '/';
 // The web front end (payment pages) is a build constant of its own; the stand-in serves it on the app's origin.
 const webFrontEndRoot = process.env.VANDRO_WEB_FRONT_END_ROOT ?? '/';
+
+const COMPRESSIBLE = /\.(html|js|mjs|css|wasm|svg|json|webmanifest|txt)$/;
+const MIN_COMPRESSED_BYTES = 1024;
+const brotli = promisify(brotliCompress);
+const gzipped = promisify(gzip);
+
+/** Writes a ".br" and a ".gz" beside every built file worth compressing; the stand-in serves them. */
+function precompress(): Plugin {
+  let outDir = 'dist';
+  return {
+    name: 'precompress',
+    apply: 'build',
+    enforce: 'post',
+    configResolved(config) {
+      outDir = join(config.root, config.build.outDir);
+    },
+    closeBundle: {
+      order: 'post',
+      sequential: true,
+      async handler() {
+        const names = await readdir(outDir, { recursive: true });
+        await Promise.all(
+          names
+            .filter((name) => COMPRESSIBLE.test(name))
+            .map(async (name) => {
+              const path = join(outDir, name);
+              const bytes = await readFile(path);
+              if (bytes.length < MIN_COMPRESSED_BYTES) return;
+              const [br, gz] = await Promise.all([
+                brotli(bytes, {
+                  params: {
+                    [zlib.BROTLI_PARAM_QUALITY]: zlib.BROTLI_MAX_QUALITY,
+                    [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+                  },
+                }),
+                gzipped(bytes, { level: 9 }),
+              ]);
+              await Promise.all([writeFile(`${path}.br`, br), writeFile(`${path}.gz`, gz)]);
+            }),
+        );
+      },
+    },
+  };
+}
 
 export default defineConfig({
   plugins: [
@@ -33,6 +81,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/(paypal-app|visa-app|payment|web-payments)\//],
       },
     }),
+    precompress(),
   ],
   define: {
     __SERVICE_ROOT__: JSON.stringify(serviceRoot),

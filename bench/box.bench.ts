@@ -1,15 +1,18 @@
-// Box engine on OPFS in Chromium: opening a 10,000-frame box of about 5 MB against JSON.parse of
-// the same values, single puts, and a compaction of 10,000 live keys. It measures and prints;
-// it asserts nothing about time. Run: npx vitest run --project bench
+// Box engine on OPFS in Chromium: opening a 10,000-frame box of about 5 MB against its two
+// references, a plain read of the same file and JSON.parse of the same values, measured in turns
+// (open, read, parse) after a discarded warm-up turn so that no one of them gets a warmer engine
+// or a quieter machine; then single puts and a compaction of 10,000 live keys. It measures and
+// prints; it asserts nothing about time. Run: npx vitest run --project bench
 import { expect, test } from 'vitest';
 import { BoxEngine } from '../app/src/platform/boxes/BoxEngine';
 import type { Box, BoxValue } from '../app/src/platform/boxes/BoxStore';
 import { encodeFrame } from '../app/src/platform/boxes/boxCodec';
 import { WebFileSystem } from '../app/src/platform/files/WebFileSystem';
+import { median } from './stats.ts';
 
 const FRAMES = 10_000;
 const PUTS = 500;
-const RUNS = 7;
+const RUNS = 9;
 
 const words = 'anatomy cardiology renal endocrine pathology pharmacology neurology immunology'.split(' ');
 
@@ -32,10 +35,6 @@ function sectionList(section: number): BoxValue {
   });
 }
 
-const median = (samples: number[]) => {
-  const sorted = [...samples].sort((a, b) => a - b);
-  return sorted[Math.floor(sorted.length / 2)];
-};
 const percentile = (samples: number[], p: number) => {
   const sorted = [...samples].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))];
@@ -70,19 +69,28 @@ test('box engine benchmark', async () => {
     };
 
     const openTimes: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const [time, box] = await openBox();
-      openTimes.push(time);
-      expect(box.length).toBe(FRAMES);
-      await box.close();
-    }
-
+    const readTimes: number[] = [];
     const parseTimes: number[] = [];
-    for (let run = 0; run < RUNS; run++) {
-      const start = performance.now();
+    for (let turn = 0; turn <= RUNS; turn++) {
+      const [openTime, opened] = await openBox();
+      expect(opened.length).toBe(FRAMES);
+      await opened.close();
+
+      const readStart = performance.now();
+      const bytes = await files.readFile(`${home}/bench_box.vbox`);
+      const readTime = performance.now() - readStart;
+      expect(bytes.length).toBe(size);
+
+      const parseStart = performance.now();
       const parsed = JSON.parse(json) as Record<string, BoxValue>;
-      parseTimes.push(performance.now() - start);
+      const parseTime = performance.now() - parseStart;
       expect(Object.keys(parsed)).toHaveLength(FRAMES);
+
+      // The first turn warms up the worker, the JIT and the file's pages.
+      if (turn === 0) continue;
+      openTimes.push(openTime);
+      readTimes.push(readTime);
+      parseTimes.push(parseTime);
     }
 
     const [, box] = await openBox();
@@ -104,13 +112,22 @@ test('box engine benchmark', async () => {
     await box.close();
 
     const open = median(openTimes);
+    const read = median(readTimes);
     const parse = median(parseTimes);
+    const range = (times: number[]) => `${Math.min(...times).toFixed(1)}–${Math.max(...times).toFixed(1)}`;
+    const ratios = (references: number[]) => openTimes.map((time, i) => time / references[i]);
+    const ratioRange = (references: number[]) => {
+      const each = ratios(references);
+      return `${Math.min(...each).toFixed(2)}–${Math.max(...each).toFixed(2)}x`;
+    };
     const rows: [string, string, string][] = [
       ['box file', `${FRAMES} frames, ${(size / 1e6).toFixed(2)} MB`, ''],
       ['JSON text of the same values', `${(json.length / 1e6).toFixed(2)} MB`, ''],
-      [`open box (median of ${RUNS})`, ms(open), 'target < 150 ms'],
-      [`JSON.parse (median of ${RUNS})`, ms(parse), 'reference'],
-      ['open / JSON.parse', `${(open / parse).toFixed(2)}x`, 'target < 3x'],
+      [`open box (median of ${RUNS} turns)`, ms(open), `range ${range(openTimes)} ms`],
+      [`plain read of the same file`, ms(read), `reference; range ${range(readTimes)} ms`],
+      [`JSON.parse of the same values`, ms(parse), `reference; range ${range(parseTimes)} ms`],
+      ['open / plain read', `${(open / read).toFixed(2)}x`, `target < 3x; per turn ${ratioRange(readTimes)}`],
+      ['open / JSON.parse', `${(open / parse).toFixed(2)}x`, `per turn ${ratioRange(parseTimes)}`],
       [`put (median of ${PUTS})`, ms(median(putTimes)), 'target < 1 ms'],
       [`put (95th percentile)`, ms(percentile(putTimes, 0.95)), ''],
       [`compaction of ${FRAMES} live keys`, ms(compactTime), 'target < 300 ms'],
@@ -122,9 +139,6 @@ test('box engine benchmark', async () => {
         'Box engine benchmark (Chromium, OPFS)',
         ...rows.map(([a, b, c]) => `  ${a.padEnd(width)}  ${b.padStart(22)}  ${c}`),
       ].join('\n'),
-    );
-    console.log(
-      `open runs: ${openTimes.map((t) => t.toFixed(1)).join(', ')} ms; JSON.parse runs: ${parseTimes.map((t) => t.toFixed(1)).join(', ')} ms`,
     );
   } finally {
     await files.delete(home, { recursive: true }).catch(() => undefined);

@@ -1,6 +1,6 @@
 // The native baseline of the database benchmark: the offline database's own statements, built
-// by its own builders, run on better-sqlite3 in node. Called from the browser through a Vitest
-// browser command.
+// by its own builders, run on better-sqlite3 in node with the app's page size and page cache.
+// Called from the browser through a Vitest browser command.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +15,7 @@ import {
   uniqueQuestionRows,
 } from '../app/src/database/offline/offlineQueries.ts';
 import type { SqliteStatement } from '../app/src/platform/sqlite/Sqlite.ts';
+import { CACHE_KIB, PAGE_SIZE } from '../app/src/platform/sqlite/sqliteSettings.ts';
 import {
   BANK_IDS,
   PICK_LIMIT,
@@ -30,6 +31,9 @@ export function runNativeOfflineBaseline(): Timings {
   const folder = mkdtempSync(join(tmpdir(), 'offline-bench-'));
   const db = new Database(join(folder, 'offline_tests.db'));
   try {
+    // The app's page size and page cache, so that the reference runs with the same settings.
+    db.pragma(`page_size = ${PAGE_SIZE}`);
+    db.pragma(`cache_size = -${CACHE_KIB}`);
     db.pragma('foreign_keys = OFF');
     for (const statement of CREATE_TABLES) db.exec(statement);
 

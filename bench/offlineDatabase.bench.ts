@@ -73,26 +73,31 @@ test('offline database: web SQLite in Chromium against native SQLite', async () 
   expect(web.picked).toBe(native.picked);
   expect(web.counted).toBe(native.counted);
 
-  const row = (name: string, target: string, webTimes: readonly number[], nativeTimes: readonly number[]) => {
-    const w = median(webTimes);
-    const n = median(nativeTimes);
-    return `| ${name.padEnd(44)} | ${w.toFixed(1).padStart(9)} | ${Math.min(...webTimes)
-      .toFixed(1)
-      .padStart(
-        8,
-      )} | ${n.toFixed(2).padStart(10)} | ${(w / n).toFixed(1).padStart(6)}x | ${target.padEnd(24)} |`;
-  };
+  const spread = (times: readonly number[], digits: number) =>
+    `${median(times).toFixed(digits)} (${Math.min(...times).toFixed(digits)}–${Math.max(...times).toFixed(digits)})`;
+  const row = (name: string, target: string, webTimes: readonly number[], nativeTimes: readonly number[]) =>
+    `| ${name.padEnd(44)} | ${spread(webTimes, 1).padStart(20)} | ${spread(nativeTimes, 2).padStart(20)} | ${(median(webTimes) / median(nativeTimes)).toFixed(1).padStart(6)}x | ${target.padEnd(24)} |`;
   lines.push(
-    `| ${'operation (median of runs, ms)'.padEnd(44)} | ${'web'.padStart(9)} | ${'web min'.padStart(8)} | ${'native'.padStart(10)} | ${'ratio'.padStart(7)} | ${'target (web)'.padEnd(24)} |`,
-    `|${'-'.repeat(46)}|${'-'.repeat(11)}|${'-'.repeat(10)}|${'-'.repeat(12)}|${'-'.repeat(9)}|${'-'.repeat(26)}|`,
+    `| ${'operation (median (range) of runs, ms)'.padEnd(44)} | ${'web'.padStart(20)} | ${'native, same settings'.padStart(20)} | ${'ratio'.padStart(7)} | ${'target'.padEnd(24)} |`,
+    `|${'-'.repeat(46)}|${'-'.repeat(22)}|${'-'.repeat(23)}|${'-'.repeat(9)}|${'-'.repeat(26)}|`,
     row(
       `saveQuestions ${QUESTIONS_PER_BANK} q x 5 options (${SAVE_RUNS} runs)`,
-      '< 1500 ms, <= 10x native',
+      '< 1500 ms, <= 3x native',
       web.save,
       native.save,
     ),
-    row(`getQuestionsWithFilters ${PICK_LIMIT} of 4 banks (${QUERY_RUNS})`, '< 50 ms', web.pick, native.pick),
-    row(`getQuestionCountWithFilters 4 banks (${QUERY_RUNS})`, '< 20 ms', web.count, native.count),
+    row(
+      `getQuestionsWithFilters ${PICK_LIMIT} of 4 banks (${QUERY_RUNS})`,
+      '< 50 ms, <= 3x native',
+      web.pick,
+      native.pick,
+    ),
+    row(
+      `getQuestionCountWithFilters 4 banks (${QUERY_RUNS})`,
+      '< 20 ms, <= 3x native',
+      web.count,
+      native.count,
+    ),
     `picked ${web.picked} questions, counted ${web.counted} (native: ${native.picked}, ${native.counted})`,
   );
 });

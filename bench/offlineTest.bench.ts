@@ -164,6 +164,11 @@ test('offline test screens on four banks of 5,000 questions', async () => {
       await userEvent.click(byRole('button', 'Next')!);
     }
 
+    // The strip draws only the circles in view: swipe it to its end first.
+    const nav = document.querySelector<HTMLElement>('nav[aria-label="Questions"]')!;
+    nav.scrollLeft = nav.scrollWidth;
+    nav.dispatchEvent(new Event('scroll'));
+    await until(() => byRole('button', `Question ${QUESTIONS}`) !== undefined);
     await userEvent.click(byRole('button', `Question ${QUESTIONS}`)!);
     await until(
       () => heading(`Offline Test - Question ${QUESTIONS} of ${QUESTIONS}`) && answerTiles().length > 0,

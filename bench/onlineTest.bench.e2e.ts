@@ -1,20 +1,28 @@
 // Online test benchmark: a test of 1,000 questions from the 2,000-question bank, in the built app in
-// Chromium against the stand-in service. Two figures: from the tap on "Let's Go" to the first
-// question shown with its answers, and from a tap on a strip circle to that question shown with its
-// answers. An in-page probe takes the tap's time in the capture phase and the time of the first frame
+// Chromium against the stand-in service, on the machine as it is and on the phone profile. Three
+// figures: from the tap on "Let's Go" to the first question shown with its answers, from a tap on a
+// far strip circle to that question shown, and from a tap on the next circle (after a few seconds of
+// reading, as a student reads a question) to the next question shown. An in-page probe takes the tap's time in the capture phase and the time of the first frame
 // after the DOM holds the question; the service requests in between are listed from the page's
 // resource timings. It prints figures and asserts none about time. Run: npm run bench
 import { expect, test, type Page } from '@playwright/test';
-import { chooseOption, runnerHeading, stripCircle } from '../e2e/runnerSteps.ts';
+import { chooseOption, runnerHeading, scrollStripTo, stripCircle } from '../e2e/runnerSteps.ts';
 import { openBank, openBankList } from '../e2e/support.ts';
 import { COMPREHENSIVE_BANK } from '../service/src/seed.ts';
+import { emulatePhone, PHONE_PROFILE } from './phoneProfile.ts';
 import { median } from './stats.ts';
 
 const QUESTIONS = 1000;
 const START_RUNS = 5;
 const TAPS = 20;
-const START_TARGET_MS = 1000;
-const TAP_TARGET_MS = 200;
+const NEIGHBOUR_TAPS = 10;
+/** How long a student reads a question before moving on to the next. */
+const READING_MS = 4000;
+
+const PROFILES = [
+  { name: 'this machine', phone: false, startTarget: 1000, tapTarget: 200 },
+  { name: PHONE_PROFILE, phone: true, startTarget: 1800, tapTarget: 200 },
+];
 
 interface ServiceRequest {
   path: string;
@@ -105,58 +113,87 @@ function requestList(timing: Timing): string {
   return timing.requests.map((r) => `${r.path} ${r.start.toFixed(0)}-${r.end.toFixed(0)}`).join(', ');
 }
 
-test('online test: 1,000 questions, "Let\'s Go" to the first question and strip taps', async ({ page }) => {
-  expect((await page.request.post('/__control/reset')).ok()).toBe(true);
-  await openBankList(page);
-  await openBank(page, COMPREHENSIVE_BANK.title);
-  await chooseOption(page, 'Number of Questions', `${QUESTIONS} Questions`);
-  await expect(page.getByText(/^Total available questions: \d+$/)).toHaveText(
-    `Total available questions: ${COMPREHENSIVE_BANK.questionCount}`,
-  );
+for (const profile of PROFILES) {
+  test(`online test: 1,000 questions, "Let's Go" to the first question and strip taps (${profile.name})`, async ({
+    page,
+  }) => {
+    const START_TARGET_MS = profile.startTarget;
+    const TAP_TARGET_MS = profile.tapTarget;
+    if (profile.phone) await emulatePhone(page);
+    expect((await page.request.post('/__control/reset')).ok()).toBe(true);
+    await openBankList(page);
+    await openBank(page, COMPREHENSIVE_BANK.title);
+    await chooseOption(page, 'Number of Questions', `${QUESTIONS} Questions`);
+    await expect(page.getByText(/^Total available questions: \d+$/)).toHaveText(
+      `Total available questions: ${COMPREHENSIVE_BANK.questionCount}`,
+    );
 
-  const starts: Timing[] = [];
-  for (let run = 0; run < START_RUNS; run++) {
-    await arm(page, "Let's Go", 1);
-    await page.getByRole('button', { name: "Let's Go" }).click();
-    starts.push(await readTiming(page));
-    await expect(runnerHeading(page, 1, QUESTIONS)).toBeVisible();
-    await expect(stripCircle(page, QUESTIONS)).toBeAttached();
-    if (run + 1 < START_RUNS) {
-      await page.getByRole('button', { name: 'Back' }).click();
-      await expect(page.getByRole('form', { name: 'Create A Test' })).toBeVisible();
+    const starts: Timing[] = [];
+    for (let run = 0; run < START_RUNS; run++) {
+      await arm(page, "Let's Go", 1);
+      await page.getByRole('button', { name: "Let's Go" }).click();
+      starts.push(await readTiming(page));
+      await expect(runnerHeading(page, 1, QUESTIONS)).toBeVisible();
+      await expect(stripCircle(page, 1)).toBeAttached();
+      if (run + 1 < START_RUNS) {
+        await page.getByRole('button', { name: 'Back' }).click();
+        await expect(page.getByRole('form', { name: 'Create A Test' })).toBeVisible();
+      }
     }
-  }
 
-  const taps: { position: number; timing: Timing }[] = [];
-  for (const position of tapPositions()) {
-    const circle = stripCircle(page, position);
-    // Scrolling the strip to the circle is the student's gesture before the tap, not part of it.
-    await circle.scrollIntoViewIfNeeded();
-    await arm(page, `Question ${position}`, position);
-    await circle.click();
-    taps.push({ position, timing: await readTiming(page) });
-    await expect(runnerHeading(page, position, QUESTIONS)).toBeVisible();
-  }
+    const taps: { position: number; timing: Timing }[] = [];
+    for (const position of tapPositions()) {
+      const circle = stripCircle(page, position);
+      // Scrolling the strip to the circle is the student's gesture before the tap, not part of it.
+      await scrollStripTo(page, position, QUESTIONS);
+      await circle.scrollIntoViewIfNeeded();
+      await arm(page, `Question ${position}`, position);
+      await circle.click();
+      taps.push({ position, timing: await readTiming(page) });
+      await expect(runnerHeading(page, position, QUESTIONS)).toBeVisible();
+    }
 
-  const [cold, ...warm] = starts;
-  const startMedian = median(warm.map((t) => t.shown));
-  const tapMedian = median(taps.map((t) => t.timing.shown));
-  const tapTimes = taps.map((t) => t.timing.shown);
-  console.info(
-    [
-      '',
-      `Online test benchmark: ${QUESTIONS} questions of "${COMPREHENSIVE_BANK.title}"`,
-      `"Let's Go" to the first question with its answers (target < ${START_TARGET_MS} ms):`,
-      `  first run   ${ms(cold.shown)}   (DOM ${ms(cold.dom)})   ${requestList(cold)}`,
-      ...warm.map((t, i) => `  run ${i + 2}       ${ms(t.shown)}   (DOM ${ms(t.dom)})   ${requestList(t)}`),
-      `  median of the ${warm.length} runs after the first: ${ms(startMedian)}`,
-      `Strip circle tap to that question with its answers (target < ${TAP_TARGET_MS} ms):`,
-      ...taps.map(
-        ({ position, timing }) =>
-          `  circle ${String(position).padStart(4)}  ${ms(timing.shown)}   (DOM ${ms(timing.dom)})   ${requestList(timing)}`,
-      ),
-      `  median of ${taps.length} taps: ${ms(tapMedian)}   (min ${ms(Math.min(...tapTimes))}, max ${ms(Math.max(...tapTimes))})`,
-      '',
-    ].join('\n'),
-  );
-});
+    const neighbours: { position: number; timing: Timing }[] = [];
+    let at = taps[taps.length - 1].position;
+    for (let tap = 0; tap < NEIGHBOUR_TAPS && at < QUESTIONS; tap++) {
+      await page.waitForTimeout(READING_MS);
+      const position = at + 1;
+      const circle = stripCircle(page, position);
+      await circle.scrollIntoViewIfNeeded();
+      await arm(page, `Question ${position}`, position);
+      await circle.click();
+      neighbours.push({ position, timing: await readTiming(page) });
+      await expect(runnerHeading(page, position, QUESTIONS)).toBeVisible();
+      at = position;
+    }
+    const neighbourTimes = neighbours.map((t) => t.timing.shown);
+
+    const [cold, ...warm] = starts;
+    const startMedian = median(warm.map((t) => t.shown));
+    const tapMedian = median(taps.map((t) => t.timing.shown));
+    const tapTimes = taps.map((t) => t.timing.shown);
+    console.info(
+      [
+        '',
+        `Online test benchmark (${profile.name}): ${QUESTIONS} questions of "${COMPREHENSIVE_BANK.title}"`,
+        `"Let's Go" to the first question with its answers (target < ${START_TARGET_MS} ms):`,
+        `  first run   ${ms(cold.shown)}   (DOM ${ms(cold.dom)})   ${requestList(cold)}`,
+        ...warm.map((t, i) => `  run ${i + 2}       ${ms(t.shown)}   (DOM ${ms(t.dom)})   ${requestList(t)}`),
+        `  median of the ${warm.length} runs after the first: ${ms(startMedian)}`,
+        `Strip circle tap to that question with its answers (target < ${TAP_TARGET_MS} ms):`,
+        ...taps.map(
+          ({ position, timing }) =>
+            `  circle ${String(position).padStart(4)}  ${ms(timing.shown)}   (DOM ${ms(timing.dom)})   ${requestList(timing)}`,
+        ),
+        `  median of ${taps.length} taps: ${ms(tapMedian)}   (min ${ms(Math.min(...tapTimes))}, max ${ms(Math.max(...tapTimes))})`,
+        `Tap on the next circle after ${READING_MS / 1000} s of reading (target < ${TAP_TARGET_MS} ms):`,
+        ...neighbours.map(
+          ({ position, timing }) =>
+            `  circle ${String(position).padStart(4)}  ${ms(timing.shown)}   (DOM ${ms(timing.dom)})   ${requestList(timing)}`,
+        ),
+        `  median of ${neighbours.length} taps: ${ms(median(neighbourTimes))}   (min ${ms(Math.min(...neighbourTimes))}, max ${ms(Math.max(...neighbourTimes))})`,
+        '',
+      ].join('\n'),
+    );
+  });
+}

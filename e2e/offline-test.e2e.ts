@@ -2,7 +2,7 @@ import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { BIOCHEMISTRY_BANK, CARDIOLOGY_BANK } from '../service/src/seed.ts';
 import { seriousViolations } from './a11y';
 import { openBankList, resetService } from './support';
-import { backgroundOf, chooseOption, elapsedTime, shown } from './runnerSteps';
+import { backgroundOf, chooseOption, elapsedTime, scrollStripTo, shown } from './runnerSteps';
 
 // The offline question bank with the network off after the download, in the same running app:
 // nothing below may reach the service.
@@ -90,10 +90,9 @@ test('with the network off, a downloaded bank builds a test, runs it in reading 
 
   // 100 asked for, as many as match drawn. The count shown after a first group tap is still
   // that of all systems (the form reads it before "All Systems" is unticked), so it is a bound.
-  await expect(
-    page.getByRole('heading', { level: 1, name: /^Offline Test - Question 1 of \d+$/ }),
-  ).toBeVisible();
-  const total = await strip(page).getByRole('button').count();
+  const firstHeading = page.getByRole('heading', { level: 1, name: /^Offline Test - Question 1 of \d+$/ });
+  await expect(firstHeading).toBeVisible();
+  const total = Number((await firstHeading.textContent())?.match(/of (\d+)$/)?.[1]);
   expect(total).toBeGreaterThan(0);
   expect(total).toBeLessThanOrEqual(matching);
   await expect(offlineHeading(page, 1, total)).toBeVisible();
@@ -116,6 +115,7 @@ test('with the network off, a downloaded bank builds a test, runs it in reading 
   expect(await seriousViolations(page)).toEqual([]);
 
   // The last question: the verdict follows the answer.
+  await scrollStripTo(page, total, total);
   await strip(page)
     .getByRole('button', { name: `Question ${total}`, exact: true })
     .click();
@@ -127,8 +127,10 @@ test('with the network off, a downloaded bank builds a test, runs it in reading 
   await expect(verdict).toHaveCount(0);
 
   // Back on question 1 its choice is restored.
+  await scrollStripTo(page, 1, total);
   await strip(page).getByRole('button', { name: 'Question 1', exact: true }).click();
   await expect(options(page).first()).toHaveAttribute('aria-pressed', 'true');
+  await scrollStripTo(page, total, total);
   await strip(page)
     .getByRole('button', { name: `Question ${total}`, exact: true })
     .click();

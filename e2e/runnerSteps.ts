@@ -161,6 +161,15 @@ export const stripCircle = (page: Page, position: number) =>
   page
     .getByRole('navigation', { name: 'Questions' })
     .getByRole('button', { name: `Question ${position}`, exact: true });
+/** Swipes the strip to circle `position` of `total`: only the circles in view are in the page. */
+export async function scrollStripTo(page: Page, position: number, total: number): Promise<void> {
+  await page.getByRole('navigation', { name: 'Questions' }).evaluate(
+    (nav, [at, count]) => {
+      nav.scrollLeft = ((at - 0.5) / count) * nav.scrollWidth - nav.clientWidth / 2;
+    },
+    [position, total] as const,
+  );
+}
 export const answerTiles = (page: Page) => page.getByRole('group', { name: 'Answers' }).getByRole('button');
 export const answerTile = (page: Page, index: number) =>
   page

@@ -1,7 +1,6 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { colors } from './toolkit/theme';
 import { AuthWrapper } from './AuthWrapper';
-import { DatabasePage } from './database/DatabasePage';
 import { HomePage } from './HomePage';
 import { LoginPage } from './LoginPage';
 import { ManualPaymentPage } from './ManualPaymentPage';
@@ -23,6 +22,20 @@ function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
     </Suspense>
   );
 }
+
+// The question-bank screens (and the offline database they open) load when first shown. The
+// page keeps the screen's name on the stack.
+const LazyDatabasePage = lazy(() =>
+  import('./database/DatabasePage').then((m) => ({ default: m.DatabasePage })),
+);
+function DatabasePage() {
+  return (
+    <Suspense fallback={<CenteredProgress label="Loading" />}>
+      <LazyDatabasePage />
+    </Suspense>
+  );
+}
+DatabasePage.displayName = 'DatabasePage';
 
 // Named routes take no arguments; every other screen is pushed with its constructor arguments.
 export const routes: RouteTable = {

@@ -1,3 +1,5 @@
+// First: it starts the files worker.
+import { earlyWebFiles } from './platform/files/earlyWebFiles';
 import { createRoot } from 'react-dom/client';
 import { MyApp } from './MyApp';
 import { StartFailure } from './StartFailure';
@@ -5,7 +7,6 @@ import { OfflineService } from './new_content/OfflineService';
 import { createWebBoxStore } from './platform/boxes/webBoxStore';
 import { createWebClipboard } from './platform/clipboard/WebClipboard';
 import { createWebCipher } from './platform/crypto/WebCipher';
-import { createWebFileSystem } from './platform/files/WebFileSystem';
 import { FetchHttpClient } from './platform/http/FetchHttpClient';
 import { createWebImagePicker } from './platform/imagePicker/WebImagePicker';
 import { createWebMediaPlayers } from './platform/media/WebMediaPlayer';
@@ -23,7 +24,7 @@ import { SECRET_PREF_KEYS } from './services/ApiService';
 export async function main(): Promise<void> {
   const root = createRoot(document.getElementById('root') as HTMLElement);
   try {
-    const files = createWebFileSystem();
+    const files = earlyWebFiles;
     installPlatform({
       preferences: new EncryptedPreferenceStore(
         new WebPreferenceStore(),

@@ -2,18 +2,21 @@ import { mkdir, writeFile } from 'node:fs/promises';
 import { connect } from 'node:net';
 import { join } from 'node:path';
 import { PassThrough } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DEMO_STUDENT } from './seed.ts';
+import { COMPREHENSIVE_BANK, DEMO_STUDENT } from './seed.ts';
 import {
   authHeaders,
   INDEX_HTML,
   signIn,
   signInAsGuest,
   startTestServer,
+  studentHeaders,
   type TestServer,
 } from './testServer.ts';
 
 const OUTSIDE = 'outside-the-roots';
+const BUILT_SCRIPT = 'export const question = "What is the first heart sound?";\n'.repeat(200);
 
 describe('static files', () => {
   let server: TestServer;
@@ -29,6 +32,9 @@ describe('static files', () => {
     await writeFile(join(pub, 'shared.txt'), 'from the service');
     await writeFile(join(pub, 'images', 'heart.png'), 'png bytes');
     await writeFile(join(pub, 'guide.pdf'), '%PDF-1.4');
+    await writeFile(join(app, 'assets', 'main.js'), BUILT_SCRIPT);
+    await writeFile(join(app, 'assets', 'main.js.br'), brotliCompressSync(BUILT_SCRIPT));
+    await writeFile(join(app, 'assets', 'main.js.gz'), gzipSync(BUILT_SCRIPT));
     await writeFile(join(server.dir, 'secret.txt'), OUTSIDE);
     await writeFile(join(server.dataDir, 'note.txt'), OUTSIDE);
   });
@@ -58,6 +64,26 @@ describe('static files', () => {
     expect(reply.statusCode).toBe(404);
     expect(reply.json()).toEqual({ success: false, message: 'Not found' });
   });
+
+  it.each<[string, string | undefined, (bytes: Buffer) => Buffer]>([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['gzip, deflate, br', 'br', brotliDecompressSync],
+    ['identity', undefined, (bytes) => bytes],
+  ])(
+    'serves a built file with "Accept-Encoding: %s" from its pre-compressed copy',
+    async (accepted, used, decode) => {
+      const reply = await server.app.inject({
+        method: 'GET',
+        url: '/assets/main.js',
+        headers: { 'accept-encoding': accepted },
+      });
+      expect(reply.statusCode).toBe(200);
+      expect(reply.headers['content-type']).toContain('javascript');
+      expect(reply.headers['content-encoding']).toBe(used);
+      expect(decode(reply.rawPayload).toString()).toBe(BUILT_SCRIPT);
+    },
+  );
 
   it('answers an unknown file with 404', async () => {
     expect((await server.app.inject({ method: 'GET', url: '/missing.png' })).statusCode).toBe(404);
@@ -103,6 +129,31 @@ describe('static files', () => {
     it('serves a file over the socket', async () => {
       expect(await rawGet('/images/heart.png')).toMatch(/^HTTP\/1\.1 200 [\s\S]*png bytes$/);
     });
+  });
+});
+
+describe('compressed JSON replies', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await startTestServer();
+  });
+  afterAll(() => server.close());
+
+  it.each<[string, string | undefined, (bytes: Buffer) => Buffer]>([
+    ['br', 'br', brotliDecompressSync],
+    ['gzip', 'gzip', gunzipSync],
+    ['identity', undefined, (bytes) => bytes],
+  ])('a bank download asked with "Accept-Encoding: %s"', async (accepted, used, decode) => {
+    const reply = await server.app.inject({
+      method: 'GET',
+      url: `/api/test/${COMPREHENSIVE_BANK.id}/complete`,
+      headers: { ...(await studentHeaders(server.app, DEMO_STUDENT)), 'accept-encoding': accepted },
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-encoding']).toBe(used);
+    const body = JSON.parse(decode(reply.rawPayload).toString()) as { success: boolean; data: unknown[] };
+    expect(body.success).toBe(true);
+    expect(body.data.length).toBeGreaterThan(0);
   });
 });
 

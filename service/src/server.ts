@@ -1,6 +1,8 @@
 import { STATUS_CODES } from 'node:http';
 import { fileURLToPath } from 'node:url';
+import { constants as zlibConstants } from 'node:zlib';
 import type { Writable } from 'node:stream';
+import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
@@ -84,6 +86,13 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       headersTimeout: timeouts.headersMs,
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
     },
+  });
+  // Replies are compressed as a production host would: the API's JSON on the fly (brotli at a
+  // quality that keeps a 2 MB bank reply quick to make), the app's files made at build time.
+  app.register(fastifyCompress, {
+    global: true,
+    encodings: ['br', 'gzip'],
+    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
   });
   const db = openDatabase(options.dataDir);
   const clock = options.clock ?? systemClock;
@@ -175,6 +184,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // The application's files take precedence over the service's own under the same name.
     root: [options.appDir ?? DEFAULT_APP_DIR, options.publicDir ?? DEFAULT_PUBLIC_DIR],
     allowedPath: (path) => !path.startsWith(API_PREFIX) && !path.startsWith(CONTROL_PREFIX),
+    // The ".br" and ".gz" files the build puts beside each file.
+    preCompressed: true,
   });
 
   return app;

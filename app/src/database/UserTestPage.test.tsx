@@ -104,7 +104,8 @@ describe('loading the test', () => {
     expect(sent()).toEqual([`GET user-test/${TEST}/questions`, 'GET question/1/answers']);
     gate.resolve(ok({ data: answersOf(1) }));
     await flush();
-    expect(sent().slice(1)).toEqual(detailRequests(1));
+    // Then, in the background, the next question's.
+    expect(sent().slice(1)).toEqual([...detailRequests(1), ...detailRequests(2)]);
     expect(state.isLoading).toBe(false);
     expect(state.currentQuestion).toEqual(entry(1).question);
     expect(state.answers).toEqual(answersOf(1));
@@ -141,7 +142,8 @@ describe('loading the test', () => {
     const { state } = await openState({ initialQuestionId });
     expect(state.currentQuestionIndex).toBe(index);
     expect(state.currentQuestion).toEqual(state.testQuestions[index].question);
-    expect(sent().slice(1)).toEqual(detailRequests(index + 1));
+    // The shown question's details first, then its neighbour's in the background.
+    expect(sent().slice(1)).toEqual([...detailRequests(index + 1), ...detailRequests(2)]);
     if (index === 2) expect([state.selectedAnswerId, state.isAnswered]).toEqual([32, true]);
   });
 
@@ -274,7 +276,8 @@ describe('question details', () => {
     expect(state.answers).toEqual(answersOf(1));
     expect(state.explanation).toBe('<p>Because 1</p>');
     await state._navigateToQuestion(1);
-    expect(sent().slice(1)).toEqual([...detailRequests(1), ...detailRequests(2), ...detailRequests(2)]);
+    // Question 2 is fetched in the background after question 1 each time, and in full when shown.
+    expect(sent().slice(1)).toEqual([...detailRequests(1), ...Array(4).fill(detailRequests(2)).flat()]);
   });
 
   it('a reply that arrives after the student moved on fills only its own cache', async () => {
@@ -304,6 +307,80 @@ describe('question details', () => {
     expect(sent()).toEqual([`GET user-test/${TEST}/questions`, 'GET question/1/answers']);
     expect(messenger.shown).toBeNull();
   });
+});
+
+describe('the background fetch of the neighbouring questions', () => {
+  it('fetches the questions either side of the shown one; moving to them sends nothing', async () => {
+    serveTest([entry(1), entry(2), entry(3), entry(4)]);
+    const { state } = await openState({ initialQuestionId: '2' });
+    expect(sent().slice(1)).toEqual([...detailRequests(2), ...detailRequests(3), ...detailRequests(1)]);
+    p.http.requests.length = 0;
+    await state._navigateToQuestion(2);
+    expect(state.answers).toEqual(answersOf(3));
+    expect(state.explanation).toBe('<p>Because 3</p>');
+    await flush();
+    // Only the new neighbour, question 4, is asked for.
+    expect(sent()).toEqual(detailRequests(4));
+    p.http.requests.length = 0;
+    await state._navigateToQuestion(1);
+    await state._navigateToQuestion(0);
+    expect(state.answers).toEqual(answersOf(1));
+    await flush();
+    expect(sent()).toEqual([]);
+  });
+
+  it('a late reply for a question no longer shown changes nothing shown', async () => {
+    serveTest([entry(1), entry(2), entry(3)]);
+    const late = deferred<HttpResponse>();
+    p.http.on('GET', api('question/2/answers'), () => late.promise);
+    const { state } = await openState();
+    await state._navigateToQuestion(2);
+    expect(state.answers).toEqual(answersOf(3));
+    late.resolve(ok({ data: answersOf(2) }));
+    await flush();
+    expect(state.currentQuestionIndex).toBe(2);
+    expect(state.answers).toEqual(answersOf(3));
+    expect(state.explanation).toBe('<p>Because 3</p>');
+  });
+
+  it("a late reply keeps the answers the shown question's own request brought, with their record", async () => {
+    serveTest([entry(1), entry(2)]);
+    const late = deferred<HttpResponse>();
+    let calls = 0;
+    p.http.on('GET', api('question/2/answers'), () =>
+      ++calls === 1 ? late.promise : ok({ data: answersOf(2) }),
+    );
+    const { state } = await openState();
+    await state._navigateToQuestion(1);
+    const shown = state.answers;
+    expect(shown).toEqual(answersOf(2));
+    late.resolve(ok({ data: answersOf(2) }));
+    await flush();
+    expect(state.answers).toBe(shown);
+    expect(state.answersCache.get('2')).toBe(shown);
+  });
+
+  it.each<[string, { answers?: Reply; attachments?: Reply; question?: Reply }]>([
+    ['no connection for its answers', { answers: networkDown }],
+    ['attachments with status 500', { attachments: jsonResponse(500, {}) }],
+    ['an explanation that is not JSON', { question: notJson }],
+  ])(
+    "%s: nothing is cached, no message shows, and the question's own request then shows it",
+    async (_case, replies) => {
+      serveTest([entry(1), entry(2)]);
+      serveQuestion(2, replies);
+      const { state, messenger } = await openState();
+      expect(state.answersCache.has('2')).toBe(false);
+      expect(messenger.shown).toBeNull();
+      serveQuestion(2);
+      p.http.requests.length = 0;
+      await state._navigateToQuestion(1);
+      expect(sent()).toEqual(detailRequests(2));
+      expect(state.answers).toEqual(answersOf(2));
+      expect(state.explanation).toBe('<p>Because 2</p>');
+      expect(messenger.shown).toBeNull();
+    },
+  );
 });
 
 describe('saving answers', () => {

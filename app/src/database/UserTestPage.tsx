@@ -27,6 +27,7 @@ import {
 } from './runnerEntries';
 import { buildQuestionStrip } from './QuestionStrip';
 import { buildCopyMenu, buildRunnerScreen } from './runnerParts';
+import { NeighbourPrefetch } from './runnerPrefetch';
 import { TestResultPage } from './TestResultPage';
 
 export interface UserTestPageProps {
@@ -63,6 +64,7 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
   answersCache = new Map<string, JsonObject[]>();
   attachmentsCache = new Map<string, JsonObject[]>();
   explanationsCache = new Map<string, string>();
+  private readonly prefetch = new NeighbourPrefetch(this, () => this.mounted);
 
   private tick: ReturnType<typeof setTimeout> | null = null;
   private readonly savesUnderWay = new Set<Promise<boolean>>();
@@ -185,7 +187,10 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
       this.attachments = cached ? (this.attachmentsCache.get(questionId) ?? []) : [];
       this.explanation = cached ? (this.explanationsCache.get(questionId) ?? '') : '';
     });
-    if (cached) return;
+    if (cached) {
+      void this.prefetchNeighbours();
+      return;
+    }
     try {
       // One after the other.
       await this.loadDetail(
@@ -203,10 +208,16 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
       await this.loadDetail(questionId, 'question', getQuestionExplanation, this.explanationsCache, (v) => {
         this.explanation = v;
       });
+      if (this.mounted) void this.prefetchNeighbours();
     } catch (error) {
       console.log(`Error loading question details for ${questionId}: ${errorText(error)}`);
       if (this.mounted) this.showFailure(`Failed to load question details: ${errorText(error)}`);
     }
+  }
+
+  /** Once the shown question's details are in, those of the questions either side of it. */
+  private prefetchNeighbours(): Promise<void> {
+    return this.prefetch.around(this.testQuestions, this.currentQuestionIndex);
   }
 
   _handleAnswerSelection(answerId: number): void {

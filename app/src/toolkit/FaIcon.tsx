@@ -1,8 +1,7 @@
 import type { CSSProperties } from 'react';
-import '@fortawesome/fontawesome-free/css/fontawesome.css';
-import '@fortawesome/fontawesome-free/css/solid.css';
-import '@fortawesome/fontawesome-free/css/regular.css';
-import '@fortawesome/fontawesome-free/css/brands.css';
+import brandsFont from '@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2?url';
+import regularFont from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
+import solidFont from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
 
 export type FaStyle = 'solid' | 'regular' | 'brands';
 
@@ -16,6 +15,24 @@ const families: Record<FaStyle, { family: string; weight: number }> = {
   regular: { family: '"Font Awesome 7 Free"', weight: 400 },
   brands: { family: '"Font Awesome 7 Brands"', weight: 400 },
 };
+
+// Glyphs are drawn by code point, so only the fonts are needed, not the icon font's stylesheets
+// (thousands of class rules). Each font is fetched when a glyph first needs it.
+if (typeof FontFace !== 'undefined') {
+  for (const [url, style] of [
+    [solidFont, 'solid'],
+    [regularFont, 'regular'],
+    [brandsFont, 'brands'],
+  ] as const) {
+    const { family, weight } = families[style];
+    document.fonts.add(
+      new FontFace(family.replaceAll('"', ''), `url("${url}") format("woff2")`, {
+        weight: String(weight),
+        display: 'block',
+      }),
+    );
+  }
+}
 
 /** One glyph of the icon font, named by its code point. */
 export function FaIcon({ glyph, size = 20, color }: { glyph: FaGlyph; size?: number; color?: string }) {

@@ -1,9 +1,10 @@
 import { createTheme } from '@mui/material/styles';
 import { blue } from '@mui/material/colors';
-import '@fontsource/poppins/400.css';
-import '@fontsource/poppins/500.css';
-import '@fontsource/poppins/600.css';
-import '@fontsource/poppins/700.css';
+// The weights the screens use, in the Latin subset their texts are in.
+import '@fontsource/poppins/latin-400.css';
+import '@fontsource/poppins/latin-500.css';
+import '@fontsource/poppins/latin-600.css';
+import '@fontsource/poppins/latin-700.css';
 
 // Font family "Poppins" and the blue primary swatch. Button labels show as written, not in capitals.
 export const appTheme = createTheme({

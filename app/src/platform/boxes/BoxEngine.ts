@@ -2,13 +2,15 @@
 //   N.vbox    the frames (see boxCodec.ts), appended at the end
 //   N.lock    held exclusively while the box is open, so a second tab cannot open it
 //   N.vboxc   the next box file while a compaction writes it
-// The whole box is read into memory at open; each put or delete appends one frame. Old frames
-// are dropped by compaction once enough of them are dead.
+// The whole box file is read and checked at open (boxLoad.ts); each value is built from those
+// bytes on its first read. Each put or delete appends one frame. Old frames are dropped by
+// compaction once enough of them are dead.
 import type { FileHandle, FileLock, FileSystem } from '../files/FileSystem';
 import { isFileSystemError } from '../files/FileSystem';
 import { joinPath, normalisePath } from '../files/paths';
 import type { Box, BoxKey, BoxStore, BoxValue } from './BoxStore';
-import { BoxFormatError, checkKey, encodeFrame, readFrames } from './boxCodec';
+import { BoxFormatError, checkKey, encodeFrame, frameValueReader } from './boxCodec';
+import { loadBox, type BoxLoadFiles, type LoadedBox } from './boxLoad';
 
 export const BOX_EXTENSION = '.vbox';
 export const LOCK_EXTENSION = '.lock';
@@ -97,13 +99,11 @@ export class BoxEngine implements BoxStore {
     await this.closing.get(id);
     const paths = boxFiles(home, id);
     const { files, log } = this;
-    await files.createDirectory(home, { recursive: true });
-
-    // The lock comes before any look at the other files, so that a second tab never deletes or
-    // renames the files of a box that the first one has open (and may be compacting).
-    let lock: FileLock;
+    let loaded: LoadedBox<FileLock, FileHandle>;
     try {
-      lock = await files.lock(paths.lock);
+      loaded = isBoxLoading(files)
+        ? await files.loadBox(home, paths)
+        : await loadBox(fileSystemLoading(files), home, paths);
     } catch (error) {
       if (isFileSystemError(error, 'Locked') || isFileSystemError(error, 'Busy')) {
         throw new Error(
@@ -112,89 +112,91 @@ export class BoxEngine implements BoxStore {
           { cause: error },
         );
       }
-      throw error;
-    }
-
-    let handle: FileHandle | undefined;
-    try {
-      handle = await openIfThere(files, paths.box);
-      if (handle) {
-        if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
-      } else if (await files.exists(paths.compaction)) {
-        await files.rename(paths.compaction, paths.box);
-        log(`♻️ Box "${id}": its file was restored from an unfinished compaction`);
-        handle = await files.open(paths.box);
-      } else {
-        handle = await files.open(paths.box, { create: true });
-      }
-
-      const data = await handle.read(0, await handle.size());
-      const values = new Map<BoxKey, BoxValue>();
-      const frames = new Map<BoxKey, Frame>();
-      let dead = 0;
-      let result;
-      try {
-        result = readFrames(data, (key, value, offset, length) => {
-          if (frames.has(key)) dead++;
-          if (value === undefined) {
-            values.delete(key);
-            frames.delete(key);
-          } else {
-            values.set(key, value);
-            frames.set(key, { value, offset, length });
-          }
+      if (error instanceof BoxFormatError) {
+        throw new Error(`Box "${id}" cannot be opened, and its file was left as it is: ${error.message}`, {
+          cause: error,
         });
-      } catch (error) {
-        if (error instanceof BoxFormatError) {
-          throw new Error(`Box "${id}" cannot be opened, and its file was left as it is: ${error.message}`, {
-            cause: error,
-          });
-        }
-        throw error;
       }
-      if (result.damage) {
-        await handle.truncate(result.end);
-        log(`✂️ Box "${id}": cut off a damaged end from byte ${result.end} (${result.damage})`);
-      }
-      const box = new EngineBox(
-        id,
-        files,
-        paths,
-        handle,
-        lock,
-        values,
-        frames,
-        result.end,
-        dead,
-        log,
-        (done) => {
-          this.open.delete(id);
-          const settled = done.catch(() => undefined).finally(() => this.closing.delete(id));
-          this.closing.set(id, settled);
-        },
-      );
-      this.open.set(id, box);
-      return box;
-    } catch (error) {
-      await handle?.close().catch(() => undefined);
-      await lock.release().catch(() => undefined);
       throw error;
     }
+    if (loaded.restored) log(`♻️ Box "${id}": its file was restored from an unfinished compaction`);
+    if (loaded.damage)
+      log(`✂️ Box "${id}": cut off a damaged end from byte ${loaded.end} (${loaded.damage})`);
+    const values = new Map<BoxKey, BoxValue | Unread>();
+    const frames = new Map<BoxKey, Frame>();
+    const { keys, places } = loaded;
+    for (let i = 0; i < keys.length; i++) {
+      const offset = places[2 * i];
+      const length = places[2 * i + 1];
+      const value = new Unread(offset, length);
+      values.set(keys[i], value);
+      frames.set(keys[i], { value, offset, length });
+    }
+    const box = new EngineBox(
+      id,
+      files,
+      paths,
+      loaded.handle,
+      loaded.lock,
+      values,
+      frames,
+      frameValueReader(loaded.image),
+      loaded.end,
+      loaded.dead,
+      log,
+      (done) => {
+        this.open.delete(id);
+        const settled = done.catch(() => undefined).finally(() => this.closing.delete(id));
+        this.closing.set(id, settled);
+      },
+    );
+    this.open.set(id, box);
+    return box;
   }
 }
 
-async function openIfThere(files: FileSystem, path: string): Promise<FileHandle | undefined> {
-  try {
-    return await files.open(path);
-  } catch (error) {
-    if (isFileSystemError(error, 'NotFound')) return undefined;
-    throw error;
-  }
+/** A file system that opens a box next to its files itself, in one call (the web one does). */
+export interface BoxLoading {
+  loadBox(home: string, paths: BoxFiles): Promise<LoadedBox<FileLock, FileHandle>>;
+}
+
+function isBoxLoading(files: FileSystem): files is FileSystem & BoxLoading {
+  return typeof (files as Partial<BoxLoading>).loadBox === 'function';
+}
+
+function fileSystemLoading(files: FileSystem): BoxLoadFiles<FileLock, FileHandle> {
+  return {
+    createDirectory: (path) => files.createDirectory(path, { recursive: true }),
+    lock: (path) => files.lock(path),
+    release: (lock) => lock.release(),
+    open: async (path, create) => {
+      try {
+        return await files.open(path, { create });
+      } catch (error) {
+        if (!create && isFileSystemError(error, 'NotFound')) return undefined;
+        throw error;
+      }
+    },
+    readAll: async (handle) => handle.read(0, await handle.size()),
+    truncate: (handle, size) => handle.truncate(size),
+    close: (handle) => handle.close(),
+    exists: (path) => files.exists(path),
+    delete: (path) => files.delete(path),
+    rename: (from, to) => files.rename(from, to),
+  };
+}
+
+/** A value as it lies in the bytes read at open, built when it is first read. */
+class Unread {
+  constructor(
+    readonly offset: number,
+    readonly length: number,
+  ) {}
 }
 
 /** A frame that is in the box file: the value it holds and where it lies. */
 interface Frame {
-  value: BoxValue;
+  value: BoxValue | Unread;
   offset: number;
   length: number;
 }
@@ -216,9 +218,11 @@ class EngineBox implements Box {
     private handle: FileHandle,
     private readonly lock: FileLock,
     /** What reads see, changes included that are still on their way to the file. */
-    private readonly values: Map<BoxKey, BoxValue>,
+    private readonly values: Map<BoxKey, BoxValue | Unread>,
     /** What the file holds: the live frames. */
     private readonly frames: Map<BoxKey, Frame>,
+    /** Builds an Unread value from the bytes read at open. */
+    private readonly valueAt: (offset: number, length: number) => BoxValue,
     private end: number,
     private dead: number,
     private readonly log: BoxLog,
@@ -233,7 +237,17 @@ class EngineBox implements Box {
 
   get(key: BoxKey): BoxValue | undefined {
     this.checkOpen();
-    return this.values.get(key);
+    const value = this.values.get(key);
+    return value instanceof Unread ? this.build(key, value) : value;
+  }
+
+  /** Builds a value read at open, once: later reads get the very same object. */
+  private build(key: BoxKey, unread: Unread): BoxValue {
+    const value = this.valueAt(unread.offset, unread.length);
+    this.values.set(key, value);
+    const frame = this.frames.get(key);
+    if (frame?.value === unread) frame.value = value;
+    return value;
   }
 
   containsKey(key: BoxKey): boolean {

@@ -1,5 +1,5 @@
 import type { BoxKey, BoxValue } from './BoxStore';
-import { BoxFormatError, crc32, encodeFrame, readFrames } from './boxCodec';
+import { BoxFormatError, crc32, encodeFrame, frameValueReader, readFrames, scanFrames } from './boxCodec';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const ascii = (text: string) => new TextEncoder().encode(text);
@@ -37,6 +37,16 @@ function readAll(data: Uint8Array) {
   const frames: { key: BoxKey; value: BoxValue | undefined; offset: number; length: number }[] = [];
   const result = readFrames(data, (key, value, offset, length) =>
     frames.push({ key, value, offset, length }),
+  );
+  return { frames, ...result };
+}
+
+/** The same through the open's way: frames checked first, each value built afterwards. */
+function scanAll(data: Uint8Array) {
+  const frames: { key: BoxKey; value: BoxValue | undefined; offset: number; length: number }[] = [];
+  const valueAt = frameValueReader(data);
+  const result = scanFrames(data, (key, deletion, offset, length) =>
+    frames.push({ key, value: deletion ? undefined : valueAt(offset, length), offset, length }),
   );
   return { frames, ...result };
 }
@@ -249,7 +259,10 @@ describe('values', () => {
   });
 });
 
-describe('readFrames', () => {
+describe.each([
+  ['readFrames', readAll],
+  ['scanFrames with frameValueReader', scanAll],
+])('%s', (_name, readAll) => {
   const good = concat(encodeFrame('a', 1), encodeFrame('b', 'two'));
 
   it('reads every frame with its place in the file', () => {
@@ -323,5 +336,10 @@ describe('readFrames', () => {
 
   it('reads integer keys', () => {
     expect(readAll(frameOf([0, ...u32(70000)], [0])).frames[0].key).toBe(70000);
+  });
+
+  it('reads nested values', () => {
+    const value = { id: 1, tags: ['a', 'é', null, true], price: 19.99, inner: { deep: [[{ x: -3 }]] } };
+    expect(readAll(encodeFrame(7, value)).frames[0].value).toEqual(value);
   });
 });

@@ -279,6 +279,25 @@ export function readFrames(data: Uint8Array, visit: FrameVisitor): ReadResult {
   return new FrameReader(data).read(visit);
 }
 
+export interface FrameScanVisitor {
+  /** A frame at `offset` of `length` bytes; `deletion` when it holds no value. */
+  (key: BoxKey, deletion: boolean, offset: number, length: number): void;
+}
+
+/**
+ * Checks the frames as readFrames does, with the same results and failures, without building
+ * their values: an open needs only the keys, and each value is built when it is first read.
+ */
+export function scanFrames(data: Uint8Array, visit: FrameScanVisitor): ReadResult {
+  return new FrameReader(data).scan(visit);
+}
+
+/** Builds the value of a sound frame of `data` (one that scanFrames passed), each time anew. */
+export function frameValueReader(data: Uint8Array): (offset: number, length: number) => BoxValue {
+  const reader = new FrameReader(data);
+  return (offset, length) => reader.valueOf(offset, length);
+}
+
 // Map keys repeat in every record ("id", "title", ...). Handing out one string per spelling
 // spares building it again and lets every map share the same property keys. The n-th key of a
 // map is most often the n-th key of the map before, so that is tried first.
@@ -326,6 +345,100 @@ class FrameReader {
       offset += length;
     }
     return { end: size };
+  }
+
+  scan(visit: FrameScanVisitor): ReadResult {
+    const { bytes, view } = this;
+    const size = bytes.length;
+    let offset = 0;
+    while (offset < size) {
+      if (size - offset < 4) return { end: offset, damage: `${size - offset} stray bytes at the end` };
+      const length = view.getUint32(offset, true);
+      if (length < MIN_FRAME_LENGTH) return { end: offset, damage: `a frame length of ${length}` };
+      if (length > size - offset) {
+        return { end: offset, damage: `a frame of ${length} bytes where ${size - offset} are left` };
+      }
+      const sumAt = offset + length - 4;
+      if (crc32(bytes, offset, sumAt) !== view.getUint32(sumAt, true)) {
+        return { end: offset, damage: 'a checksum that does not match' };
+      }
+      this.frameStart = offset;
+      this.pos = offset + 4;
+      this.limit = sumAt;
+      const key = this.readKey();
+      const deletion = this.pos === sumAt;
+      if (!deletion) this.skipValue(0);
+      if (this.pos !== sumAt) this.fail(`${sumAt - this.pos} bytes follow the value`);
+      visit(key, deletion, offset, length);
+      offset += length;
+    }
+    return { end: size };
+  }
+
+  valueOf(offset: number, length: number): BoxValue {
+    this.frameStart = offset;
+    this.pos = offset + 4;
+    this.limit = offset + length - 4;
+    this.readKey();
+    return this.readValue(0);
+  }
+
+  /** Steps over a value with every check of readValue, building nothing. */
+  private skipValue(depth: number): void {
+    const at = this.pos;
+    if (at >= this.limit) this.overrun();
+    const type = this.bytes[at];
+    switch (type) {
+      case NULL:
+        this.pos = at + 1;
+        return;
+      case INTEGER:
+      case DOUBLE:
+        if (at + 9 > this.limit) this.overrun();
+        this.pos = at + 9;
+        return;
+      case BOOLEAN:
+        if (at + 2 > this.limit) this.overrun();
+        this.pos = at + 2;
+        return;
+      case TEXT:
+        this.pos = at + 1;
+        this.skipText(this.readCount());
+        return;
+      case LIST: {
+        if (depth >= MAX_DEPTH) this.fail(`values nest deeper than ${MAX_DEPTH} levels`);
+        this.pos = at + 1;
+        const count = this.readCount();
+        if (count > this.limit - this.pos)
+          this.fail(`a list of ${count} items in ${this.limit - this.pos} bytes`);
+        for (let i = 0; i < count; i++) this.skipValue(depth + 1);
+        return;
+      }
+      case MAP: {
+        if (depth >= MAX_DEPTH) this.fail(`values nest deeper than ${MAX_DEPTH} levels`);
+        this.pos = at + 1;
+        const count = this.readCount();
+        if (count * 2 > this.limit - this.pos)
+          this.fail(`a map of ${count} entries in ${this.limit - this.pos} bytes`);
+        for (let i = 0; i < count; i++) {
+          const keyAt = this.pos;
+          if (keyAt >= this.limit) this.overrun();
+          const keyType = this.bytes[keyAt];
+          if (keyType !== TEXT) this.fail(`a map key of ${kindName(keyType)}; a store map's keys are texts`);
+          this.pos = keyAt + 1;
+          this.skipText(this.readCount());
+          this.skipValue(depth + 1);
+        }
+        return;
+      }
+      default:
+        this.fail(`it holds a value of ${kindName(type)}, which this store does not read`);
+    }
+  }
+
+  private skipText(length: number): void {
+    if (length > this.limit - this.pos) this.overrun();
+    this.pos += length;
   }
 
   private fail(problem: string): never {

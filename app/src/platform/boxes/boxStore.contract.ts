@@ -52,8 +52,10 @@ class FailingFiles {
             : bound(inner, name),
       });
     };
+    // Its handles must come from its own open(), so it has no one-call box open.
     return new Proxy(this.files, {
-      get: (target, name: keyof FileSystem) => (name === 'open' ? open : bound(target, name)),
+      get: (target, name: keyof FileSystem | 'loadBox') =>
+        name === 'open' ? open : name === 'loadBox' ? undefined : bound(target, name),
     });
   }
 }

@@ -11,6 +11,9 @@ import {
   type FileStat,
   type FileSystem,
 } from './FileSystem';
+import type { BoxFiles } from '../boxes/BoxEngine';
+import { BoxFormatError } from '../boxes/boxCodec';
+import type { LoadedBox } from '../boxes/boxLoad';
 import { closed } from './fileErrors';
 import type { FilesCall, FilesCalls, FilesReply, FilesRequest } from './filesProtocol';
 import { normalisePath } from './paths';
@@ -114,7 +117,21 @@ export class WebFileSystem implements FileSystem {
 
   async lock(path: string): Promise<FileLock> {
     const canonical = normalisePath(path);
-    const id = await this.call('lock', { path: canonical });
+    return this.lockOf(await this.call('lock', { path: canonical }), canonical);
+  }
+
+  /** Opens a box in one trip to the worker, which also decodes its frames (see BoxEngine). */
+  async loadBox(home: string, paths: BoxFiles): Promise<LoadedBox<FileLock, FileHandle>> {
+    const loaded = await this.call('loadBox', { home, paths });
+    if ('unreadable' in loaded) throw new BoxFormatError(loaded.unreadable, loaded.offset);
+    return {
+      ...loaded,
+      lock: this.lockOf(loaded.lock, paths.lock),
+      handle: new WebFileHandle(this.send, loaded.handle, paths.box),
+    };
+  }
+
+  private lockOf(id: number, canonical: string): FileLock {
     let released = false;
     return {
       path: canonical,

@@ -4,6 +4,8 @@
 // by every open() of it), does whole-file reads and writes through that handle when there is one,
 // and refuses to delete or move an open file itself, with a clear error, before OPFS would.
 // Requests run one at a time, so no two of them race on a directory or a handle.
+import { BoxFormatError } from '../boxes/boxCodec';
+import { loadBox, type BoxLoadFiles } from '../boxes/boxLoad';
 import { FileSystemError, type DirectoryEntry, type EntryKind, type FileStat } from './FileSystem';
 import type { FilesCalls, FilesReply, FilesRequest } from './filesProtocol';
 import {
@@ -246,6 +248,17 @@ const handlers: Handlers = {
     return { result: undefined };
   },
 
+  async loadBox({ home, paths }) {
+    try {
+      const loaded = await loadBox(workerBoxFiles, home, paths);
+      return { result: loaded, transfer: [loaded.image.buffer, loaded.places.buffer] };
+    } catch (error) {
+      if (error instanceof BoxFormatError)
+        return { result: { unreadable: error.message, offset: error.offset } };
+      throw error;
+    }
+  },
+
   dispose() {
     for (const open of openFiles.values()) {
       try {
@@ -259,7 +272,31 @@ const handlers: Handlers = {
   },
 };
 
+// The handlers themselves, called in place: a box open runs as one request.
+const workerBoxFiles: BoxLoadFiles<number, number> = {
+  createDirectory: async (path) => void (await handlers.createDirectory({ path, recursive: true })),
+  lock: async (path) => (await handlers.lock({ path })).result as number,
+  release: async (lock) => void handlers.release({ lock }),
+  open: async (path, create) => {
+    try {
+      return (await handlers.open({ path, create })).result as number;
+    } catch (error) {
+      if (!create && error instanceof FileSystemError && error.code === 'NotFound') return undefined;
+      throw error;
+    }
+  },
+  readAll: async (handle) => new Uint8Array(readAll(handleOf(handle).access)),
+  truncate: async (handle, size) => void handlers.truncate({ handle, size }),
+  close: async (handle) => void handlers.close({ handle }),
+  exists: async (path) => (await kindOf(path)) !== null,
+  delete: async (path) => void (await handlers.delete({ path, recursive: false })),
+  rename: async (from, to) => void (await handlers.rename({ from, to })),
+};
+
 let queue: Promise<void> = Promise.resolve();
+
+// The origin's folder is looked up at once, while the app's code is still being evaluated.
+void rootFolder().catch(() => undefined);
 
 self.onmessage = (event: MessageEvent<FilesRequest>) => {
   const request = event.data;

@@ -1,5 +1,7 @@
 // The messages between WebFileSystem and its worker. Both sides import this file, so it holds
 // no type that only a window or only a worker has. Bytes travel as transferred ArrayBuffers.
+import type { BoxFiles } from '../boxes/BoxEngine';
+import type { LoadedBox } from '../boxes/boxLoad';
 import type { DirectoryEntry, EntryKind, FileErrorCode, FileStat } from './FileSystem';
 
 export interface FilesCalls {
@@ -22,6 +24,12 @@ export interface FilesCalls {
   /** The result is a lock id. */
   lock: { args: { path: string }; result: number };
   release: { args: { lock: number }; result: void };
+  /** A box opened and decoded in one call: a lock id and a handle id with its frames, or why a
+   * sound frame could not be read. */
+  loadBox: {
+    args: { home: string; paths: BoxFiles };
+    result: LoadedBox<number, number> | { unreadable: string; offset: number };
+  };
   /** Closes every handle and lock, before the worker is ended. */
   dispose: { args: Record<string, never>; result: void };
 }

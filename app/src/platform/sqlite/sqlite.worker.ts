@@ -11,16 +11,12 @@ import {
   type WorkerReply,
   type WorkerRequest,
 } from './sqliteProtocol';
+import { CACHE_KIB, PAGE_SIZE } from './sqliteSettings';
 
 declare const self: DedicatedWorkerGlobalScope;
 
 // Each open database takes a slot, and so does its journal while a transaction writes.
 const SPARE_SLOTS = 4;
-// Every OPFS read or write costs a fixed round trip, so new files get SQLite's largest page,
-// and the page cache (grown only as pages are read) stands in for the operating system's file
-// cache that native SQLite leans on: tables without indexes are scanned whole.
-const PAGE_SIZE = 65536;
-const CACHE_KIB = 65536;
 
 let sqlite3: Promise<Sqlite3Static> | undefined;
 let engine: SqliteEngine | undefined;

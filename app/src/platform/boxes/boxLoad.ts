@@ -1,0 +1,97 @@
+// Opening a box's files and checking its frames, written once for two callers: the box engine on
+// any FileSystem, and the files worker, which runs it next to the sync access handles so that an
+// open is one round trip and the checking happens off the main thread. The frames' values are
+// built later, each when it is first read (see BoxEngine), from the file's bytes read here.
+import { FileSystemError } from '../files/FileSystem';
+import type { BoxFiles } from './BoxEngine';
+import type { BoxKey } from './BoxStore';
+import { scanFrames } from './boxCodec';
+
+/** The few file operations an open needs; `L` is a lock, `H` an open file. */
+export interface BoxLoadFiles<L, H> {
+  createDirectory(path: string): Promise<void>;
+  lock(path: string): Promise<L>;
+  release(lock: L): Promise<void>;
+  /** Undefined when the file is not there and `create` is false. */
+  open(path: string, create: boolean): Promise<H | undefined>;
+  readAll(handle: H): Promise<Uint8Array>;
+  truncate(handle: H, size: number): Promise<void>;
+  close(handle: H): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  delete(path: string): Promise<void>;
+  rename(from: string, to: string): Promise<void>;
+}
+
+export interface LoadedBox<L, H> {
+  lock: L;
+  handle: H;
+  /** The file's bytes as read. */
+  image: Uint8Array;
+  /** The live frames' keys, in the order they first came (again, after a deletion) ... */
+  keys: BoxKey[];
+  /** ... and where each of them lies: offset and length, two numbers per key. */
+  places: Float64Array;
+  end: number;
+  dead: number;
+  /** Why a damaged end was cut off, when one was. */
+  damage?: string;
+  /** The box file was missing and the compaction file took its place. */
+  restored: boolean;
+}
+
+/** The box's folder made, its lock held, its file opened (restored or created), read and decoded. */
+export async function loadBox<L, H>(files: BoxLoadFiles<L, H>, home: string, paths: BoxFiles) {
+  await files.createDirectory(home);
+  // The lock comes before any look at the other files, so that a second tab never deletes or
+  // renames the files of a box that the first one has open (and may be compacting).
+  const lock = await files.lock(paths.lock);
+  let handle: H | undefined;
+  try {
+    let restored = false;
+    handle = await files.open(paths.box, false);
+    if (handle !== undefined) {
+      if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
+    } else if (await files.exists(paths.compaction)) {
+      await files.rename(paths.compaction, paths.box);
+      restored = true;
+      handle = await files.open(paths.box, false);
+    } else {
+      handle = await files.open(paths.box, true);
+    }
+    if (handle === undefined) throw new FileSystemError('NotFound', `"${paths.box}" vanished while opening`);
+
+    const image = await files.readAll(handle);
+    // Each key's latest frame, by its offset; a frame's length is its first four bytes.
+    const live = new Map<BoxKey, number>();
+    let dead = 0;
+    const result = scanFrames(image, (key, deletion, offset) => {
+      if (live.has(key)) dead++;
+      if (deletion) live.delete(key);
+      else live.set(key, offset);
+    });
+    if (result.damage) await files.truncate(handle, result.end);
+    const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
+    const places = new Float64Array(live.size * 2);
+    let i = 0;
+    for (const offset of live.values()) {
+      places[i++] = offset;
+      places[i++] = view.getUint32(offset, true);
+    }
+    const loaded: LoadedBox<L, H> = {
+      lock,
+      handle,
+      image,
+      keys: [...live.keys()],
+      places,
+      end: result.end,
+      dead,
+      damage: result.damage,
+      restored,
+    };
+    return loaded;
+  } catch (error) {
+    if (handle !== undefined) await files.close(handle).catch(() => undefined);
+    await files.release(lock).catch(() => undefined);
+    throw error;
+  }
+}

@@ -1,0 +1,93 @@
+// Start-up benchmark on the phone profile: the built app from the stand-in (compressed, as it
+// serves it) to the sign-in screen, on a first visit (an empty profile) and on a repeat visit
+// (the service worker installed, the shell from its cache). The time runs from the navigation's
+// start to the first frame that shows the sign-in heading. It prints figures and asserts none
+// about time. Run: npm run bench
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, expect, test, type Page } from '@playwright/test';
+import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { signInHeading } from '../e2e/support.ts';
+import { emulatePhone, PHONE_PROFILE, PHONE_VIEWPORT } from './phoneProfile.ts';
+import { median } from './stats.ts';
+
+const RUNS = 5;
+const FIRST_TARGET_MS = 3500;
+const REPEAT_TARGET_MS = 1500;
+
+declare global {
+  interface Window {
+    signInShownAt?: number;
+  }
+}
+
+/** Records, in every document, when a frame first shows the sign-in heading. */
+async function watchForSignIn(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen = () =>
+      [...document.querySelectorAll('h1, h2, h3, h4, h5, h6')].some(
+        (heading) => heading.textContent === 'Welcome Back' && heading.checkVisibility(),
+      );
+    const observer = new MutationObserver(() => {
+      if (!seen()) return;
+      observer.disconnect();
+      requestAnimationFrame(() => (window.signInShownAt = performance.now()));
+    });
+    observer.observe(document, { subtree: true, childList: true, characterData: true });
+  });
+}
+
+async function shownAt(page: Page): Promise<number> {
+  await expect(signInHeading(page)).toBeVisible({ timeout: 60_000 });
+  await page.waitForFunction(() => window.signInShownAt !== undefined);
+  return page.evaluate(() => window.signInShownAt as number);
+}
+
+const range = (times: number[]) =>
+  `median ${median(times).toFixed(0)} ms, range ${Math.min(...times).toFixed(0)}–${Math.max(...times).toFixed(0)} ms`;
+
+test('start-up on the phone: first and repeat visit to the sign-in screen', async ({ baseURL }) => {
+  const first: number[] = [];
+  const repeat: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    // An empty profile on disk each run, as a phone that never opened the app.
+    const profile = mkdtempSync(join(tmpdir(), 'vandro-start-up-'));
+    const context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      args: chromiumArgs,
+      baseURL,
+      viewport: PHONE_VIEWPORT,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'allow',
+    });
+    try {
+      const page = context.pages()[0] ?? (await context.newPage());
+      await watchForSignIn(page);
+      await emulatePhone(page);
+      await page.goto('/');
+      first.push(await shownAt(page));
+      // Installed: the next load of the page goes through its cache.
+      await page.evaluate(async () => {
+        await navigator.serviceWorker.ready;
+      });
+      await page.reload();
+      repeat.push(await shownAt(page));
+      expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+    } finally {
+      await context.close();
+      rmSync(profile, { recursive: true, force: true });
+    }
+  }
+  console.info(
+    [
+      '',
+      `Start-up benchmark (${PHONE_PROFILE}), ${RUNS} runs`,
+      `  first visit to the sign-in screen   ${range(first)}   target < ${FIRST_TARGET_MS} ms`,
+      `  repeat visit (shell cache)           ${range(repeat)}   target < ${REPEAT_TARGET_MS} ms`,
+      `  runs: first ${first.map((t) => t.toFixed(0)).join(', ')}; repeat ${repeat.map((t) => t.toFixed(0)).join(', ')} ms`,
+      '',
+    ].join('\n'),
+  );
+});
