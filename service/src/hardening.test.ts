@@ -47,7 +47,11 @@ describe('slow clients', () => {
     await server.app.listen({ host: '127.0.0.1', port: 0 });
     port = (server.app.server.address() as AddressInfo).port;
   });
-  afterAll(() => server.close());
+  afterAll(async () => {
+    // A half-sent request left by a case must not hold the close open.
+    server.app.server.closeAllConnections();
+    await server.close();
+  });
 
   /** Writes `text`, then waits for the server to answer and close the connection. */
   function halfSent(text: string): Promise<string> {
@@ -73,6 +77,8 @@ describe('slow clients', () => {
     // The server still serves.
     const reply = await fetch(`http://127.0.0.1:${port}/`);
     expect(reply.status).toBe(200);
+    // Read to the end, so the connection is idle and the server can close.
+    await reply.arrayBuffer();
   });
 });
 
