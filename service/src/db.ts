@@ -157,6 +157,13 @@ CREATE TABLE web_payments (
   status TEXT NOT NULL,
   created_at TEXT NOT NULL
 );
+-- A student's favourite questions; guests keep none.
+CREATE TABLE favorites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  question_id INTEGER NOT NULL REFERENCES questions (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, question_id)
+);
 `;
 
 function tableNames(db: Database): string[] {

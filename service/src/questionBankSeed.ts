@@ -124,6 +124,61 @@ const SUBJECTS = {
       '<i>Candida albicans</i>',
     ],
   },
+  Cardiology: {
+    ask: 'Which finding on examination is most expected?',
+    options: [
+      'Pansystolic murmur at the apex',
+      'Pulsus paradoxus',
+      'Displaced apex beat',
+      'Raised jugular venous pressure',
+      'Bilateral basal crackles',
+      'Collapsing pulse',
+    ],
+  },
+  'Pericardial Diseases': {
+    ask: 'Which investigation confirms the diagnosis?',
+    options: [
+      'Echocardiography',
+      'Serial troponin',
+      'Cardiac MRI',
+      'Pericardiocentesis &amp; fluid analysis',
+      'Chest X-ray',
+      'ECG with PR depression',
+    ],
+  },
+  Immunology: {
+    ask: 'Which mechanism best explains the findings?',
+    options: [
+      'Type I hypersensitivity',
+      'Type II hypersensitivity',
+      'Immune-complex deposition',
+      'T-cell mediated injury',
+      'Complement deficiency',
+      'Hypogammaglobulinaemia',
+    ],
+  },
+  Genetics: {
+    ask: 'What is the most likely mode of inheritance?',
+    options: [
+      'Autosomal dominant',
+      'Autosomal recessive',
+      'X-linked recessive',
+      'X-linked dominant',
+      'Mitochondrial',
+      'Trinucleotide repeat expansion',
+    ],
+  },
+  'Behavioral Science': {
+    ask: 'What is the most appropriate response?',
+    options: [
+      'Explore the patient’s concerns',
+      'Refer to a specialist',
+      'Respect the informed refusal',
+      'Involve the ethics committee',
+      'Offer an interpreter',
+      'Schedule a follow-up visit',
+    ],
+  },
   Surgery: {
     ask: 'What is the most appropriate next step?',
     options: [
