@@ -127,7 +127,7 @@ describe('the single-question view', () => {
     serve('40', { question: jsonResponse(404, { success: false }) });
     await openScreen('40', 'N/A');
     expect(screen.getByRole('heading', { level: 1 })).toHaveTextContent('Question N/A');
-    expect(screen.getByRole('article', { name: 'Question' })).toHaveTextContent(/^#N\/A\s*$/);
+    expect(screen.getByRole('article', { name: 'Question' }).textContent?.trim()).toBe('#N/A');
     expect(tiles()).toHaveLength(3);
   });
 
