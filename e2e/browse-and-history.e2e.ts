@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { BOARD_REVIEW_BANK, CARDIOLOGY_BANK, DEMO_FAVORITES, DEMO_STUDENT } from '../service/src/seed.ts';
+import { seriousViolations } from './a11y';
 import { runnerHeading, stripCircle } from './runnerSteps';
 import { openApp, openBank, openBankList, overrideEndpoint, resetService, signIn, welcome } from './support';
 
@@ -35,6 +36,7 @@ test('a finished test is listed in the previous tests, searched by name, and ope
   await expect(cards.nth(0)).toContainText('Score: 0%');
   await expect(cards.nth(1)).toContainText('5 Q.');
   await expect(cards.nth(1)).toContainText('Score: 60%');
+  expect(await seriousViolations(page)).toEqual([]);
   await page.getByRole('textbox', { name: 'Search tests' }).fill('CARDIO');
   await expect(cards).toHaveCount(2);
   await page.getByRole('textbox', { name: 'Search tests' }).fill('renal');
@@ -72,6 +74,7 @@ test('browse subject, system and question, check an answer and step to the next 
   await expect(page.getByText('12 Subjects')).toBeVisible();
   await page.getByRole('textbox', { name: 'Search subjects' }).fill('CARD');
   await expect(rows(page, 'Subjects')).toHaveText([/^Cardiology\d+$/, /^Pericardial Diseases\d+$/]);
+  expect(await seriousViolations(page)).toEqual([]);
   await rows(page, 'Subjects').first().click();
 
   await expect(heading(page, 'Cardiology - Systems')).toBeVisible();
@@ -80,6 +83,7 @@ test('browse subject, system and question, check an answer and step to the next 
   const systemName = (await system.textContent())!.replace(/\d+$/, '');
   await system.click();
   await expect(heading(page, `${systemName} - Questions`)).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
   const first = rows(page, 'Questions').first();
   // The row reads the number twice: in its badge and as its title.
   const rowText = (await first.textContent())!;
@@ -100,6 +104,7 @@ test('browse subject, system and question, check an answer and step to the next 
   await dialog.getByRole('button', { name: 'حسناً' }).click();
   await expect(page.getByRole('region', { name: 'Explanation' })).toContainText('Correct answer: ');
   await expect(tiles.nth(wrong)).toHaveAttribute('aria-disabled', 'true');
+  expect(await seriousViolations(page)).toEqual([]);
 
   await page.getByRole('button', { name: 'Next' }).click();
   await expect(heading(page, 'Question')).toBeVisible();
@@ -118,6 +123,7 @@ test('the favourites list opens each favourite question', async ({ page }) => {
     .getByRole('button', { name: 'Favorites' })
     .click();
   await expect(page.getByRole('heading', { name: `${DEMO_FAVORITES.length} Favorites` })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
   const favourite = page
     .getByRole('list', { name: 'Favorites' })
     .getByRole('button', { name: 'Question 12' });

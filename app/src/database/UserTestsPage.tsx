@@ -102,7 +102,7 @@ export class _UserTestsPageState extends ScreenState {
           <Typography sx={{ color: colors.darkGrey, mb: 1 }}>{textOf(test.test) ?? ''}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {this._buildBadge(`${shownText(test.questions_count)} Q.`, colors.darkRed)}
-            {this._buildBadge(`Time Taken: ${intOr(test.time_taken)}`, colors.darkOrange)}
+            {this._buildBadge(`Time Taken: ${intOr(test.time_taken)}`, colors.deepAmber)}
             {this._buildBadge(`Score: ${scoreText(test.score)}`, colors.darkGreen)}
           </Box>
         </ButtonBase>

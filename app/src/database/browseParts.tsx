@@ -1,11 +1,24 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, List, ListItem, Typography } from '@mui/material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { textOf } from '../services/json';
 import { SearchField } from '../toolkit/SearchField';
 import { colors } from '../toolkit/theme';
 
 // The parts that the browse screens share, online and off line: search field, count line, count
 // pill, the rows and the empty-list text.
+
+/**
+ * The first value with a text that is not empty: the offline database stores a title the service
+ * did not send as the empty text, which must read as no title.
+ */
+export function firstText(...values: unknown[]): string | undefined {
+  for (const value of values) {
+    const text = textOf(value);
+    if (text !== undefined && text !== '') return text;
+  }
+  return undefined;
+}
 
 /** The texts of the list that a search keeps: lower-cased "contains", an empty query keeps all. */
 export function matchesSearch(query: string, texts: readonly string[]): boolean {
