@@ -1,8 +1,9 @@
 // Offline browse benchmark: the offline subject screen rendered in Chromium on the app's web SQLite
 // (worker, OPFS) holding four banks of 5,000 questions with 40 subjects each. From the tap on the
 // offline form's "Browse Questions" (taken in the capture phase) to the first frame after the list
-// shows its 40 rows, which waits on the subjects read and the 40 counts read one after another. The
-// first run is a warm-up and is not counted. It prints figures and asserts none about time.
+// shows its 40 rows, which waits on the subjects read and the 40 counts read one after another.
+// After a warm-up, a bank's first visit (its counts read from its rows) and later visits (its counts
+// held) are shown apart. It prints figures and asserts none about time.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { expect, test, vi } from 'vitest';
@@ -22,7 +23,7 @@ import { BANK_IDS, makeBank } from './offlineBankFixture.ts';
 import { median } from './stats.ts';
 
 const SUBJECTS = 40;
-const RUNS = 11;
+const RUNS = 10;
 const TARGET_MS = 300;
 
 const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
@@ -63,8 +64,7 @@ test('offline subject screen on four banks of 5,000 questions with 40 subjects',
   );
   await vi.waitFor(() => expect(browseButton()).toBeDefined(), { timeout: 30_000 });
 
-  const times: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
+  const timeOne = async (): Promise<number> => {
     let tappedAt = 0;
     const onClick = () => (tappedAt = performance.now());
     document.addEventListener('click', onClick, { capture: true, once: true });
@@ -75,20 +75,37 @@ test('offline subject screen on four banks of 5,000 questions with 40 subjects',
       await nextFrame();
     }
     await nextFrame();
-    times.push(performance.now() - tappedAt);
+    const took = performance.now() - tappedAt;
     navigator.pop();
     await vi.waitFor(() => expect(subjectRows()).toBe(0));
-  }
+    return took;
+  };
+  const openForm = async (bankId: string) => {
+    const title = `Bank ${bankId}`;
+    navigator.setRoot(createElement(OfflineDatabaseDetailsPage, { testId: bankId, title }));
+    const shown = () => [...document.querySelectorAll('h1')].some((h) => h.textContent === title);
+    await vi.waitFor(() => expect(shown() && browseButton() !== undefined).toBe(true), { timeout: 30_000 });
+  };
 
-  const [, ...counted] = times;
+  // A warm-up on the first bank; then each other bank's first visit, whose counts are read from
+  // its rows; then visits whose counts are held.
+  await timeOne();
+  const firstVisits: number[] = [];
+  for (const bankId of BANK_IDS.slice(1)) {
+    await openForm(bankId);
+    firstVisits.push(await timeOne());
+  }
+  const counted: number[] = [];
+  for (let run = 0; run < RUNS; run++) counted.push(await timeOne());
   const build = process.env.NODE_ENV === 'production' ? 'production build' : 'development build';
   console.info(
     [
       '',
       `Offline browse benchmark: four banks of 5,000 questions, ${SUBJECTS} subjects each (React ${build})`,
       `"Browse Questions" to the subject list with its ${SUBJECTS} counts (target < ${TARGET_MS} ms):`,
-      `  runs after the warm-up: ${counted.map((t) => t.toFixed(0)).join(', ')} ms`,
+      `  later visits: ${counted.map((t) => t.toFixed(0)).join(', ')} ms`,
       `  median ${median(counted).toFixed(0)} ms (min ${Math.min(...counted).toFixed(0)}, max ${Math.max(...counted).toFixed(0)})`,
+      `  a bank's first visit, its counts read from its rows: ${firstVisits.map((t) => t.toFixed(0)).join(', ')} ms`,
       '',
     ].join('\n'),
   );

@@ -59,13 +59,20 @@ export class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProp
 
   // One request at a time, each awaited before the next: a bank's dozens of subjects must not
   // flood the service.
+  // While the list loads only the spinner shows, so a redraw per count would change nothing on
+  // screen and cost a render of the page for each of dozens of rows.
+  private storeCount(id: string, count: number): void {
+    if (this.isLoading) this.questionCounts.set(id, count);
+    else this.setState(() => this.questionCounts.set(id, count));
+  }
+
   async _fetchQuestionsCounts(): Promise<void> {
     for (const subject of this.subjects) {
       if (!this.mounted) return;
       const id = shownText(subject.id);
       try {
         const count = await getSubjectQuestionCount(id);
-        if (count !== null) this.setState(() => this.questionCounts.set(id, count));
+        if (count !== null) this.storeCount(id, count);
       } catch (error) {
         console.log(`Error fetching questions count for subject ${id}: ${errorText(error)}`);
       }

@@ -65,6 +65,13 @@ export class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps>
   }
 
   // One at a time, in list order; a refused or failed count shows 0 and the others still load.
+  // While the list loads only the spinner shows, so a redraw per count would change nothing on
+  // screen and cost a render of the page for each of dozens of rows.
+  private storeCount(id: string, count: number): void {
+    if (this.isLoading) this.questionCounts.set(id, count);
+    else this.setState(() => this.questionCounts.set(id, count));
+  }
+
   async _fetchQuestionsCounts(): Promise<void> {
     for (const system of this.systems) {
       if (!this.mounted) return;
@@ -75,7 +82,7 @@ export class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps>
       } catch (error) {
         console.log(`Error fetching questions count for system ${id}: ${errorText(error)}`);
       }
-      this.setState(() => this.questionCounts.set(id, count));
+      this.storeCount(id, count);
     }
   }
 

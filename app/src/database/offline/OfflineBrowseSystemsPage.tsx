@@ -68,6 +68,13 @@ export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSys
     this.setState(() => (this.isLoading = false));
   }
 
+  // While the list loads only the spinner shows, so a redraw per count would change nothing on
+  // screen and cost a render of the page for each of dozens of rows.
+  private storeCount(id: string, count: number): void {
+    if (this.isLoading) this.questionCounts.set(id, count);
+    else this.setState(() => this.questionCounts.set(id, count));
+  }
+
   async _fetchQuestionsCounts(): Promise<void> {
     for (const system of this.systems) {
       if (!this.mounted) return;
@@ -78,7 +85,7 @@ export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSys
       } catch (error) {
         console.log(`Error fetching questions count for system: ${errorText(error)}`);
       }
-      this.setState(() => this.questionCounts.set(id, count));
+      this.storeCount(id, count);
     }
   }
 
