@@ -57,8 +57,7 @@ describe('the subjects screen', () => {
     }
     await openScreen();
     for (let i = 0; i < subjects.length; i++) {
-      await settle(1);
-      expect(waiting).toHaveLength(1);
+      await act(() => vi.waitFor(() => expect(waiting).toHaveLength(1)));
       expect(screen.getByRole('progressbar', { name: 'Loading subjects' })).toBeInTheDocument();
       waiting.shift()!();
     }
