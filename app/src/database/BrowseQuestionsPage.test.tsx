@@ -5,7 +5,6 @@ import { pageNames, renderApp, settle } from '../test/app';
 import { deferred } from '../test/stateHarness';
 import { api, installTestPlatform, storeFullSession, type TestPlatform } from '../test/platform';
 import { colors } from '../toolkit/theme';
-import { PULL_DISTANCE } from '../toolkit/PullToRefresh';
 import { BrowseQuestionsPage } from './BrowseQuestionsPage';
 
 let p: TestPlatform;
@@ -36,9 +35,10 @@ async function openScreen() {
 
 const rows = () => within(screen.getByRole('list', { name: 'Questions' })).getAllByRole('button');
 const pull = () => {
-  const area = screen.getByLabelText('Questions, pull down to reload');
+  // The scrolling area that holds the list.
+  const area = screen.getByRole('list', { name: 'Questions' }).parentElement as HTMLElement;
   fireEvent.touchStart(area, { touches: [{ clientY: 10 }] });
-  fireEvent.touchMove(area, { touches: [{ clientY: 10 + PULL_DISTANCE + 5 }] });
+  fireEvent.touchMove(area, { touches: [{ clientY: 100 }] });
   fireEvent.touchEnd(area, { touches: [] });
 };
 
