@@ -95,10 +95,7 @@ export class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPagePr
               this.setState(() => (this.searchController = text)),
             )}
             {buildCountLine(`${shown.length} Questions`)}
-            <PullToRefresh
-              label="Questions, pull down to reload"
-              onRefresh={() => void this._fetchQuestions()}
-            >
+            <PullToRefresh onRefresh={() => void this._fetchQuestions()}>
               {shown.length === 0
                 ? searching
                   ? buildEmptyText('No questions found', <HelpOutlineIcon fontSize="large" />)
