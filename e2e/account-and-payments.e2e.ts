@@ -52,7 +52,7 @@ function daysSinceEnd(): number {
   return Math.trunc((Date.now() - end.getTime()) / 86_400_000);
 }
 
-test('the account screen shows the period and opens packages and manual transfer; previous tests opens nothing yet', async ({
+test('the account screen shows the period and opens packages, manual transfer and the previous tests', async ({
   page,
 }) => {
   await home(page);
@@ -79,8 +79,9 @@ test('the account screen shows the period and opens packages and manual transfer
   await page.goBack();
   await expect(subscriptionHeading(page)).toBeVisible();
 
-  // Its screen is not built yet: the tap opens nothing.
   await page.getByRole('button', { name: /Previous Tests/ }).click();
+  await expect(page.getByRole('heading', { name: 'User Created Tests' })).toBeVisible();
+  await page.goBack();
   await expect(subscriptionHeading(page)).toBeVisible();
 
   // The bar's account entry opens the screen too.

@@ -1,5 +1,6 @@
-import { expect, test, type BrowserContext, type Page } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { BIOCHEMISTRY_BANK, CARDIOLOGY_BANK } from '../service/src/seed.ts';
+import { download, downloadedCard, form, goOffline, openOfflineForm } from './offlineSteps';
 import { seriousViolations } from './a11y';
 import { openBankList, resetService } from './support';
 import { backgroundOf, chooseOption, elapsedTime, scrollStripTo, shown } from './runnerSteps';
@@ -9,47 +10,10 @@ import { backgroundOf, chooseOption, elapsedTime, scrollStripTo, shown } from '.
 
 test.beforeEach(async ({ request }) => resetService(request));
 
-const downloaded = (page: Page) => page.getByRole('region', { name: 'Downloaded Tests (Available Offline)' });
-const downloadedCard = (page: Page, title: string) => downloaded(page).getByRole('article', { name: title });
-const form = (page: Page) => page.getByRole('form', { name: 'Create A Test' });
 const options = (page: Page) => page.getByRole('group', { name: 'Answers' }).getByRole('button');
 const strip = (page: Page) => page.getByRole('navigation', { name: 'Questions' });
 const offlineHeading = (page: Page, position: number, total: number) =>
   page.getByRole('heading', { level: 1, name: `Offline Test - Question ${position} of ${total}` });
-
-async function download(page: Page, title: string): Promise<void> {
-  await page
-    .getByRole('list', { name: 'Question banks' })
-    .getByRole('article', { name: title })
-    .getByRole('button', { name: `Download ${title}` })
-    .click();
-  await page.getByRole('dialog').getByRole('button', { name: 'Download', exact: true }).click();
-  await expect(page.getByRole('status')).toHaveText(`${title} downloaded successfully!`);
-  await expect(page.getByRole('dialog')).toHaveCount(0);
-}
-
-/**
- * Cuts the network and records every request that still tries to reach the service while
- * `recording` is set (the bank list's own size look-ups are its business, not the offline tests').
- */
-async function goOffline(context: BrowserContext, page: Page) {
-  await context.setOffline(true);
-  const recorder = { recording: true, attempts: [] as string[] };
-  page.on('request', (request) => {
-    if (recorder.recording && new URL(request.url()).pathname.startsWith('/api/')) {
-      recorder.attempts.push(request.url());
-    }
-  });
-  return recorder;
-}
-
-async function openOfflineForm(page: Page, title: string): Promise<void> {
-  await downloadedCard(page, title)
-    .getByRole('button', { name: `Play ${title}` })
-    .click();
-  await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
-  await expect(form(page)).toBeVisible();
-}
 
 /** One subject and its first system group; returns the count the form shows for them. */
 async function chooseFirstSubjectAndSystem(page: Page): Promise<number> {

@@ -1,6 +1,8 @@
 import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { colors } from './toolkit/theme';
 import { AuthWrapper } from './AuthWrapper';
+import { UserTestsPage } from './database/UserTestsPage';
+import { FavoritesPage } from './FavoritesPage';
 import { HomePage } from './HomePage';
 import { LoginPage } from './LoginPage';
 import { ManualPaymentPage } from './ManualPaymentPage';
@@ -48,6 +50,8 @@ export const routes: RouteTable = {
   [Routes.content]: onDemand(() => import('./new_content/ContentPage').then((m) => m.ContentPage)),
   [Routes.downloads]: onDemand(() => import('./ResourcesPage').then((m) => m.ResourcesPage)),
   [Routes.resource]: onDemand(() => import('./ResourcesPage').then((m) => m.ResourcesPage)),
+  [Routes.userTest]: () => <UserTestsPage />,
+  [Routes.favourite]: () => <FavoritesPage />,
 };
 
 export const APP_TITLE = 'VandroMedical';

@@ -39,11 +39,11 @@ describe('SubscriptionPage', () => {
     expect(pageNames(navigator).at(-1)).toBe(page);
   });
 
-  it('"Previous Tests" opens nothing while its route is missing', async () => {
+  it('"Previous Tests" opens the previous tests', async () => {
     const { navigator } = open(() => new Date(2024, 0, 1));
     fireEvent.click(screen.getByRole('button', { name: /Previous Tests/ }));
     await settle(1);
-    expect(pageNames(navigator)).toEqual(['SubscriptionPage']);
+    expect(pageNames(navigator)).toEqual(['SubscriptionPage', 'UserTestsPage']);
   });
 
   it('the menu button opens and closes the side panel', () => {

@@ -3,7 +3,12 @@ import type { Override } from './control.ts';
 import { DEMO_STUDENT } from './seed.ts';
 import { authHeaders, signIn, startTestServer, type TestServer } from './testServer.ts';
 
-const CONTROL_ROUTES = ['/__control/reset', '/__control/override', '/__control/clear-overrides'];
+const CONTROL_ROUTES = [
+  '/__control/reset',
+  '/__control/override',
+  '/__control/clear-overrides',
+  '/__control/bank',
+];
 
 describe('without test mode', () => {
   let server: TestServer;
@@ -228,5 +233,21 @@ describe('in test mode', () => {
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toEqual({ success: false, message: expect.any(String) });
     expect((await guestSignIn()).statusCode).toBe(200);
+  });
+
+  it('adds a large bank with its subjects, which the next reset removes', async () => {
+    const added = await control('bank', { subjects: 40, questions: 400 });
+    expect(added.statusCode).toBe(200);
+    const { id } = added.json<{ id: number }>();
+    const subjectsOf = async () => {
+      const session = await signIn(server.app, DEMO_STUDENT);
+      const headers = authHeaders(session.token, session.device_session_id);
+      return server.app.inject({ method: 'GET', url: `/api/test/${id}/subjects`, headers });
+    };
+    const subjects = await subjectsOf();
+    expect(subjects.json<{ data: unknown[] }>().data).toHaveLength(40);
+    expect((await control('bank', { subjects: 0, questions: 10 })).statusCode).toBe(422);
+    await control('reset', {});
+    expect((await subjectsOf()).statusCode).toBe(404);
   });
 });

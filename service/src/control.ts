@@ -2,6 +2,8 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { resetDatabase } from './db.ts';
 import { CONTROL_PREFIX, pathOf } from './paths.ts';
+import { seedSyntheticBank } from './questionBankSeed.ts';
+import { integerField, objectBody } from './input.ts';
 import { HttpError } from './replies.ts';
 
 /** What POST /__control/override accepts. */
@@ -126,6 +128,15 @@ export function controlRoutes(app: FastifyInstance, db: Database, onReset: () =>
     if (typeof override === 'string') throw new HttpError(422, override);
     overrides.set(override);
     return { success: true, message: 'Override set' };
+  });
+
+  // A large bank for the benchmarks, gone again at the next reset.
+  app.post(`${CONTROL_PREFIX}bank`, async (request) => {
+    const fields = objectBody(request.body);
+    const subjects = integerField(fields, 'subjects', 1, 100);
+    const questions = integerField(fields, 'questions', subjects, 20_000);
+    const id = db.transaction(() => seedSyntheticBank(db, subjects, questions))();
+    return { success: true, message: 'Bank added', id };
   });
 
   app.post(`${CONTROL_PREFIX}clear-overrides`, async () => {

@@ -7,7 +7,7 @@ export const DATABASE_FILE = 'service.sqlite';
 
 // Kept in PRAGMA user_version. The data folder holds demo data only, so a file of another version is rebuilt
 // and re-seeded instead of migrated: raise this number whenever SCHEMA changes.
-export const SCHEMA_VERSION = 5;
+export const SCHEMA_VERSION = 6;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -156,6 +156,13 @@ CREATE TABLE web_payments (
   guest INTEGER NOT NULL,
   status TEXT NOT NULL,
   created_at TEXT NOT NULL
+);
+-- A student's favourite questions; guests keep none.
+CREATE TABLE favorites (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  question_id INTEGER NOT NULL REFERENCES questions (id) ON DELETE CASCADE,
+  created_at TEXT NOT NULL,
+  PRIMARY KEY (user_id, question_id)
 );
 `;
 

@@ -36,15 +36,17 @@ describe('the seeded question banks', () => {
       };
       expectSame();
 
-      other.prepare("INSERT INTO user_tests VALUES (1, 1, 1, NULL, 'reading', 'now', NULL)").run();
+      other.prepare("INSERT INTO user_tests VALUES (1000, 1, 1, NULL, 'reading', 'now', NULL)").run();
       other
         .prepare(
-          'INSERT INTO user_test_questions VALUES (1, 1, 1, (SELECT MIN(id) FROM answers), 0, 1, NULL)',
+          'INSERT INTO user_test_questions VALUES (1000, 1, 1, (SELECT MIN(id) FROM answers), 0, 1, NULL)',
         )
         .run();
       resetDatabase(other);
       expectSame();
-      expect(other.prepare('SELECT COUNT(*) AS n FROM user_tests').get()).toEqual({ n: 0 });
+      // Only the demo student's seeded test is left.
+      expect(other.prepare('SELECT COUNT(*) AS n FROM user_tests WHERE id = 1000').get()).toEqual({ n: 0 });
+      expect(other.prepare('SELECT COUNT(*) AS n FROM user_tests').get()).toEqual({ n: 1 });
     } finally {
       other.close();
     }

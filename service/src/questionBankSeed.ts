@@ -124,6 +124,61 @@ const SUBJECTS = {
       '<i>Candida albicans</i>',
     ],
   },
+  Cardiology: {
+    ask: 'Which finding on examination is most expected?',
+    options: [
+      'Pansystolic murmur at the apex',
+      'Pulsus paradoxus',
+      'Displaced apex beat',
+      'Raised jugular venous pressure',
+      'Bilateral basal crackles',
+      'Collapsing pulse',
+    ],
+  },
+  'Pericardial Diseases': {
+    ask: 'Which investigation confirms the diagnosis?',
+    options: [
+      'Echocardiography',
+      'Serial troponin',
+      'Cardiac MRI',
+      'Pericardiocentesis &amp; fluid analysis',
+      'Chest X-ray',
+      'ECG with PR depression',
+    ],
+  },
+  Immunology: {
+    ask: 'Which mechanism best explains the findings?',
+    options: [
+      'Type I hypersensitivity',
+      'Type II hypersensitivity',
+      'Immune-complex deposition',
+      'T-cell mediated injury',
+      'Complement deficiency',
+      'Hypogammaglobulinaemia',
+    ],
+  },
+  Genetics: {
+    ask: 'What is the most likely mode of inheritance?',
+    options: [
+      'Autosomal dominant',
+      'Autosomal recessive',
+      'X-linked recessive',
+      'X-linked dominant',
+      'Mitochondrial',
+      'Trinucleotide repeat expansion',
+    ],
+  },
+  'Behavioral Science': {
+    ask: 'What is the most appropriate response?',
+    options: [
+      'Explore the patient’s concerns',
+      'Refer to a specialist',
+      'Respect the informed refusal',
+      'Involve the ethics committee',
+      'Offer an interpreter',
+      'Schedule a follow-up visit',
+    ],
+  },
   Surgery: {
     ask: 'What is the most appropriate next step?',
     options: [
@@ -161,7 +216,8 @@ export interface DemoBank {
   readonly label?: string;
   readonly description?: string;
   readonly questionCount: number;
-  readonly subjects: readonly SubjectName[];
+  /** Names without a question style of their own get a general one. */
+  readonly subjects: readonly string[];
   /** Each subject gets the first of these and a few others, so that system names repeat across subjects. */
   readonly systems: readonly SystemName[];
   /** The size request answers with the measured size of the download; otherwise with none. */
@@ -200,7 +256,8 @@ function generateQuestion(
   systemsOf: readonly { id: number; name: SystemName }[][],
 ): GeneratedQuestion {
   const subjectIndex = randomIntBetween(random, 0, bank.subjects.length - 1);
-  const subject = SUBJECTS[bank.subjects[subjectIndex]];
+  const name = bank.subjects[subjectIndex];
+  const subject = Object.hasOwn(SUBJECTS, name) ? SUBJECTS[name as SubjectName] : SUBJECTS.Pathology;
   const system = pick(random, systemsOf[subjectIndex]);
   const age = randomIntBetween(random, 6, 84);
   const person = pick(random, age < 16 ? CHILDREN : ADULTS);
@@ -233,7 +290,7 @@ function measuredSizeMb(db: Database, testId: number): number {
 }
 
 /** Writes the banks with their subjects, systems, questions, options and attachments; the same at every run. */
-export function seedQuestionBanks(db: Database, banks: readonly DemoBank[]): void {
+export function seedQuestionBanks(db: Database, banks: readonly DemoBank[], firstPosition = 0): void {
   const addTest = db.prepare(
     'INSERT INTO tests (id, position, title, image, label, description, has_images) VALUES (?, ?, ?, ?, ?, ?, ?)',
   );
@@ -253,7 +310,7 @@ export function seedQuestionBanks(db: Database, banks: readonly DemoBank[]): voi
     const random = seededRandom(bank.id * 7919 + 17);
     addTest.run(
       bank.id,
-      position,
+      firstPosition + position,
       bank.title,
       bank.image,
       bank.label ?? null,
@@ -289,4 +346,27 @@ export function seedQuestionBanks(db: Database, banks: readonly DemoBank[]): voi
     }
     if (bank.reportsSize) setSize.run(measuredSizeMb(db, bank.id), bank.id);
   });
+}
+
+/** A large bank of `subjects` generated subjects, for the benchmarks; its id follows the last bank's. */
+export function seedSyntheticBank(db: Database, subjects: number, questionCount: number): number {
+  const { id } = db.prepare<[], { id: number }>('SELECT COALESCE(MAX(id), 0) + 1 AS id FROM tests').get()!;
+  seedQuestionBanks(
+    db,
+    [
+      {
+        id,
+        title: `Benchmark Bank ${id}`,
+        image: 'images/banks/comprehensive.svg',
+        questionCount,
+        subjects: Array.from({ length: subjects }, (_, i) => `Subject ${i + 1}`),
+        systems: Object.keys(FINDINGS) as SystemName[],
+        reportsSize: false,
+        hidesIds: false,
+        media: false,
+      },
+    ],
+    id,
+  );
+  return id;
 }

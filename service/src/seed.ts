@@ -153,6 +153,34 @@ export const MICROBIOLOGY_BANK = {
   media: true,
 } as const satisfies DemoBank;
 
+/** A dozen subjects whose systems repeat across them, for the browse chain. */
+export const BOARD_REVIEW_BANK = {
+  id: 8,
+  title: 'Clinical Medicine Board Review',
+  image: 'images/banks/internal-medicine.svg',
+  label: 'new',
+  description: 'Twelve subjects across the organ systems, to browse question by question.',
+  questionCount: 240,
+  subjects: [
+    'Anatomy',
+    'Physiology',
+    'Biochemistry',
+    'Pathology',
+    'Pharmacology',
+    'Microbiology',
+    'Surgery',
+    'Cardiology',
+    'Pericardial Diseases',
+    'Immunology',
+    'Genetics',
+    'Behavioral Science',
+  ],
+  systems: ['Cardiovascular', 'Respiratory', 'Renal', 'Nervous', 'Endocrine', 'Hematology'],
+  reportsSize: true,
+  hidesIds: false,
+  media: false,
+} as const satisfies DemoBank;
+
 export const DEMO_BANKS: readonly DemoBank[] = [
   CARDIOLOGY_BANK,
   COMPREHENSIVE_BANK,
@@ -161,7 +189,20 @@ export const DEMO_BANKS: readonly DemoBank[] = [
   SURGERY_BANK,
   BIOCHEMISTRY_BANK,
   MICROBIOLOGY_BANK,
+  BOARD_REVIEW_BANK,
 ];
+
+/** The demo student's favourite questions, by bank and question number. */
+export const DEMO_FAVORITES: readonly { bankId: number; questionNumber: number }[] = [
+  { bankId: CARDIOLOGY_BANK.id, questionNumber: 3 },
+  { bankId: CARDIOLOGY_BANK.id, questionNumber: 12 },
+  { bankId: CARDIOLOGY_BANK.id, questionNumber: 27 },
+  { bankId: BOARD_REVIEW_BANK.id, questionNumber: 5 },
+  { bankId: INTERNAL_MEDICINE_BANK.id, questionNumber: 41 },
+];
+
+/** A finished test of the demo student, so that the previous tests list is not empty at first. */
+export const DEMO_FINISHED_TEST = { bankId: CARDIOLOGY_BANK.id, questionNumbers: [1, 2, 3, 4, 5] } as const;
 
 /** Fills empty tables; the caller runs it inside the transaction that emptied or created them. */
 export function seed(db: Database): void {
@@ -182,4 +223,46 @@ export function seed(db: Database): void {
   db.prepare('INSERT INTO board_messages (content, published_at) VALUES (?, ?)').run(BOARD_MESSAGE, now);
   seedQuestionBanks(db, DEMO_BANKS);
   seedPayments(db);
+  seedStudentRecords(db, now);
+}
+
+function questionIdOf(db: Database, bankId: number, questionNumber: number): number {
+  return db
+    .prepare<[number, number], { id: number }>(
+      'SELECT id FROM questions WHERE test_id = ? AND question_number = ?',
+    )
+    .get(bankId, questionNumber)!.id;
+}
+
+function seedStudentRecords(db: Database, now: string): void {
+  const student = db
+    .prepare<[string], { id: number }>('SELECT id FROM users WHERE username = ?')
+    .get(DEMO_STUDENT.username)!.id;
+  const addFavorite = db.prepare('INSERT INTO favorites (user_id, question_id, created_at) VALUES (?, ?, ?)');
+  for (const favorite of DEMO_FAVORITES) {
+    addFavorite.run(student, questionIdOf(db, favorite.bankId, favorite.questionNumber), now);
+  }
+
+  const testId = Number(
+    db
+      .prepare(
+        `INSERT INTO user_tests (test_id, user_id, guest_session_id, test_mode, created_at, finished_at)
+         VALUES (?, ?, NULL, 'reading', ?, ?)`,
+      )
+      .run(DEMO_FINISHED_TEST.bankId, student, now, now).lastInsertRowid,
+  );
+  const addEntry = db.prepare(
+    `INSERT INTO user_test_questions (user_test_id, position, question_id, answer_id, timer, saved_order, answered_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  );
+  // Every other question answered right, the rest with the first wrong option: a 60 % result.
+  DEMO_FINISHED_TEST.questionNumbers.forEach((number, i) => {
+    const questionId = questionIdOf(db, DEMO_FINISHED_TEST.bankId, number);
+    const answer = db
+      .prepare<[number, number], { id: number }>(
+        'SELECT id FROM answers WHERE question_id = ? AND is_correct = ? ORDER BY position LIMIT 1',
+      )
+      .get(questionId, i % 2 === 0 ? 1 : 0)!;
+    addEntry.run(testId, i + 1, questionId, answer.id, (i + 1) * 20, i + 1, now);
+  });
 }

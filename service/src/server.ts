@@ -21,6 +21,8 @@ import { boardRoutes } from './routes/board.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { webPaymentControlRoutes, webPaymentRoutes } from './routes/webPayments.ts';
 import { contentControlRoutes, contentFileRoutes, contentRoutes } from './routes/content.ts';
+import { browseRoutes } from './routes/browse.ts';
+import { historyRoutes } from './routes/history.ts';
 import { questionRoutes } from './routes/questions.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { resultRoutes } from './routes/results.ts';
@@ -173,6 +175,8 @@ export function buildServer(options: ServerOptions): FastifyInstance {
       await api.register(fastifyMultipart);
       paymentRoutes(api, db, options.dataDir);
       contentRoutes(api, db, catalogue);
+      browseRoutes(api, db);
+      historyRoutes(api, db);
     },
     { prefix: API_PREFIX.slice(0, -1) },
   );

@@ -57,6 +57,8 @@ describe('a guest session', () => {
   it('ends after a day, however it is used, and its tests go with it', async () => {
     const { clock, app, status, dataDir } = await setUp();
     const headers = await guestHeaders(app);
+    // The demo data holds a test of the demo student, which stays.
+    const seeded = count(dataDir, 'user_tests');
     const created = await app.inject({
       method: 'POST',
       url: '/api/create-test',
@@ -72,11 +74,11 @@ describe('a guest session', () => {
     expect(created.statusCode, created.body).toBe(200);
     clock.advance(SESSION_LIFETIMES.guest.absoluteMs - 60_000);
     expect(await status(headers)).toBe(200);
-    expect(count(dataDir, 'user_tests')).toBe(1);
+    expect(count(dataDir, 'user_tests')).toBe(seeded + 1);
     clock.advance(60_000);
     expect(await status(headers)).toBe(401);
     expect(count(dataDir, 'sessions')).toBe(0);
-    expect(count(dataDir, 'user_tests')).toBe(0);
+    expect(count(dataDir, 'user_tests')).toBe(seeded);
   });
 });
 

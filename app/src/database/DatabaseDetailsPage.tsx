@@ -13,6 +13,7 @@ import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
+import { BrowseSubjectsPage } from './BrowseSubjectsPage';
 import { buildCheckbox, buildOptionItem, buildSectionTitle, buildSelectionButton } from './formParts';
 import { UserTestPage } from './UserTestPage';
 
@@ -333,8 +334,11 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
         ) : (
           <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
             {this._buildSectionTitle('Questions')}
-            {/* The browse chain is not in the app yet; its card stays visible but inactive. */}
-            {this._buildOptionItem(<SearchIcon />, 'Browse Questions', null)}
+            {this._buildOptionItem(<SearchIcon />, 'Browse Questions', () => {
+              void this.context.navigator.push(
+                <BrowseSubjectsPage qbankId={this.widget.qbankId} qbankTitle={this.widget.qbankTitle} />,
+              );
+            })}
             {this._buildOptionItem(<FavoriteIcon />, 'Favorite Questions', () => {
               void this.context.navigator.pushNamed(Routes.favourite);
             })}

@@ -1,3 +1,4 @@
+import type { HttpResponse } from '../platform/http/HttpClient';
 import { platform } from '../platform/registry';
 import { getProfile, postGuestLogin, postLogin, postLogout } from './accountApi';
 import { AppException, errorText } from './AppException';
@@ -71,12 +72,17 @@ export class ApiService {
   }
 
   private static async authenticatedBody(path: string): Promise<string> {
+    return (await ApiService.authenticatedResponse(path)).body;
+  }
+
+  /** The reply of a GET with the session headers, with its status; a 401 signs the user out first. */
+  static async authenticatedResponse(path: string): Promise<HttpResponse> {
     const response = await http().get(apiUrl(path), await ApiService._getHeaders());
     if (response.status === 401) {
       await ApiService.logout();
       throw new AppException('Authentication failed');
     }
-    return response.body;
+    return response;
   }
 
   static getToken(): Promise<string | null> {

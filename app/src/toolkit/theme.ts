@@ -43,6 +43,11 @@ export const colors = {
   faintGrey: '#F5F5F5',
   hoverGreen: '#43A047',
   darkBlue: '#0D47A1',
+  // Amber dark enough for small white text.
+  deepAmber: '#A15C00',
+  paleRed: '#FFE8E8',
+  answerGreen: '#E8FFE8',
+  softGreen: '#E8F0E8',
 } as const;
 
 export type ThemeColor = (typeof colors)[keyof typeof colors];

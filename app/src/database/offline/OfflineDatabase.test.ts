@@ -990,6 +990,23 @@ describe('reading a downloaded bank', () => {
     expect(await count()).toBe(expected);
   });
 
+  it('counts by subject and system afresh after a save or a delete of the bank', async () => {
+    expect(await offline().getQuestionCountBySubject('bank', '1')).toBe(1);
+    expect(await offline().getQuestionCountBySubject('bank', 'none')).toBe(0);
+    expect(await offline().getQuestionCountBySystem('bank', '10')).toBe(2);
+    // A new download of the bank replaces its rows.
+    const renal = { subject: { id: 2, title: 'Physiology' }, system: { id: 20, title: 'Renal' } };
+    await offline().saveQuestions('bank', [question(40, renal), question(41, renal)]);
+    expect(await offline().getQuestionCountBySubject('bank', '1')).toBe(0);
+    expect(await offline().getQuestionCountBySubject('bank', '2')).toBe(2);
+    expect(await offline().getQuestionCountBySystem('bank', '10')).toBe(0);
+    expect(await offline().getQuestionCountBySystem('bank', '20')).toBe(2);
+    await offline().deleteTest('bank');
+    expect(await offline().getQuestionCountBySubject('bank', '2')).toBe(0);
+    expect(await offline().getQuestionCountBySystem('bank', '20')).toBe(0);
+    expect(await offline().getQuestionCountBySubject('other', '9')).toBe(1);
+  });
+
   it('getQuestionsBySystem gives at most 1000 questions by number', async () => {
     await offline().saveQuestions(
       'large',

@@ -1,6 +1,7 @@
 // The offline question bank's one SQLite file, "offline_tests.db" in the platform's databases
 // storage: downloaded banks with their questions and options, finished offline tests and
 // their history. One connection, opened on first use and kept for the life of the app.
+import { BankCounts, type CountedBy } from './bankCounts';
 import { platform } from '../../platform/registry';
 import type { Row, SqlValue, SqliteDatabase, SqliteExecutor } from '../../platform/sqlite/Sqlite';
 import type {
@@ -60,6 +61,7 @@ function shuffled<T>(items: readonly T[]): T[] {
 
 export class OfflineDatabase {
   private static _instance: OfflineDatabase | undefined;
+  private readonly _counts = new BankCounts();
   private static _database: SqliteDatabase | undefined;
   /** Bank rows taken by `saveTest`, waiting for their questions. */
   private static readonly _pendingTests = new Map<string, SqlValue[]>();
@@ -156,7 +158,11 @@ export class OfflineDatabase {
       const db = await this.database;
       console.log(`🗃️ Saving ${questions.length} questions for test ${testId}`);
       const bankRow = OfflineDatabase._pendingTests.get(testId);
-      await db.batch(saveQuestionsStatements(testId, questions, bankRow));
+      try {
+        await db.batch(saveQuestionsStatements(testId, questions, bankRow));
+      } finally {
+        this._counts.forget(testId);
+      }
       if (OfflineDatabase._pendingTests.get(testId) === bankRow) OfflineDatabase._pendingTests.delete(testId);
       console.log('✅ Questions saved successfully');
     } catch (error) {
@@ -180,7 +186,11 @@ export class OfflineDatabase {
     OfflineDatabase._pendingTests.delete(testId);
     try {
       const db = await this.database;
-      await db.batch(deleteTestStatements(testId));
+      try {
+        await db.batch(deleteTestStatements(testId));
+      } finally {
+        this._counts.forget(testId);
+      }
       console.log(`✅ Test deleted: ${testId}`);
     } catch (error) {
       logFailure('Error deleting test', error);
@@ -268,21 +278,27 @@ export class OfflineDatabase {
   }
 
   getQuestionCountBySubject(testId: string, subjectId: string): Promise<number> {
-    return this.count(
-      'Error getting question count by subject',
-      SQL.questionCountBySubject,
-      [testId, subjectId],
-      'count',
-    );
+    return this.heldCount('subject', testId, subjectId, 'Error getting question count by subject');
   }
 
   getQuestionCountBySystem(testId: string, systemId: string): Promise<number> {
-    return this.count(
-      'Error getting question count by system',
-      SQL.questionCountBySystem,
-      [testId, systemId],
-      'count',
-    );
+    return this.heldCount('system', testId, systemId, 'Error getting question count by system');
+  }
+
+  /** One count of a bank's held counts by subject or system; 0 for an id it does not hold. */
+  private async heldCount(by: CountedBy, testId: string, id: string, failure: string): Promise<number> {
+    try {
+      const counts = await this._counts.of(by, testId, async () =>
+        (await this.database).query(
+          by === 'subject' ? SQL.questionCountsBySubject : SQL.questionCountsBySystem,
+          [testId],
+        ),
+      );
+      return counts.get(id) ?? 0;
+    } catch (error) {
+      logFailure(failure, error);
+      return 0;
+    }
   }
 
   /** An empty list puts no restriction on its field; a bank stored twice counts twice. */

@@ -11,6 +11,7 @@ import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
 import type { SystemGroupRecord, TestMode } from '../DatabaseDetailsPage';
 import { buildCheckbox, buildOptionItem, buildSectionTitle, buildSelectionButton } from '../formParts';
+import { OfflineBrowseSubjectsPage } from './OfflineBrowseSubjectsPage';
 import { OfflineDatabase } from './OfflineDatabase';
 import { questionIdOf, textOr, type OfflineRow } from './offlineRows';
 import { offlineRunnerPage } from './offlineScreenLinks';
@@ -352,8 +353,11 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
         ) : (
           <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
             {buildSectionTitle('Questions')}
-            {/* The offline browse chain is not in the app yet; its card stays visible but inactive. */}
-            {buildOptionItem(<SearchIcon />, 'Browse Questions', null)}
+            {buildOptionItem(<SearchIcon />, 'Browse Questions', () => {
+              void this.context.navigator.push(
+                <OfflineBrowseSubjectsPage testId={this.widget.testId} title={this.widget.title} />,
+              );
+            })}
             {buildOptionItem(<FavoriteIcon />, 'Favorite Questions', () =>
               this.context.messenger.showSnackBar({
                 content: 'Favorite questions available online only',

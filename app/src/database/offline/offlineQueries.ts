@@ -177,8 +177,11 @@ export const SQL = {
     'SELECT DISTINCT system_id, system_title FROM test_questions' +
     " WHERE test_id = ? AND subject_id = ? AND system_id != ''" +
     ' ORDER BY system_title IS NULL, system_title ASC',
-  questionCountBySubject: 'SELECT COUNT(*) as count FROM test_questions WHERE test_id = ? AND subject_id = ?',
-  questionCountBySystem: 'SELECT COUNT(*) as count FROM test_questions WHERE test_id = ? AND system_id = ?',
+  // All of a bank's counts in one pass: the file has no indexes, so each count alone is a scan.
+  questionCountsBySubject:
+    'SELECT subject_id AS id, COUNT(*) AS count FROM test_questions WHERE test_id = ? GROUP BY subject_id',
+  questionCountsBySystem:
+    'SELECT system_id AS id, COUNT(*) AS count FROM test_questions WHERE test_id = ? GROUP BY system_id',
   questionsBySystem:
     'SELECT * FROM test_questions WHERE test_id = ? AND system_id = ? ORDER BY question_number LIMIT ?',
 

@@ -1,0 +1,142 @@
+import type { ReactNode } from 'react';
+import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import StarIcon from '@mui/icons-material/Star';
+import { setSelectedCategoryIndex } from './CategoryNavigation';
+import { QuestionDetailPage } from './database/QuestionDetailPage';
+import { HeaderedPage } from './HeaderedPage';
+import { ApiService } from './services/ApiService';
+import { errorText } from './services/AppException';
+import { AuthChecker } from './services/AuthChecker';
+import { shownText, type JsonObject } from './services/json';
+import { getFavorites } from './services/qbankApi';
+import { CenteredProgress } from './toolkit/CenteredProgress';
+import { createScreen, ScreenState } from './toolkit/ScreenState';
+import { SearchField } from './toolkit/SearchField';
+import { colors } from './toolkit/theme';
+
+const MESSAGE_MS = 4000;
+
+export class _FavoritesPageState extends ScreenState {
+  _isLoading = true;
+  _favorites: JsonObject[] = [];
+  /** The search field's text; it narrows the cards by question number. */
+  _searchController = '';
+
+  override initState(): void {
+    void AuthChecker.check(this.context);
+    void this.fetchFavorites();
+  }
+
+  async fetchFavorites(): Promise<void> {
+    const token = await ApiService.getToken();
+    if (!this.mounted) return;
+    if (token === null) {
+      this.context.messenger.showSnackBar({
+        content: 'Please login to view your favorites',
+        color: colors.red,
+        durationMs: MESSAGE_MS,
+      });
+      this.setState(() => (this._isLoading = false));
+      return;
+    }
+    try {
+      const result = await getFavorites();
+      if (!this.mounted) return;
+      if (result.ok) {
+        this.setState(() => {
+          this._favorites = result.value;
+          this._isLoading = false;
+        });
+        return;
+      }
+      console.log(`Favorites refused: ${result.reason}`);
+    } catch (error) {
+      console.log(`Error fetching favorites: ${errorText(error)}`);
+    }
+    this.setState(() => (this._isLoading = false));
+  }
+
+  private shownFavorites(): JsonObject[] {
+    const query = this._searchController.trim().toLowerCase();
+    if (query === '') return this._favorites;
+    return this._favorites.filter((f) => shownText(f.question_number).toLowerCase().includes(query));
+  }
+
+  _buildSearchBar(): ReactNode {
+    return (
+      <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
+        <SearchField
+          label="Search favorites"
+          placeholder="Search favorites..."
+          value={this._searchController}
+          onChange={(text) => this.setState(() => (this._searchController = text))}
+        />
+      </Box>
+    );
+  }
+
+  _buildFavoritesCount(): ReactNode {
+    return (
+      <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, my: 2 }}>
+        {`${this._favorites.length} Favorites`}
+      </Typography>
+    );
+  }
+
+  // A favourite opens the single-question view of its question.
+  _buildFavoriteItem(favorite: JsonObject, index: number): ReactNode {
+    const number = shownText(favorite.question_number);
+    return (
+      <Card
+        key={`${index}:${shownText(favorite.question_id)}`}
+        component="li"
+        sx={{ mb: 1, listStyle: 'none' }}
+      >
+        <ButtonBase
+          onClick={() =>
+            void this.context.navigator.push(
+              <QuestionDetailPage questionId={shownText(favorite.question_id)} questionNumber={number} />,
+            )
+          }
+          sx={{ width: '100%', display: 'flex', gap: 1.5, p: 2, justifyContent: 'flex-start' }}
+        >
+          <StarIcon sx={{ color: colors.amber }} />
+          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 500 }}>{`Question ${number}`}</Typography>
+          <ChevronRightIcon sx={{ color: colors.grey }} />
+        </ButtonBase>
+      </Card>
+    );
+  }
+
+  _buildFavoritesList(): ReactNode {
+    if (this._favorites.length === 0) {
+      return (
+        <Typography sx={{ textAlign: 'center', color: colors.midGrey, mt: 4 }}>No favorites yet</Typography>
+      );
+    }
+    return (
+      <Box component="ul" aria-label="Favorites" sx={{ p: 0, m: 0 }}>
+        {this.shownFavorites().map((favorite, index) => this._buildFavoriteItem(favorite, index))}
+      </Box>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <HeaderedPage onSelected={(index) => this.setState(() => setSelectedCategoryIndex(index))}>
+        {this._buildSearchBar()}
+        {this._isLoading ? (
+          <CenteredProgress label="Loading favorites" />
+        ) : (
+          <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, px: 2, pb: 2 }}>
+            {this._buildFavoritesCount()}
+            {this._buildFavoritesList()}
+          </Box>
+        )}
+      </HeaderedPage>
+    );
+  }
+}
+
+export const FavoritesPage = createScreen(_FavoritesPageState, 'FavoritesPage');

@@ -1,0 +1,122 @@
+import type { ReactNode } from 'react';
+import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
+import { errorText } from '../services/AppException';
+import { AuthChecker } from '../services/AuthChecker';
+import { htmlOf, shownText, textOf, type JsonObject } from '../services/json';
+import { getSystemQuestions } from '../services/qbankApi';
+import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { PageFrame } from '../toolkit/PageFrame';
+import { PullToRefresh } from '../toolkit/PullToRefresh';
+import { createScreen, ScreenState } from '../toolkit/ScreenState';
+import { colors } from '../toolkit/theme';
+import { TopBar } from '../toolkit/TopBar';
+import {
+  buildBrowseList,
+  buildBrowseSearch,
+  buildCountLine,
+  buildEmptyText,
+  buildNumberBadge,
+  matchesSearch,
+} from './browseParts';
+import { QuestionDetailPage } from './QuestionDetailPage';
+
+export interface BrowseQuestionsPageProps {
+  systemId: string;
+  systemTitle: string;
+}
+
+const ERROR_MS = 3000;
+
+/** The badge text of a question: its number as text, "N/A" when it has none. */
+export function badgeText(question: JsonObject): string {
+  return textOf(question.question_number) ?? 'N/A';
+}
+
+/** The row's title: the number again, or "Question " and the badge when there is no number. */
+export function rowTitle(question: JsonObject): string {
+  const number = textOf(question.question_number);
+  return number === undefined || number === '' ? `Question ${badgeText(question)}` : number;
+}
+
+export class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
+  isLoading = true;
+  questions: JsonObject[] = [];
+  /** The search field's text. */
+  searchController = '';
+
+  override initState(): void {
+    void AuthChecker.check(this.context);
+    void this._fetchQuestions();
+  }
+
+  /** Also the pull-to-refresh action: the whole list gives way to the spinner until the reply. */
+  async _fetchQuestions(): Promise<void> {
+    this.setState(() => (this.isLoading = true));
+    try {
+      const result = await getSystemQuestions(this.widget.systemId);
+      if (!this.mounted) return;
+      // Any other reply keeps the list as it was.
+      if (result.ok) this.questions = result.value;
+      else console.log(`Questions not loaded: ${result.reason}`);
+    } catch (error) {
+      console.log(`Error fetching questions: ${errorText(error)}`);
+      if (this.mounted) this._showErrorSnackBar(`Network error: ${errorText(error)}`);
+    }
+    this.setState(() => (this.isLoading = false));
+  }
+
+  _showErrorSnackBar(text: string): void {
+    this.context.messenger.showSnackBar({ content: text, color: colors.red, durationMs: ERROR_MS });
+  }
+
+  get _filteredQuestions(): JsonObject[] {
+    return this.questions.filter((question) =>
+      matchesSearch(this.searchController, [textOf(question.question_number) ?? '', htmlOf(question.title)]),
+    );
+  }
+
+  private openQuestion(question: JsonObject): void {
+    void this.context.navigator.push(
+      <QuestionDetailPage questionId={shownText(question.id)} questionNumber={badgeText(question)} />,
+    );
+  }
+
+  build(): ReactNode {
+    const shown = this._filteredQuestions;
+    const searching = this.searchController !== '';
+    return (
+      <PageFrame>
+        <TopBar title={`${this.widget.systemTitle} - Questions`} />
+        {this.isLoading ? (
+          <CenteredProgress label="Loading questions" />
+        ) : (
+          <>
+            {buildBrowseSearch('Search questions...', this.searchController, (text) =>
+              this.setState(() => (this.searchController = text)),
+            )}
+            {buildCountLine(`${shown.length} Questions`)}
+            <PullToRefresh onRefresh={() => void this._fetchQuestions()}>
+              {shown.length === 0
+                ? searching
+                  ? buildEmptyText('No questions found', <HelpOutlineIcon fontSize="large" />)
+                  : buildEmptyText('No questions available')
+                : buildBrowseList(
+                    'Questions',
+                    shown.map((question, index) => ({
+                      key: `${index}:${shownText(question.id)}`,
+                      leading: buildNumberBadge(badgeText(question)),
+                      title: rowTitle(question),
+                      twoLines: true,
+                      arrow: true,
+                      onTap: () => this.openQuestion(question),
+                    })),
+                  )}
+            </PullToRefresh>
+          </>
+        )}
+      </PageFrame>
+    );
+  }
+}
+
+export const BrowseQuestionsPage = createScreen(_BrowseQuestionsPageState, 'BrowseQuestionsPage');

@@ -1,0 +1,130 @@
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { errorText } from '../services/AppException';
+import { AuthChecker } from '../services/AuthChecker';
+import { shownText, textOf, type JsonObject } from '../services/json';
+import { getSubjectQuestionCount, getSubjects } from '../services/qbankApi';
+import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { PageFrame } from '../toolkit/PageFrame';
+import { createScreen, ScreenState } from '../toolkit/ScreenState';
+import { TopBar } from '../toolkit/TopBar';
+import {
+  buildBrowseList,
+  buildBrowseSearch,
+  buildCountLine,
+  buildCountPill,
+  buildEmptyText,
+  matchesSearch,
+} from './browseParts';
+import { BrowseSystemsPage } from './BrowseSystemsPage';
+
+export interface BrowseSubjectsPageProps {
+  qbankId: string;
+  qbankTitle: string;
+}
+
+export function subjectTitle(subject: JsonObject): string {
+  return textOf(subject.title) ?? 'Untitled Subject';
+}
+
+export class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
+  isLoading = true;
+  subjects: JsonObject[] = [];
+  /** The search field's text. */
+  searchController = '';
+  /** Subject id as text → its number of questions. */
+  questionCounts = new Map<string, number>();
+
+  override initState(): void {
+    void AuthChecker.check(this.context);
+    void this._fetchSubjects();
+  }
+
+  async _fetchSubjects(): Promise<void> {
+    this.setState(() => (this.isLoading = true));
+    try {
+      console.log(`Fetching subjects of bank ${this.widget.qbankId}`);
+      const subjects = await getSubjects(this.widget.qbankId);
+      if (!this.mounted) return;
+      if (subjects !== null) {
+        this.subjects = subjects;
+        // The list is drawn only once every count is in.
+        await this._fetchQuestionsCounts();
+      }
+    } catch (error) {
+      console.log(`Error fetching subjects: ${errorText(error)}`);
+    }
+    this.setState(() => (this.isLoading = false));
+  }
+
+  // One request at a time, each awaited before the next: a bank's dozens of subjects must not
+  // flood the service.
+  // While the list loads only the spinner shows, so a redraw per count would change nothing on
+  // screen and cost a render of the page for each of dozens of rows.
+  private storeCount(id: string, count: number): void {
+    if (this.isLoading) this.questionCounts.set(id, count);
+    else this.setState(() => this.questionCounts.set(id, count));
+  }
+
+  async _fetchQuestionsCounts(): Promise<void> {
+    for (const subject of this.subjects) {
+      if (!this.mounted) return;
+      const id = shownText(subject.id);
+      try {
+        const count = await getSubjectQuestionCount(id);
+        if (count !== null) this.storeCount(id, count);
+      } catch (error) {
+        console.log(`Error fetching questions count for subject ${id}: ${errorText(error)}`);
+      }
+    }
+  }
+
+  get _filteredSubjects(): JsonObject[] {
+    return this.subjects.filter((subject) =>
+      matchesSearch(this.searchController, [textOf(subject.title) ?? '']),
+    );
+  }
+
+  private openSubject(subject: JsonObject): void {
+    void this.context.navigator.push(
+      <BrowseSystemsPage subjectId={shownText(subject.id)} subjectTitle={subjectTitle(subject)} />,
+    );
+  }
+
+  build(): ReactNode {
+    const shown = this._filteredSubjects;
+    return (
+      <PageFrame>
+        <TopBar title={`${this.widget.qbankTitle} - Subjects`} />
+        {this.isLoading ? (
+          <CenteredProgress label="Loading subjects" />
+        ) : (
+          <>
+            {buildBrowseSearch('Search subjects...', this.searchController, (text) =>
+              this.setState(() => (this.searchController = text)),
+            )}
+            {buildCountLine(`${shown.length} Subjects`)}
+            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+              {shown.length === 0
+                ? buildEmptyText('No subjects found')
+                : buildBrowseList(
+                    'Subjects',
+                    shown.map((subject, index) => {
+                      const count = this.questionCounts.get(shownText(subject.id)) ?? 0;
+                      return {
+                        key: `${index}:${shownText(subject.id)}`,
+                        title: subjectTitle(subject),
+                        trailing: buildCountPill(String(count)),
+                        onTap: () => this.openSubject(subject),
+                      };
+                    }),
+                  )}
+            </Box>
+          </>
+        )}
+      </PageFrame>
+    );
+  }
+}
+
+export const BrowseSubjectsPage = createScreen(_BrowseSubjectsPageState, 'BrowseSubjectsPage');

@@ -1,0 +1,140 @@
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
+import { errorText } from '../services/AppException';
+import { AuthChecker } from '../services/AuthChecker';
+import { shownText, textOf, type JsonObject } from '../services/json';
+import { getSubjectSystems, getSystemQuestionCount } from '../services/qbankApi';
+import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { PageFrame } from '../toolkit/PageFrame';
+import { createScreen, ScreenState } from '../toolkit/ScreenState';
+import { TopBar } from '../toolkit/TopBar';
+import {
+  buildBrowseList,
+  buildBrowseSearch,
+  buildCountLine,
+  buildCountPill,
+  buildEmptyText,
+  matchesSearch,
+} from './browseParts';
+import { BrowseQuestionsPage } from './BrowseQuestionsPage';
+
+export interface BrowseSystemsPageProps {
+  subjectId: string;
+  subjectTitle: string;
+}
+
+export function systemTitle(system: JsonObject): string {
+  return textOf(system.title) ?? 'Untitled System';
+}
+
+export class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps> {
+  isLoading = true;
+  systems: JsonObject[] = [];
+  /** The search field's text. */
+  searchController = '';
+  /** System id as text → its number of questions. */
+  questionCounts = new Map<string, number>();
+
+  override initState(): void {
+    void AuthChecker.check(this.context);
+    void this._fetchSystems();
+  }
+
+  override dispose(): void {
+    this.searchController = '';
+  }
+
+  async _fetchSystems(): Promise<void> {
+    this.setState(() => (this.isLoading = true));
+    try {
+      const result = await getSubjectSystems(this.widget.subjectId);
+      if (!this.mounted) return;
+      if (result.ok) {
+        this.systems = result.value;
+        await this._fetchQuestionsCounts();
+      } else {
+        console.log(`API Error: ${result.reason}`);
+        this.systems = [];
+      }
+    } catch (error) {
+      console.log(`Error fetching systems: ${errorText(error)}`);
+      this.systems = [];
+    }
+    this.setState(() => (this.isLoading = false));
+  }
+
+  // One at a time, in list order; a refused or failed count shows 0 and the others still load.
+  // While the list loads only the spinner shows, so a redraw per count would change nothing on
+  // screen and cost a render of the page for each of dozens of rows.
+  private storeCount(id: string, count: number): void {
+    if (this.isLoading) this.questionCounts.set(id, count);
+    else this.setState(() => this.questionCounts.set(id, count));
+  }
+
+  async _fetchQuestionsCounts(): Promise<void> {
+    for (const system of this.systems) {
+      if (!this.mounted) return;
+      const id = shownText(system.id);
+      let count = 0;
+      try {
+        count = (await getSystemQuestionCount(id)) ?? 0;
+      } catch (error) {
+        console.log(`Error fetching questions count for system ${id}: ${errorText(error)}`);
+      }
+      this.storeCount(id, count);
+    }
+  }
+
+  get _filteredSystems(): JsonObject[] {
+    return this.systems.filter((system) =>
+      matchesSearch(this.searchController, [textOf(system.title) ?? '']),
+    );
+  }
+
+  private openSystem(system: JsonObject): void {
+    void this.context.navigator.push(
+      <BrowseQuestionsPage systemId={shownText(system.id)} systemTitle={systemTitle(system)} />,
+    );
+  }
+
+  build(): ReactNode {
+    const shown = this._filteredSystems;
+    const searching = this.searchController !== '';
+    return (
+      <PageFrame>
+        <TopBar title={`${this.widget.subjectTitle} - Systems`} />
+        {this.isLoading ? (
+          <CenteredProgress label="Loading systems" />
+        ) : (
+          <>
+            {buildBrowseSearch('Search systems...', this.searchController, (text) =>
+              this.setState(() => (this.searchController = text)),
+            )}
+            {buildCountLine(`${shown.length} Systems`)}
+            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+              {shown.length === 0
+                ? searching
+                  ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
+                  : buildEmptyText('No systems available')
+                : buildBrowseList(
+                    'Systems',
+                    shown.map((system, index) => {
+                      const count = this.questionCounts.get(shownText(system.id)) ?? 0;
+                      return {
+                        key: `${index}:${shownText(system.id)}`,
+                        title: systemTitle(system),
+                        trailing: buildCountPill(String(count), count < 1),
+                        onTap: () => this.openSystem(system),
+                      };
+                    }),
+                  )}
+            </Box>
+          </>
+        )}
+      </PageFrame>
+    );
+  }
+}
+
+export const BrowseSystemsPage = createScreen(_BrowseSystemsPageState, 'BrowseSystemsPage');

@@ -1,0 +1,144 @@
+import type { ReactNode } from 'react';
+import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import { setSelectedCategoryIndex } from '../CategoryNavigation';
+import { HeaderedPage } from '../HeaderedPage';
+import { errorText } from '../services/AppException';
+import { AuthChecker } from '../services/AuthChecker';
+import { intOr, shownText, textOf, type JsonObject } from '../services/json';
+import { getUserTests } from '../services/qbankApi';
+import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { createScreen, ScreenState } from '../toolkit/ScreenState';
+import { SearchField } from '../toolkit/SearchField';
+import { colors } from '../toolkit/theme';
+import { TestResultPage } from './TestResultPage';
+
+/** The score as shown: rounded to a whole number, 0 when missing or not a number. */
+export function scoreText(score: unknown): string {
+  return `${typeof score === 'number' && Number.isFinite(score) ? Math.round(score) : 0}%`;
+}
+
+export class _UserTestsPageState extends ScreenState {
+  _isLoading = true;
+  _tests: JsonObject[] = [];
+  /** The search field's text: the query. */
+  _searchController = '';
+
+  override initState(): void {
+    void AuthChecker.check(this.context);
+    void this._fetchUserTests();
+  }
+
+  async _fetchUserTests(): Promise<void> {
+    try {
+      const tests = await getUserTests();
+      this.setState(() => {
+        this._tests = tests;
+        this._isLoading = false;
+      });
+    } catch (error) {
+      console.log(`Error fetching tests: ${errorText(error)}`);
+      if (!this.mounted) return;
+      this.setState(() => (this._isLoading = false));
+      this.context.messenger.showSnackBar({ content: `Error fetching tests: ${errorText(error)}` });
+    }
+  }
+
+  /** Filtered at each build, by the test's name only. */
+  private filteredTests(): JsonObject[] {
+    const query = this._searchController.toLowerCase();
+    if (query === '') return this._tests;
+    return this._tests.filter((test) => (textOf(test.test) ?? '').toLowerCase().includes(query));
+  }
+
+  _buildSearchBar(): ReactNode {
+    return (
+      <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
+        <SearchField
+          label="Search tests"
+          placeholder="Search tests..."
+          value={this._searchController}
+          onChange={(text) => this.setState(() => (this._searchController = text))}
+        />
+      </Box>
+    );
+  }
+
+  _buildSectionTitle(): ReactNode {
+    return (
+      <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, my: 2 }}>
+        User Created Tests
+      </Typography>
+    );
+  }
+
+  _buildBadge(text: string, color: string): ReactNode {
+    return (
+      <Box
+        component="span"
+        sx={{
+          px: 1,
+          py: 0.25,
+          borderRadius: 3,
+          fontSize: 12,
+          fontWeight: 600,
+          color: colors.white,
+          bgcolor: color,
+        }}
+      >
+        {text}
+      </Box>
+    );
+  }
+
+  _buildTestItem(test: JsonObject, index: number): ReactNode {
+    const id = shownText(test.id);
+    return (
+      <Card key={`${index}:${id}`} component="li" sx={{ mb: 1.5, borderRadius: 3, listStyle: 'none' }}>
+        <ButtonBase
+          onClick={() => void this.context.navigator.push(<TestResultPage userTestId={id} />)}
+          sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}
+        >
+          <Typography sx={{ fontWeight: 700 }}>{`Test #${id}`}</Typography>
+          <Typography sx={{ color: colors.darkGrey, mb: 1 }}>{textOf(test.test) ?? ''}</Typography>
+          <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
+            {this._buildBadge(`${shownText(test.questions_count)} Q.`, colors.darkRed)}
+            {this._buildBadge(`Time Taken: ${intOr(test.time_taken)}`, colors.deepAmber)}
+            {this._buildBadge(`Score: ${scoreText(test.score)}`, colors.darkGreen)}
+          </Box>
+        </ButtonBase>
+      </Card>
+    );
+  }
+
+  _buildTestsList(): ReactNode {
+    const tests = this.filteredTests();
+    if (tests.length === 0) {
+      return (
+        <Typography sx={{ textAlign: 'center', color: colors.midGrey, mt: 4 }}>No tests found</Typography>
+      );
+    }
+    return (
+      <Box component="ul" aria-label="Tests" sx={{ p: 0, m: 0 }}>
+        {tests.map((test, index) => this._buildTestItem(test, index))}
+      </Box>
+    );
+  }
+
+  build(): ReactNode {
+    return (
+      <HeaderedPage onSelected={(index) => this.setState(() => setSelectedCategoryIndex(index))}>
+        {this._buildSearchBar()}
+        {this._isLoading ? (
+          <CenteredProgress label="Loading tests" />
+        ) : (
+          <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, px: 2, pb: 2 }}>
+            {this._buildSectionTitle()}
+            {this._buildTestsList()}
+          </Box>
+        )}
+      </HeaderedPage>
+    );
+  }
+}
+
+export const UserTestsPage = createScreen(_UserTestsPageState, 'UserTestsPage');

@@ -1,0 +1,184 @@
+import type { ReactNode } from 'react';
+import { Box, ButtonBase, List, ListItem, Typography } from '@mui/material';
+import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { textOf } from '../services/json';
+import { SearchField } from '../toolkit/SearchField';
+import { colors } from '../toolkit/theme';
+
+// The parts that the browse screens share, online and off line: search field, count line, count
+// pill, the rows and the empty-list text.
+
+/**
+ * The first value with a text that is not empty: the offline database stores a title the service
+ * did not send as the empty text, which must read as no title.
+ */
+export function firstText(...values: unknown[]): string | undefined {
+  for (const value of values) {
+    const text = textOf(value);
+    if (text !== undefined && text !== '') return text;
+  }
+  return undefined;
+}
+
+/** The texts of the list that a search keeps: lower-cased "contains", an empty query keeps all. */
+export function matchesSearch(query: string, texts: readonly string[]): boolean {
+  if (query === '') return true;
+  const needle = query.toLowerCase();
+  return texts.some((text) => text.toLowerCase().includes(needle));
+}
+
+export function buildBrowseSearch(hint: string, text: string, onChange: (text: string) => void): ReactNode {
+  return (
+    <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
+      <SearchField label={hint.replace(/\.+$/, '')} placeholder={hint} value={text} onChange={onChange} />
+    </Box>
+  );
+}
+
+export function buildCountLine(text: string, extra?: ReactNode): ReactNode {
+  return (
+    <Box
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: extra ? 'space-between' : 'center',
+        gap: 1,
+        px: 2,
+        py: 1,
+        flexShrink: 0,
+      }}
+    >
+      <Typography role="status" sx={{ fontWeight: 600, color: colors.darkGrey }}>
+        {text}
+      </Typography>
+      {extra}
+    </Box>
+  );
+}
+
+/** A rounded count: red, or grey when `grey`. */
+export function buildCountPill(text: string, grey = false): ReactNode {
+  return (
+    <Box
+      component="span"
+      sx={{
+        flexShrink: 0,
+        minWidth: 32,
+        px: 1.25,
+        py: 0.25,
+        borderRadius: 5,
+        textAlign: 'center',
+        fontSize: 13,
+        fontWeight: 700,
+        color: grey ? colors.black : colors.white,
+        bgcolor: grey ? colors.lightGrey : colors.darkRed,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}
+
+export interface BrowseRow {
+  key: string;
+  title: string;
+  /** At most two lines of the title are shown; one when false. */
+  twoLines?: boolean;
+  subtitle?: string;
+  leading?: ReactNode;
+  trailing?: ReactNode;
+  /** A forward arrow at the end. */
+  arrow?: boolean;
+  onTap: () => void;
+}
+
+export function buildBrowseList(label: string, rows: readonly BrowseRow[]): ReactNode {
+  return (
+    <List aria-label={label} sx={{ px: 2, pt: 0 }}>
+      {rows.map((row) => (
+        <ListItem key={row.key} disablePadding sx={{ mb: 1 }}>
+          <ButtonBase
+            onClick={row.onTap}
+            sx={{
+              width: '100%',
+              display: 'flex',
+              alignItems: 'center',
+              gap: 1.5,
+              p: 1.5,
+              borderRadius: 2,
+              bgcolor: colors.white,
+              boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+              textAlign: 'left',
+            }}
+          >
+            {row.leading}
+            <Box sx={{ flex: 1, minWidth: 0 }}>
+              <Typography
+                sx={{
+                  fontWeight: 600,
+                  overflow: 'hidden',
+                  textOverflow: 'ellipsis',
+                  display: '-webkit-box',
+                  WebkitLineClamp: row.twoLines ? 2 : 1,
+                  WebkitBoxOrient: 'vertical',
+                  overflowWrap: 'anywhere',
+                }}
+              >
+                {row.title}
+              </Typography>
+              {row.subtitle !== undefined && (
+                <Typography sx={{ fontSize: 12, color: colors.midGrey }}>{row.subtitle}</Typography>
+              )}
+            </Box>
+            {row.trailing}
+            {row.arrow && <ArrowForwardIosIcon fontSize="small" sx={{ color: colors.grey }} />}
+          </ButtonBase>
+        </ListItem>
+      ))}
+    </List>
+  );
+}
+
+export function buildEmptyText(text: string, icon?: ReactNode): ReactNode {
+  return (
+    <Box
+      sx={{
+        py: 6,
+        px: 2,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 1,
+        color: colors.midGrey,
+      }}
+    >
+      {icon}
+      <Typography sx={{ color: colors.midGrey, textAlign: 'center' }}>{text}</Typography>
+    </Box>
+  );
+}
+
+/** A dark-blue rounded badge with a question's number. */
+export function buildNumberBadge(text: string): ReactNode {
+  return (
+    <Box
+      component="span"
+      sx={{
+        flexShrink: 0,
+        minWidth: 40,
+        height: 40,
+        px: 1,
+        borderRadius: 2,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        fontWeight: 700,
+        fontSize: 14,
+        color: colors.white,
+        bgcolor: colors.darkBlue,
+      }}
+    >
+      {text}
+    </Box>
+  );
+}

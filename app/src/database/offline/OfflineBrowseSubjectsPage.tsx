@@ -1,0 +1,158 @@
+import type { ReactNode } from 'react';
+import { Box } from '@mui/material';
+import { errorText } from '../../services/AppException';
+import { textOf } from '../../services/json';
+import { CenteredProgress } from '../../toolkit/CenteredProgress';
+import { PageFrame } from '../../toolkit/PageFrame';
+import { createScreen, ScreenState } from '../../toolkit/ScreenState';
+import { TopBar } from '../../toolkit/TopBar';
+import {
+  buildBrowseList,
+  buildBrowseSearch,
+  buildCountLine,
+  buildCountPill,
+  buildEmptyText,
+  matchesSearch,
+} from '../browseParts';
+import { OfflineBrowseSystemsPage } from './OfflineBrowseSystemsPage';
+import { OfflineDatabase } from './OfflineDatabase';
+import { firstText } from '../browseParts';
+import type { OfflineRow } from './offlineRows';
+
+export interface OfflineBrowseSubjectsPageProps {
+  /** The downloaded bank's `test_id`. */
+  testId: string;
+  title: string;
+}
+
+const MESSAGE_MS = 4000;
+
+export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSubjectsPageProps> {
+  readonly _database = OfflineDatabase.instance;
+  isLoading = true;
+  subjects: readonly OfflineRow[] = [];
+  /** The search field's text. */
+  searchController = '';
+  /** Subject id as text → its number of stored questions. */
+  questionCounts = new Map<string, number>();
+
+  override initState(): void {
+    void this._fetchSubjects();
+  }
+
+  _getSubjectId(subject: OfflineRow): string {
+    return textOf(subject.subject_id) ?? textOf(subject.id) ?? '';
+  }
+
+  _getSubjectTitle(subject: OfflineRow): string {
+    return firstText(subject.subject_title, subject.title, subject.name) ?? 'Untitled Subject';
+  }
+
+  async _fetchSubjects(): Promise<void> {
+    this.setState(() => (this.isLoading = true));
+    try {
+      const subjects = await this._database.getSubjectsForTest(this.widget.testId);
+      if (!this.mounted) return;
+      this.subjects = subjects;
+      console.log(`📚 Offline subjects of ${this.widget.testId}: ${subjects.length}`);
+      for (const subject of subjects) console.log(`📚 Subject keys: ${Object.keys(subject).join(', ')}`);
+      // Drawn once the last count is in.
+      await this._fetchQuestionsCounts();
+    } catch (error) {
+      console.log(`Error fetching offline subjects: ${errorText(error)}`);
+      if (this.mounted) {
+        this.context.messenger.showSnackBar({ content: `Error loading subjects: ${errorText(error)}` });
+      }
+    }
+    this.setState(() => (this.isLoading = false));
+  }
+
+  // One read at a time, in list order; a failed one shows 0 and the rest are still read.
+  // While the list loads only the spinner shows, so a redraw per count would change nothing on
+  // screen and cost a render of the page for each of dozens of rows.
+  private storeCount(id: string, count: number): void {
+    if (this.isLoading) this.questionCounts.set(id, count);
+    else this.setState(() => this.questionCounts.set(id, count));
+  }
+
+  async _fetchQuestionsCounts(): Promise<void> {
+    for (const subject of this.subjects) {
+      if (!this.mounted) return;
+      const id = this._getSubjectId(subject);
+      let count = 0;
+      try {
+        count = await this._database.getQuestionCountBySubject(this.widget.testId, id);
+      } catch (error) {
+        console.log(`Error fetching questions count for subject: ${errorText(error)}`);
+      }
+      this.storeCount(id, count);
+    }
+  }
+
+  // Searched without the "Untitled Subject" default: an untitled subject is not found by «untitled».
+  get _filteredSubjects(): readonly OfflineRow[] {
+    return this.subjects.filter((subject) =>
+      matchesSearch(this.searchController, [
+        firstText(subject.subject_title, subject.title, subject.name) ?? '',
+      ]),
+    );
+  }
+
+  _openSubject(subject: OfflineRow, count: number): void {
+    if (count < 1) {
+      this.context.messenger.showSnackBar({
+        content: 'No questions available for this subject',
+        durationMs: MESSAGE_MS,
+      });
+      return;
+    }
+    void this.context.navigator.push(
+      <OfflineBrowseSystemsPage
+        testId={this.widget.testId}
+        subjectId={this._getSubjectId(subject)}
+        subjectTitle={this._getSubjectTitle(subject)}
+      />,
+    );
+  }
+
+  build(): ReactNode {
+    const shown = this._filteredSubjects;
+    return (
+      <PageFrame>
+        <TopBar title={`${this.widget.title} - Subjects`} />
+        {this.isLoading ? (
+          <CenteredProgress label="Loading subjects" />
+        ) : (
+          <>
+            {buildBrowseSearch('Search subjects...', this.searchController, (text) =>
+              this.setState(() => (this.searchController = text)),
+            )}
+            {buildCountLine(`${shown.length} Subjects`)}
+            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
+              {shown.length === 0
+                ? buildEmptyText('No subjects found')
+                : buildBrowseList(
+                    'Subjects',
+                    shown.map((subject, index) => {
+                      const id = this._getSubjectId(subject);
+                      const count = this.questionCounts.get(id) ?? 0;
+                      return {
+                        key: `${index}:${id}`,
+                        title: this._getSubjectTitle(subject),
+                        trailing: buildCountPill(String(count)),
+                        onTap: () => this._openSubject(subject, count),
+                      };
+                    }),
+                  )}
+            </Box>
+          </>
+        )}
+      </PageFrame>
+    );
+  }
+}
+
+export const OfflineBrowseSubjectsPage = createScreen(
+  _OfflineBrowseSubjectsPageState,
+  'OfflineBrowseSubjectsPage',
+);

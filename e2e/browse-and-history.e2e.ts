@@ -1,0 +1,139 @@
+import { expect, test, type Page } from '@playwright/test';
+import { BOARD_REVIEW_BANK, CARDIOLOGY_BANK, DEMO_FAVORITES, DEMO_STUDENT } from '../service/src/seed.ts';
+import { seriousViolations } from './a11y';
+import { runnerHeading, stripCircle } from './runnerSteps';
+import { openApp, openBank, openBankList, overrideEndpoint, resetService, signIn, welcome } from './support';
+
+test.beforeEach(async ({ request }) => resetService(request));
+
+const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
+const rows = (page: Page, list: string) => page.getByRole('list', { name: list }).getByRole('button');
+
+interface ShownAnswer {
+  answer: string;
+  right_or_wrong: string;
+}
+
+test('a finished test is listed in the previous tests, searched by name, and opens its result', async ({
+  page,
+}) => {
+  await openBankList(page);
+  await openBank(page, CARDIOLOGY_BANK.title);
+  await page.getByRole('button', { name: "Let's Go" }).click();
+  await expect(runnerHeading(page, 1, 10)).toBeVisible();
+  await stripCircle(page, 10).click();
+  await expect(runnerHeading(page, 10, 10)).toBeVisible();
+  await page.getByRole('button', { name: 'Finish' }).click();
+  await expect(heading(page, 'Test Results')).toBeVisible();
+  await page.getByRole('button', { name: 'Back' }).click();
+
+  await page.getByRole('button', { name: 'Previous Tests' }).click();
+  await expect(page.getByRole('heading', { name: 'User Created Tests' })).toBeVisible();
+  const cards = page.getByRole('list', { name: 'Tests' }).getByRole('listitem');
+  // The new test first, then the one of the demo data: 5 questions, three right.
+  await expect(cards).toHaveCount(2);
+  await expect(cards.nth(0)).toContainText('10 Q.');
+  await expect(cards.nth(0)).toContainText('Score: 0%');
+  await expect(cards.nth(1)).toContainText('5 Q.');
+  await expect(cards.nth(1)).toContainText('Score: 60%');
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('textbox', { name: 'Search tests' }).fill('CARDIO');
+  await expect(cards).toHaveCount(2);
+  await page.getByRole('textbox', { name: 'Search tests' }).fill('renal');
+  await expect(page.getByText('No tests found')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search tests' }).fill('');
+  await cards.nth(1).getByRole('button').click();
+  await expect(heading(page, 'Test Results')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Summary' })).toContainText('Score: 60%');
+});
+
+test('the home tile reaches the previous tests; a failing service shows its message', async ({
+  page,
+  request,
+}) => {
+  await overrideEndpoint(request, {
+    path: '/api/user-tests-me',
+    status: 500,
+    body: { data: [{ id: 1, test: 'x' }] },
+  });
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  await page.getByRole('region', { name: 'Tiles' }).getByRole('button', { name: 'Previous Tests' }).click();
+  await expect(page.getByText('No tests found')).toBeVisible();
+  await expect(page.getByText(/^Error fetching tests: /)).toBeVisible();
+});
+
+test('browse subject, system and question, check an answer and step to the next question', async ({
+  page,
+}) => {
+  await openBankList(page);
+  await openBank(page, BOARD_REVIEW_BANK.title);
+  await page.getByRole('button', { name: 'Browse Questions' }).click();
+  await expect(heading(page, `${BOARD_REVIEW_BANK.title} - Subjects`)).toBeVisible();
+  await expect(page.getByText('12 Subjects')).toBeVisible();
+  await page.getByRole('textbox', { name: 'Search subjects' }).fill('CARD');
+  await expect(rows(page, 'Subjects')).toHaveText([/^Cardiology\d+$/, /^Pericardial Diseases\d+$/]);
+  expect(await seriousViolations(page)).toEqual([]);
+  await rows(page, 'Subjects').first().click();
+
+  await expect(heading(page, 'Cardiology - Systems')).toBeVisible();
+  const system = rows(page, 'Systems').first();
+  await expect(system).toHaveText(/[1-9]\d*$/);
+  const systemName = (await system.textContent())!.replace(/\d+$/, '');
+  await system.click();
+  await expect(heading(page, `${systemName} - Questions`)).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  const first = rows(page, 'Questions').first();
+  // The row reads the number twice: in its badge and as its title.
+  const rowText = (await first.textContent())!;
+  const number = rowText.slice(0, rowText.length / 2);
+  expect(rowText).toBe(number + number);
+
+  const answers = page.waitForResponse((r) => /\/api\/question\/\d+\/answers$/.test(r.url()));
+  await first.click();
+  const options = ((await (await answers).json()) as { data: ShownAnswer[] }).data;
+  await expect(heading(page, `Question ${number}`)).toBeVisible();
+  await expect(page.getByText('Time Elapsed: 00:0')).toBeVisible();
+  const tiles = page.getByRole('group', { name: 'Answers' }).getByRole('button');
+  await expect(tiles).toHaveCount(options.length);
+  const wrong = options.findIndex((o) => o.right_or_wrong !== 'right_answer');
+  await tiles.nth(wrong).click();
+  const dialog = page.getByRole('dialog');
+  await expect(dialog).toContainText('❌ Wrong!');
+  await dialog.getByRole('button', { name: 'حسناً' }).click();
+  await expect(page.getByRole('region', { name: 'Explanation' })).toContainText('Correct answer: ');
+  await expect(tiles.nth(wrong)).toHaveAttribute('aria-disabled', 'true');
+  expect(await seriousViolations(page)).toEqual([]);
+
+  await page.getByRole('button', { name: 'Next' }).click();
+  await expect(heading(page, 'Question')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Explanation' })).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(heading(page, `Question ${number}`)).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Explanation' })).toBeVisible();
+});
+
+test('the favourites list opens each favourite question', async ({ page }) => {
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  await page
+    .getByRole('navigation', { name: 'Categories' })
+    .getByRole('button', { name: 'Favorites' })
+    .click();
+  await expect(page.getByRole('heading', { name: `${DEMO_FAVORITES.length} Favorites` })).toBeVisible();
+  expect(await seriousViolations(page)).toEqual([]);
+  const favourite = page
+    .getByRole('list', { name: 'Favorites' })
+    .getByRole('button', { name: 'Question 12' });
+  await favourite.click();
+  await expect(heading(page, 'Question 12')).toBeVisible();
+  await expect(page.getByRole('article', { name: 'Question' })).toContainText('#12 ');
+  await expect(page.getByRole('group', { name: 'Answers' }).getByRole('button').first()).toBeVisible();
+  // Images of the question load from the service's file root.
+  const images = page.getByRole('article', { name: 'Question' }).getByRole('button', { name: 'Open image' });
+  for (const image of await images.all()) {
+    await expect(image.locator('img')).toHaveJSProperty('complete', true);
+  }
+});

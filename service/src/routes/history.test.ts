@@ -1,0 +1,133 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CARDIOLOGY_BANK, DEMO_FAVORITES, DEMO_STUDENT, SECOND_STUDENT } from '../seed.ts';
+import {
+  authHeaders,
+  guestHeaders,
+  startTestServer,
+  studentHeaders,
+  type TestServer,
+} from '../testServer.ts';
+
+let server: TestServer;
+let student: Record<string, string>;
+let second: Record<string, string>;
+beforeAll(async () => {
+  server = await startTestServer();
+  student = await studentHeaders(server.app, DEMO_STUDENT);
+  second = await studentHeaders(server.app, SECOND_STUDENT);
+});
+afterAll(() => server.close());
+
+function get(url: string, headers: Record<string, string>) {
+  return server.app.inject({ method: 'GET', url, headers });
+}
+
+function post(url: string, headers: Record<string, string>, payload?: unknown) {
+  return server.app.inject({
+    method: 'POST',
+    url,
+    headers: { ...headers, 'content-type': 'application/json' },
+    ...(payload === undefined ? {} : { payload: JSON.stringify(payload) }),
+  });
+}
+
+interface ListedTest {
+  id: number;
+  test: string;
+  questions_count: number;
+  time_taken: number;
+  score: number;
+}
+
+const testsOf = async (headers: Record<string, string>) =>
+  (await get('/api/user-tests-me', headers)).json<{ success: boolean; data: ListedTest[] }>();
+
+/** Creates a test of `count` questions for `headers` and finishes it after answering the first one right. */
+async function finishedTest(headers: Record<string, string>, count: number, finish = true) {
+  const created = (
+    await post('/api/create-test', headers, {
+      test_id: String(CARDIOLOGY_BANK.id),
+      question_count: count,
+      test_mode: 'testing',
+      subjects: ['all'],
+      systems: ['all'],
+    })
+  ).json<{ test_id: number; first_question_id: number }>();
+  const answers = (await get(`/api/question/${created.first_question_id}/answers`, headers)).json<{
+    data: { id: number; right_or_wrong: string }[];
+  }>().data;
+  await post('/api/update-answer', headers, {
+    user_test_id: String(created.test_id),
+    question_id: created.first_question_id,
+    answer_id: answers.find((a) => a.right_or_wrong === 'right_answer')!.id,
+    timer: 42,
+  });
+  if (finish) expect((await post(`/api/finish-test/${created.test_id}`, headers)).statusCode).toBe(200);
+  return created.test_id;
+}
+
+describe('user-tests-me', () => {
+  it.each(['/api/user-tests-me', '/api/favorites-api'])(
+    'answers %s with 401 without a session',
+    async (url) => {
+      expect((await get(url, {})).statusCode).toBe(401);
+      expect((await get(url, authHeaders('unknown', ''))).statusCode).toBe(401);
+    },
+  );
+
+  it('lists the student’s own finished tests, newest first, with count, time and score', async () => {
+    const before = await testsOf(student);
+    expect(before.success).toBe(true);
+    expect(before.data).toHaveLength(1);
+    expect(before.data[0]).toMatchObject({ test: CARDIOLOGY_BANK.title, questions_count: 5, score: 60 });
+
+    const open = await finishedTest(student, 3, false);
+    const id = await finishedTest(student, 3);
+    const after = (await testsOf(student)).data;
+    expect(after.map((t) => t.id)).toEqual([id, before.data[0].id]);
+    expect(after.map((t) => t.id)).not.toContain(open);
+    expect(after[0]).toMatchObject({
+      test: CARDIOLOGY_BANK.title,
+      questions_count: 3,
+      time_taken: 42,
+      score: 33.33,
+    });
+  });
+
+  it('never lists another student’s or another guest’s tests, whose result stays a 404', async () => {
+    const mine = (await testsOf(student)).data;
+    expect((await testsOf(second)).data).toEqual([]);
+    const guest = await guestHeaders(server.app);
+    const guestTest = await finishedTest(guest, 2);
+    expect((await testsOf(guest)).data.map((t) => t.id)).toEqual([guestTest]);
+    expect((await testsOf(await guestHeaders(server.app))).data).toEqual([]);
+    expect((await get(`/api/test-result/${mine[0].id}`, second)).statusCode).toBe(404);
+    expect((await get(`/api/test-result/${guestTest}`, student)).statusCode).toBe(404);
+  });
+});
+
+describe('favorites-api', () => {
+  it('lists the demo student’s favourites with their numbers, and none for others', async () => {
+    const reply = (await get('/api/favorites-api', student)).json<{
+      success: boolean;
+      data: { question_id: number; question_number: number }[];
+    }>();
+    expect(reply.success).toBe(true);
+    expect(reply.data.map((f) => f.question_number)).toEqual(DEMO_FAVORITES.map((f) => f.questionNumber));
+    const first = (await get(`/api/question/${reply.data[0].question_id}`, student)).json<{
+      data: { question_number: number; test_id: number };
+    }>();
+    expect(first.data).toMatchObject({
+      question_number: DEMO_FAVORITES[0].questionNumber,
+      test_id: DEMO_FAVORITES[0].bankId,
+    });
+    expect((await get('/api/favorites-api', second)).json()).toEqual({
+      success: true,
+      message: 'Favorites',
+      data: [],
+    });
+    expect((await get('/api/favorites-api', await guestHeaders(server.app))).json()).toMatchObject({
+      data: [],
+    });
+  });
+});
