@@ -11,6 +11,7 @@ import { FetchHttpClient } from './platform/http/FetchHttpClient';
 import { createWebImagePicker } from './platform/imagePicker/WebImagePicker';
 import { createWebMediaPlayers } from './platform/media/WebMediaPlayer';
 import { createWebFileOpener } from './platform/opener/WebFileOpener';
+import { createWebNetworkState } from './platform/network/WebNetworkState';
 import { createWebPdfEngine } from './platform/pdf/WebPdfEngine';
 import { EncryptedPreferenceStore } from './platform/preferences/EncryptedPreferenceStore';
 import { WebPreferenceStore } from './platform/preferences/WebPreferenceStore';
@@ -41,6 +42,7 @@ export async function main(): Promise<void> {
       pdf: createWebPdfEngine(),
       media: createWebMediaPlayers(files),
       opener: createWebFileOpener(files),
+      network: createWebNetworkState(),
     });
     await OfflineService.init();
   } catch (error) {
