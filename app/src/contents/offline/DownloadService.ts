@@ -24,6 +24,7 @@ import {
   nestedContentRecord,
   readJsonObject,
   replaceImageSources,
+  safeName,
   writeJson,
   type ImageSource,
 } from './downloadRecords';
@@ -132,25 +133,55 @@ export class DownloadService {
   }
 
   /**
-   * The children of a downloaded category as stored below its top-level folder, for when the
-   * service cannot be reached; none when the category is not downloaded with its children.
+   * The downloaded children of a category, for when the service cannot be reached: those inside
+   * its folder at any depth of a nested download, then those lying at the top of the download
+   * folder with it as their parent (a whole section or the full download). None when there are none.
    */
   async getDownloadedChildren(categoryId: string): Promise<Category[] | null> {
     try {
       const top = await this.getDownloadsDirectory();
-      const own = categoryFolder(top, categoryId);
-      if (!(await files().exists(`${own}/${CATEGORY_FILE}`))) return null;
       const children: Category[] = [];
-      for (const entry of await files().list(own)) {
-        if (entry.kind !== 'directory') continue;
-        const path = `${own}/${entry.name}/${CATEGORY_FILE}`;
-        if (await files().exists(path)) children.push(Category.fromJson(await readJsonObject(path)));
+      const own = await this.findCategoryFolder(top, safeName('category id', categoryId));
+      if (own !== null) children.push(...(await this.categoriesIn(own)));
+      for (const category of await this.categoriesIn(top)) {
+        if (String(category.parentId) === categoryId && !children.some((child) => child.equals(category))) {
+          children.push(category);
+        }
       }
-      return children;
+      return children.length > 0 ? children : null;
     } catch (error) {
       console.log(`Error getting downloaded children of ${categoryId}: ${errorText(error)}`);
       return null;
     }
+  }
+
+  /** The folder of a downloaded category, at the top or anywhere inside a downloaded parent. */
+  private async findCategoryFolder(folder: string, name: string): Promise<string | null> {
+    const direct = `${folder}/${name}`;
+    if (await files().exists(`${direct}/${CATEGORY_FILE}`)) return direct;
+    for (const entry of await files().list(folder)) {
+      if (entry.kind !== 'directory' || !(await files().exists(`${folder}/${entry.name}/${CATEGORY_FILE}`)))
+        continue;
+      const found = await this.findCategoryFolder(`${folder}/${entry.name}`, name);
+      if (found !== null) return found;
+    }
+    return null;
+  }
+
+  /** The categories of the folders directly inside `folder`; unreadable ones are skipped. */
+  private async categoriesIn(folder: string): Promise<Category[]> {
+    const found: Category[] = [];
+    for (const entry of await files().list(folder)) {
+      if (entry.kind !== 'directory') continue;
+      const path = `${folder}/${entry.name}/${CATEGORY_FILE}`;
+      if (!(await files().exists(path))) continue;
+      try {
+        found.push(Category.fromJson(await readJsonObject(path)));
+      } catch (error) {
+        console.log(`Error reading category from ${folder}/${entry.name}: ${errorText(error)}`);
+      }
+    }
+    return found;
   }
 
   async hasDownloadedContent(): Promise<boolean> {
