@@ -10,6 +10,7 @@ import { createWebCipher } from './platform/crypto/WebCipher';
 import { FetchHttpClient } from './platform/http/FetchHttpClient';
 import { createWebImagePicker } from './platform/imagePicker/WebImagePicker';
 import { createWebMediaPlayers } from './platform/media/WebMediaPlayer';
+import { createWebVideoPlayers } from './platform/video/WebVideoPlayer';
 import { createWebFileOpener } from './platform/opener/WebFileOpener';
 import { createWebPdfEngine } from './platform/pdf/WebPdfEngine';
 import { EncryptedPreferenceStore } from './platform/preferences/EncryptedPreferenceStore';
@@ -41,6 +42,7 @@ export async function main(): Promise<void> {
       pdf: createWebPdfEngine(),
       media: createWebMediaPlayers(files),
       opener: createWebFileOpener(files),
+      video: createWebVideoPlayers(),
     });
     await OfflineService.init();
   } catch (error) {

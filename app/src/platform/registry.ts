@@ -12,6 +12,7 @@ import type { WebViewPlatform } from './webview/EmbeddedWebView';
 import type { PdfEngine } from './pdf/PdfEngine';
 import type { MediaPlayerFactory } from './media/MediaPlayer';
 import type { FileOpener } from './opener/FileOpener';
+import type { VideoPlayerFactory } from './video/VideoPlayer';
 
 export interface PlatformServices {
   preferences: PreferenceStore;
@@ -25,6 +26,7 @@ export interface PlatformServices {
   pdf: PdfEngine;
   media: MediaPlayerFactory;
   opener: FileOpener;
+  video: VideoPlayerFactory;
 }
 
 const installed: Partial<PlatformServices> = {};
