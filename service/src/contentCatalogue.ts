@@ -1,4 +1,5 @@
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
+import { generateTree, TREE_IMAGE_DIR } from './contentTreeSeed.ts';
 
 // The learning-content library of the stand-in: a section tree (categories) whose leaves hold
 // documents and videos, and the flat resources list. The documents are PDFs made here at start;
@@ -12,6 +13,17 @@ export interface SectionSeed {
   shows?: 'free' | 'paid' | 'hide';
   /** Leaves carry an article (the category's reading text). */
   article?: string;
+  /** The article's main image, a path under the file root. */
+  articleImage?: string;
+}
+
+/** A content item of a leaf that is an article of its own (no file), opened at "content-api/{id}". */
+export interface ArticleSeed {
+  id: number;
+  sectionId: number;
+  title: string;
+  details: string;
+  image?: string;
 }
 
 export interface DocumentSeed {
@@ -26,7 +38,8 @@ export interface DocumentSeed {
 export interface VideoSeed {
   id: number;
   sectionId: number;
-  title: string;
+  /** Absent: the service sends a null title. */
+  title?: string;
   path: string;
   durationSeconds: number;
 }
@@ -37,6 +50,70 @@ export interface ResourceSeed {
   path?: string;
   pages?: number;
 }
+
+const picture = (name: string) => `${TREE_IMAGE_DIR}${name}.svg`;
+/** A body image the service names but does not have: it answers 404. */
+export const MISSING_IMAGE = picture('missing-figure');
+
+function articleBody(topic: string, figures: readonly string[]): string {
+  const images = figures.map((figure) => `<p><img src="${figure}" alt="${topic} figure"></p>`).join('');
+  return (
+    `<h2>${topic}</h2><p>${topic} is a frequent exam topic. Learn the anatomy, the physiology and ` +
+    `the typical presentation of ${topic.toLowerCase()}, then the key investigations.</p>${images}` +
+    `<ul><li>Definition of ${topic.toLowerCase()}</li><li>Clinical signs</li><li>Management</li></ul>`
+  );
+}
+
+function leaf(id: number, parentId: number, title: string, extra: Partial<SectionSeed> = {}): SectionSeed {
+  const name = title.toLowerCase().replaceAll(' ', '-');
+  return {
+    id,
+    parentId,
+    title,
+    image: picture(name),
+    article: articleBody(title, [picture(`${name}-diagram`), picture(`${name}-table`)]),
+    articleImage: picture(`${name}-main`),
+    ...extra,
+  };
+}
+
+// The category tree's demo: a parent with children two levels deep, and leaves that each route
+// differently by what they hold (one article, two, one video, several, both, nothing).
+export const TREE_SECTIONS: readonly SectionSeed[] = [
+  { id: 301, parentId: 0, title: 'Anatomy', image: picture('anatomy') },
+  { id: 311, parentId: 301, title: 'Upper Limb', image: picture('upper-limb') },
+  leaf(321, 311, 'Shoulder', {
+    article: articleBody('Shoulder', [picture('shoulder-diagram'), MISSING_IMAGE]),
+  }),
+  leaf(322, 311, 'Elbow'),
+  { id: 312, parentId: 301, title: 'Lower Limb', image: picture('lower-limb') },
+  leaf(323, 312, 'Knee'),
+  leaf(324, 312, 'Hip'),
+  leaf(313, 301, 'Thorax'),
+  { id: 302, parentId: 0, title: 'Pathology', image: picture('pathology') },
+  leaf(314, 302, 'Inflammation'),
+  leaf(315, 302, 'Neoplasia'),
+  leaf(303, 0, 'Pharmacology Premium', { shows: 'paid' }),
+  leaf(304, 0, 'Draft Notes', { shows: 'hide' }),
+];
+
+export const TREE_ARTICLES: readonly ArticleSeed[] = [
+  {
+    id: 1101,
+    sectionId: 321,
+    title: 'Rotator Cuff',
+    details: articleBody('Rotator Cuff', [picture('rotator-cuff')]),
+    image: picture('rotator-cuff-main'),
+  },
+  { id: 1102, sectionId: 322, title: 'Elbow Joint', details: articleBody('Elbow Joint', []) },
+  { id: 1103, sectionId: 322, title: 'Cubital Fossa', details: articleBody('Cubital Fossa', []) },
+  {
+    id: 1104,
+    sectionId: 314,
+    title: 'Acute Inflammation',
+    details: articleBody('Acute Inflammation', [picture('acute-inflammation')]),
+  },
+];
 
 export const SECTIONS: readonly SectionSeed[] = [
   { id: 101, parentId: 0, title: 'Cardiology', image: 'images/content/cardiology.svg' },
@@ -53,6 +130,7 @@ export const SECTIONS: readonly SectionSeed[] = [
   { id: 121, parentId: 111, title: 'Valves', article: '<p>The four valves and their diseases.</p>' },
   { id: 122, parentId: 111, title: 'Chambers', article: '<p>Pressures and volumes of the chambers.</p>' },
   { id: 113, parentId: 102, title: 'Lung Function', article: '<p>Spirometry and lung volumes.</p>' },
+  ...TREE_SECTIONS,
 ];
 
 export const DOCUMENTS: readonly DocumentSeed[] = [
@@ -84,6 +162,11 @@ export const DOCUMENTS: readonly DocumentSeed[] = [
 export const VIDEOS: readonly VideoSeed[] = [
   { id: 2001, sectionId: 121, title: 'Valve Echo', path: '/videos/valve-echo.mp4', durationSeconds: 3 },
   { id: 2002, sectionId: 112, title: 'ECG Lead Placement', path: 'videos/ecg-leads.mp4', durationSeconds: 3 },
+  { id: 2101, sectionId: 323, title: 'Knee Examination', path: 'videos/ecg-leads.mp4', durationSeconds: 3 },
+  { id: 2102, sectionId: 324, path: '/videos/valve-echo.mp4', durationSeconds: 3 },
+  { id: 2103, sectionId: 313, title: 'Chest Wall', path: '/videos/valve-echo.mp4', durationSeconds: 3 },
+  { id: 2104, sectionId: 313, title: 'Mediastinum', path: 'videos/ecg-leads.mp4', durationSeconds: 3 },
+  { id: 2105, sectionId: 314, title: 'Inflammation Signs', path: 'videos/ecg-leads.mp4', durationSeconds: 3 },
 ];
 
 export const RESOURCES: readonly ResourceSeed[] = [
@@ -130,32 +213,95 @@ export async function makeContentFiles(): Promise<Map<string, Uint8Array>> {
   return files;
 }
 
-// The one mutable part: test mode may retitle a section, so the app's update notice can be seen.
+/** A picture of the tree drawn as SVG: a coloured tile whose hue follows its name. */
+export function treePicture(name: string): string {
+  let hue = 0;
+  for (const char of name) hue = (hue * 31 + char.charCodeAt(0)) % 360;
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">` +
+    `<rect width="96" height="96" rx="16" fill="hsl(${hue},60%,45%)"/>` +
+    `<circle cx="48" cy="48" r="24" fill="#fff" opacity="0.85"/></svg>`
+  );
+}
+
+/** An article as "content-api/{id}" sends it under "data". */
+export interface ArticleRecord {
+  id: number;
+  title: string;
+  details: string;
+  image: string | null;
+}
+
+// What test mode may change: a section's title (the app's update notice), and the generated large
+// tree in place of the demo's (the full-download benchmark).
 export class ContentCatalogue {
   readonly #titles = new Map<number, string>();
+  #generated: SectionSeed[] | null = null;
 
   retitle(id: number, title: string): boolean {
-    if (!SECTIONS.some((section) => section.id === id)) return false;
+    if (!this.#sections().some((section) => section.id === id)) return false;
     this.#titles.set(id, title);
     return true;
   }
 
+  useGeneratedTree(): number {
+    this.#generated = generateTree();
+    return this.#generated.length;
+  }
+
   reset(): void {
     this.#titles.clear();
+    this.#generated = null;
+  }
+
+  #sections(): readonly SectionSeed[] {
+    return this.#generated ?? SECTIONS;
   }
 
   children(parentId: number) {
-    return SECTIONS.filter((section) => section.parentId === parentId).map((section) => ({
-      id: section.id,
-      title: this.#titles.get(section.id) ?? section.title,
-      image: section.image ?? null,
-      shows: section.shows ?? 'free',
-      has_children: SECTIONS.some((child) => child.parentId === section.id),
-      parent_id: section.parentId,
-    }));
+    const sections = this.#sections();
+    return sections
+      .filter((section) => section.parentId === parentId)
+      .map((section) => ({
+        id: section.id,
+        title: this.#titles.get(section.id) ?? section.title,
+        image: section.image ?? null,
+        shows: section.shows ?? 'free',
+        has_children: sections.some((child) => child.parentId === section.id),
+        parent_id: section.parentId,
+      }));
   }
 
   section(id: number): SectionSeed | undefined {
-    return SECTIONS.find((section) => section.id === id);
+    return this.#sections().find((section) => section.id === id);
+  }
+
+  /** The article of a leaf section, of an article item, or a document's summary; none for others. */
+  article(id: number): ArticleRecord | undefined {
+    const section = this.section(id);
+    if (section?.article !== undefined) {
+      const title = this.#titles.get(id) ?? section.title;
+      return { id, title, details: section.article, image: section.articleImage ?? section.image ?? null };
+    }
+    if (this.#generated !== null) return undefined;
+    const item = TREE_ARTICLES.find((entry) => entry.id === id);
+    if (item !== undefined)
+      return { id, title: item.title, details: item.details, image: item.image ?? null };
+    const document = DOCUMENTS.find((entry) => entry.id === id);
+    if (document === undefined) return undefined;
+    const details = `<p>${document.title}: ${document.pages} pages of notes, to read in the PDF viewer.</p>`;
+    return { id, title: document.title, details, image: null };
+  }
+
+  /** Whether the tree names this picture (file name under the picture folder); the missing one is not. */
+  hasPicture(name: string): boolean {
+    const path = `${TREE_IMAGE_DIR}${name}`;
+    if (path === MISSING_IMAGE) return false;
+    const named = (text: string | undefined) => text !== undefined && text.includes(`"${path}"`);
+    return (
+      this.#sections().some(
+        (section) => section.image === path || section.articleImage === path || named(section.article),
+      ) || TREE_ARTICLES.some((item) => item.image === path || named(item.details))
+    );
   }
 }

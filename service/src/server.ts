@@ -20,7 +20,12 @@ import { bankRoutes } from './routes/banks.ts';
 import { boardRoutes } from './routes/board.ts';
 import { paymentRoutes } from './routes/payments.ts';
 import { webPaymentControlRoutes, webPaymentRoutes } from './routes/webPayments.ts';
-import { contentControlRoutes, contentFileRoutes, contentRoutes } from './routes/content.ts';
+import {
+  contentControlRoutes,
+  contentFileRoutes,
+  contentRoutes,
+  treePictureRoutes,
+} from './routes/content.ts';
 import { browseRoutes } from './routes/browse.ts';
 import { historyRoutes } from './routes/history.ts';
 import { questionRoutes } from './routes/questions.ts';
@@ -183,6 +188,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   webPaymentRoutes(app, db);
   app.register(async (files) => contentFileRoutes(files, await makeContentFiles()));
+  treePictureRoutes(app, catalogue);
 
   app.register(fastifyStatic, {
     // The application's files take precedence over the service's own under the same name.

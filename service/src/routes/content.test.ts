@@ -76,6 +76,64 @@ describe('file addresses', () => {
   });
 });
 
+describe('the category tree', () => {
+  const article = async (id: number) =>
+    (await get(`/api/content-api/${id}`)).json<{ data: { title: string; details: string; image: string } }>()
+      .data;
+  const count = async (url: string) => (await get(url)).json<Listed>().data.length;
+
+  it('has a paid and a hidden root, and a parent two levels deep', async () => {
+    const roots = (await get('/api/categories-api?parent_id=0')).json<Listed>().data;
+    expect(roots.find((root) => root.id === 303)?.shows).toBe('paid');
+    expect(roots.find((root) => root.id === 304)?.shows).toBe('hide');
+    const level1 = (await get('/api/categories-api?parent_id=301')).json<Listed>().data;
+    expect(level1.find((child) => child.id === 311)?.has_children).toBe(true);
+    expect(await count('/api/categories-api?parent_id=311')).toBe(2);
+  });
+
+  it.each([
+    [321, 1, 0],
+    [322, 2, 0],
+    [323, 0, 1],
+    [324, 0, 1],
+    [313, 0, 2],
+    [314, 1, 1],
+    [315, 0, 0],
+  ])('leaf %i lists %i contents and %i videos and has no children', async (id, contents, videos) => {
+    expect(await count(`/api/categories-api?parent_id=${id}`)).toBe(0);
+    expect(await count(`/api/contents?category=${id}`)).toBe(contents);
+    expect(await count(`/api/videos?video_category=${id}`)).toBe(videos);
+  });
+
+  it('sends a null title for the untitled video', async () => {
+    const videos = (await get('/api/videos?video_category=324')).json<Listed>().data;
+    expect(videos[0].title).toBeNull();
+  });
+
+  it('opens every leaf and every listed content item as an article with images', async () => {
+    for (const id of [321, 322, 323, 324, 313, 314, 315, 303, 304]) {
+      const leaf = await article(id);
+      expect(leaf.image).toMatch(/^images\/tree\/.+\.svg$/);
+      expect(leaf.details).toMatch(/<img src="images\/tree\/[^"]+"/);
+    }
+    for (const id of [1101, 1102, 1103, 1104, 1001]) expect((await article(id)).title).not.toBe('');
+  });
+
+  it('serves the pictures the articles name, and 404 for the missing one and unknown names', async () => {
+    const shoulder = await article(321);
+    const sources = [...shoulder.details.matchAll(/src="([^"]+)"/g)].map((match) => match[1]);
+    const statuses = await Promise.all(
+      [shoulder.image, ...sources].map(async (source) => (await get(`/${source}`, {})).statusCode),
+    );
+    expect(statuses).toEqual([200, 200, 404]);
+    const picture = await get(`/${shoulder.image}`, {});
+    expect(picture.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    for (const name of ['nothing.svg', '..%2Fsecret.svg', 'ANATOMY.svg']) {
+      expect((await get(`/images/tree/${name}`, {})).statusCode).toBe(404);
+    }
+  });
+});
+
 describe('resources', () => {
   it('lists titles with files, and one without', async () => {
     const { resources } = (await get('/api/resources-page')).json<{ resources: Record<string, unknown>[] }>();
@@ -85,6 +143,9 @@ describe('resources', () => {
 });
 
 describe('test mode', () => {
+  const titles = async () =>
+    (await get('/api/categories-api?parent_id=0')).json<Listed>().data.map((section) => section.title);
+
   it('retitles a section until the next reset', async () => {
     const retitle = await server.app.inject({
       method: 'POST',
@@ -92,11 +153,29 @@ describe('test mode', () => {
       payload: { id: 101, title: 'Cardiology (2027)' },
     });
     expect(retitle.statusCode).toBe(200);
-    const titles = async () =>
-      (await get('/api/categories-api?parent_id=0')).json<Listed>().data.map((section) => section.title);
     expect(await titles()).toContain('Cardiology (2027)');
     await server.app.inject({ method: 'POST', url: '/__control/reset' });
     headers = await studentHeaders(server.app, DEMO_STUDENT);
     expect(await titles()).toContain('Cardiology');
+  });
+
+  it('swaps in the large generated tree until the next reset', async () => {
+    const swap = await server.app.inject({ method: 'POST', url: '/__control/content/large-tree' });
+    expect(swap.json()).toMatchObject({ categories: 200 });
+    const roots = (await get('/api/categories-api?parent_id=0')).json<Listed>().data;
+    const leaves = [];
+    for (const root of roots) {
+      leaves.push(...(await get(`/api/categories-api?parent_id=${String(root.id)}`)).json<Listed>().data);
+    }
+    expect(roots.length + leaves.length).toBe(200);
+    const articles = await Promise.all(
+      leaves.map(async (leaf) => (await get(`/api/content-api/${String(leaf.id)}`)).statusCode),
+    );
+    expect(articles.filter((status) => status === 200)).toHaveLength(150);
+    const first = (await get(`/api/content-api/${String(leaves[0].id)}`)).json<{ data: { image: string } }>();
+    expect((await get(`/${first.data.image}`, {})).statusCode).toBe(200);
+    await server.app.inject({ method: 'POST', url: '/__control/reset' });
+    headers = await studentHeaders(server.app, DEMO_STUDENT);
+    expect(await titles()).toContain('Anatomy');
   });
 });

@@ -1,7 +1,16 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { requireSession } from '../auth.ts';
-import { DOCUMENTS, RESOURCES, VIDEOS, type ContentCatalogue, type VideoSeed } from '../contentCatalogue.ts';
+import {
+  DOCUMENTS,
+  RESOURCES,
+  TREE_ARTICLES,
+  treePicture,
+  VIDEOS,
+  type ContentCatalogue,
+  type VideoSeed,
+} from '../contentCatalogue.ts';
+import { TREE_IMAGE_DIR } from '../contentTreeSeed.ts';
 import { parseId } from '../input.ts';
 import { HttpError } from '../replies.ts';
 
@@ -25,8 +34,11 @@ function paramId(request: FastifyRequest): number {
 function videoRecord(video: VideoSeed) {
   return {
     id: video.id,
-    title: video.title,
-    description: `${video.title}, a short demonstration clip.`,
+    title: video.title ?? null,
+    description:
+      video.title === undefined
+        ? 'A short demonstration clip.'
+        : `${video.title}, a short demonstration clip.`,
     video_url: video.path,
     // The section browser reads the address under "video".
     video: video.path,
@@ -52,16 +64,12 @@ export function contentRoutes(api: FastifyInstance, db: Database, catalogue: Con
     return { success: true, message: 'Categories', data: catalogue.children(parentId) };
   });
 
-  // An article: the leaf category's reading text.
+  // An article: a leaf category's reading text, or one content item of a leaf's list.
   api.get('/content-api/:id', async (request) => {
     requireSession(db, request);
-    const section = catalogue.section(paramId(request));
-    if (section?.article === undefined) throw new HttpError(404, 'Content not found');
-    return {
-      success: true,
-      message: 'Content',
-      data: { id: section.id, title: section.title, details: section.article, image: section.image ?? null },
-    };
+    const article = catalogue.article(paramId(request));
+    if (article === undefined) throw new HttpError(404, 'Content not found');
+    return { success: true, message: 'Content', data: article };
   });
 
   api.get('/contents', async (request) => {
@@ -70,13 +78,21 @@ export function contentRoutes(api: FastifyInstance, db: Database, catalogue: Con
     return {
       success: true,
       message: 'Contents',
-      data: documentsOf(sectionId).map((document) => ({
-        id: document.id,
-        title: document.title,
-        file_url: document.path,
-        category_id: document.sectionId,
-        created_at: CREATED_AT,
-      })),
+      data: [
+        ...documentsOf(sectionId).map((document) => ({
+          id: document.id,
+          title: document.title,
+          file_url: document.path,
+          category_id: document.sectionId,
+          created_at: CREATED_AT,
+        })),
+        ...TREE_ARTICLES.filter((item) => item.sectionId === sectionId).map((item) => ({
+          id: item.id,
+          title: item.title,
+          category_id: item.sectionId,
+          created_at: CREATED_AT,
+        })),
+      ],
     };
   });
 
@@ -137,7 +153,20 @@ export function contentFileRoutes(app: FastifyInstance, files: Map<string, Uint8
   });
 }
 
-/** Test mode: retitle a section, so the app sees a changed list. */
+const PICTURE_NAME = /^[a-z0-9-]{1,80}\.svg$/;
+
+/** The category tree's pictures, drawn on request; a name the tree does not use answers 404. */
+export function treePictureRoutes(app: FastifyInstance, catalogue: ContentCatalogue): void {
+  app.get(`/${TREE_IMAGE_DIR}:name`, async (request, reply) => {
+    const { name } = request.params as { name: string };
+    if (!PICTURE_NAME.test(name) || !catalogue.hasPicture(name)) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
+    return reply.type('image/svg+xml').send(treePicture(name));
+  });
+}
+
+/** Test mode: retitle a section, so the app sees a changed list; or swap in the large tree. */
 export function contentControlRoutes(
   app: FastifyInstance,
   prefix: string,
@@ -151,5 +180,11 @@ export function contentControlRoutes(
     }
     if (!catalogue.retitle(id, fields.title)) throw new HttpError(404, 'No such section');
     return { success: true, message: 'Section retitled' };
+  });
+
+  // Until the next reset, the generated tree of the full-download benchmark stands in for the demo's.
+  app.post(`${prefix}content/large-tree`, async () => {
+    const categories = catalogue.useGeneratedTree();
+    return { success: true, message: 'Large tree in use', categories };
   });
 }
