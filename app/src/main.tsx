@@ -10,6 +10,7 @@ import { createWebCipher } from './platform/crypto/WebCipher';
 import { FetchHttpClient } from './platform/http/FetchHttpClient';
 import { createWebImagePicker } from './platform/imagePicker/WebImagePicker';
 import { createWebMediaPlayers } from './platform/media/WebMediaPlayer';
+import { createWebVideoPlayers } from './platform/video/WebVideoPlayer';
 import { createWebFileOpener } from './platform/opener/WebFileOpener';
 import { createWebNetworkState } from './platform/network/WebNetworkState';
 import { createWebPdfEngine } from './platform/pdf/WebPdfEngine';
@@ -43,6 +44,7 @@ export async function main(): Promise<void> {
       media: createWebMediaPlayers(files),
       opener: createWebFileOpener(files),
       network: createWebNetworkState(),
+      video: createWebVideoPlayers(),
     });
     await OfflineService.init();
   } catch (error) {

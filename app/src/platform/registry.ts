@@ -13,6 +13,7 @@ import type { PdfEngine } from './pdf/PdfEngine';
 import type { MediaPlayerFactory } from './media/MediaPlayer';
 import type { FileOpener } from './opener/FileOpener';
 import type { NetworkState } from './network/NetworkState';
+import type { VideoPlayerFactory } from './video/VideoPlayer';
 
 export interface PlatformServices {
   preferences: PreferenceStore;
@@ -27,6 +28,7 @@ export interface PlatformServices {
   media: MediaPlayerFactory;
   opener: FileOpener;
   network: NetworkState;
+  video: VideoPlayerFactory;
 }
 
 const installed: Partial<PlatformServices> = {};

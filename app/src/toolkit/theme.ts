@@ -86,4 +86,7 @@ export const contentColors = {
   darkBlue: '#002A4F',
   resourcesBackground: '#F5F7FA',
   black: colors.black,
+  // Body text of an article, and the marks of the in-text search.
+  articleText: 'rgba(0, 0, 0, 0.87)',
+  searchMark: 'yellow',
 } as const;
