@@ -48,6 +48,7 @@ export const routes: RouteTable = {
   [Routes.package]: () => <PackagesPage />,
   [Routes.manualTransfer]: () => <ManualPaymentPage />,
   [Routes.content]: onDemand(() => import('./new_content/ContentPage').then((m) => m.ContentPage)),
+  [Routes.category]: onDemand(() => import('./contents/CategoryPage').then((m) => m.CategoryPage)),
   [Routes.downloads]: onDemand(() => import('./ResourcesPage').then((m) => m.ResourcesPage)),
   [Routes.resource]: onDemand(() => import('./ResourcesPage').then((m) => m.ResourcesPage)),
   [Routes.userTest]: () => <UserTestsPage />,

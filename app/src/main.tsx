@@ -12,6 +12,7 @@ import { createWebImagePicker } from './platform/imagePicker/WebImagePicker';
 import { createWebMediaPlayers } from './platform/media/WebMediaPlayer';
 import { createWebVideoPlayers } from './platform/video/WebVideoPlayer';
 import { createWebFileOpener } from './platform/opener/WebFileOpener';
+import { createWebNetworkState } from './platform/network/WebNetworkState';
 import { createWebPdfEngine } from './platform/pdf/WebPdfEngine';
 import { EncryptedPreferenceStore } from './platform/preferences/EncryptedPreferenceStore';
 import { WebPreferenceStore } from './platform/preferences/WebPreferenceStore';
@@ -42,6 +43,7 @@ export async function main(): Promise<void> {
       pdf: createWebPdfEngine(),
       media: createWebMediaPlayers(files),
       opener: createWebFileOpener(files),
+      network: createWebNetworkState(),
       video: createWebVideoPlayers(),
     });
     await OfflineService.init();

@@ -12,6 +12,7 @@ import type { WebViewPlatform } from './webview/EmbeddedWebView';
 import type { PdfEngine } from './pdf/PdfEngine';
 import type { MediaPlayerFactory } from './media/MediaPlayer';
 import type { FileOpener } from './opener/FileOpener';
+import type { NetworkState } from './network/NetworkState';
 import type { VideoPlayerFactory } from './video/VideoPlayer';
 
 export interface PlatformServices {
@@ -26,6 +27,7 @@ export interface PlatformServices {
   pdf: PdfEngine;
   media: MediaPlayerFactory;
   opener: FileOpener;
+  network: NetworkState;
   video: VideoPlayerFactory;
 }
 

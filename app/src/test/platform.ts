@@ -2,6 +2,7 @@ import { createMemoryClipboard, type MemoryClipboard } from '../platform/clipboa
 import { createMemoryCipher } from '../platform/crypto/MemoryCipher';
 import { MemoryFileSystem } from '../platform/files/MemoryFileSystem';
 import { MemoryHttpClient } from '../platform/http/MemoryHttpClient';
+import { MemoryNetworkState } from '../platform/network/MemoryNetworkState';
 import { createMemoryImagePicker, type MemoryImagePicker } from '../platform/imagePicker/MemoryImagePicker';
 import { EncryptedPreferenceStore } from '../platform/preferences/EncryptedPreferenceStore';
 import { MemoryPreferenceStore } from '../platform/preferences/MemoryPreferenceStore';
@@ -18,6 +19,7 @@ export interface TestPlatform {
   files: MemoryFileSystem;
   imagePicker: MemoryImagePicker;
   webView: MemoryWebView;
+  network: MemoryNetworkState;
 }
 
 /** In-memory platform services, wired as start-up wires the web ones. */
@@ -29,8 +31,9 @@ export function installTestPlatform(): TestPlatform {
   const files = new MemoryFileSystem();
   const imagePicker = createMemoryImagePicker(files);
   const webView = createMemoryWebView(new URL(ApiService.fileRootUrl).origin);
-  installPlatform({ preferences: prefs, http, clipboard, files, imagePicker, webView });
-  return { raw, prefs, http, clipboard, files, imagePicker, webView };
+  const network = new MemoryNetworkState();
+  installPlatform({ preferences: prefs, http, clipboard, files, imagePicker, webView, network });
+  return { raw, prefs, http, clipboard, files, imagePicker, webView, network };
 }
 
 export const api = (path: string) => ApiService.baseUrl + path;

@@ -1,0 +1,87 @@
+import { useEffect, useState } from 'react';
+import { Box, Typography } from '@mui/material';
+import type { Category } from '../models/Category';
+import { ApiService } from '../services/ApiService';
+import { LocalFileImage } from '../toolkit/LocalFileImage';
+import { colors } from '../toolkit/theme';
+import { OfflineRouter } from './offline/OfflineRouter';
+
+// Parts of the category cards that the category screen and the details screen share.
+
+const SIZE = 50;
+
+/** The light grey square with the title's first character, or "?" for an empty title. */
+export function CategoryPlaceholder({ title }: { title: string }) {
+  return (
+    <Box
+      aria-hidden
+      sx={{
+        width: SIZE,
+        height: SIZE,
+        flexShrink: 0,
+        borderRadius: 2,
+        bgcolor: colors.lightGrey,
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <Typography sx={{ fontSize: 20, fontWeight: 600, color: colors.darkGrey }}>
+        {title === '' ? '?' : [...title][0].toUpperCase()}
+      </Typography>
+    </Box>
+  );
+}
+
+function NetworkCategoryImage({ address, title }: { address: string; title: string }) {
+  const [failed, setFailed] = useState<string | null>(null);
+  if (failed === address) return <CategoryPlaceholder title={title} />;
+  return (
+    <img
+      src={address}
+      alt=""
+      width={SIZE}
+      height={SIZE}
+      style={{ objectFit: 'cover', borderRadius: 8, display: 'block', flexShrink: 0 }}
+      onError={() => setFailed(address)}
+    />
+  );
+}
+
+/**
+ * An answer of the store about one category, asked again whenever `asked` changes (each build of
+ * the list); until it arrives, `initial`.
+ */
+export function useStoreAnswer<T>(id: string, asked: number, ask: (id: string) => Promise<T>, initial: T): T {
+  const [answer, setAnswer] = useState<{ id: string; value: T } | null>(null);
+  useEffect(() => {
+    let alive = true;
+    void ask(id).then((value) => {
+      if (alive) setAnswer({ id, value });
+    });
+    return () => {
+      alive = false;
+    };
+    // `asked` is the reason to ask again.
+  }, [id, asked, ask]);
+  return answer !== null && answer.id === id ? answer.value : initial;
+}
+
+const router = () => OfflineRouter.instance;
+const localImagePath = (id: string) => router().getLocalImagePath(id);
+export const isDownloaded = (id: string) => router().isContentAvailableOffline(id);
+
+/** The card's image: the downloaded copy, else the service's image, else the placeholder. */
+export function CategoryImage({ category, asked }: { category: Category; asked: number }) {
+  const local = useStoreAnswer(category.id, asked, localImagePath, null);
+  const placeholder = <CategoryPlaceholder title={category.title} />;
+  if (local !== null) {
+    return <LocalFileImage path={local} width={SIZE} height={SIZE} fallback={placeholder} />;
+  }
+  if (category.image !== undefined) {
+    return (
+      <NetworkCategoryImage address={ApiService.fileUrl(category.image, 'plain')} title={category.title} />
+    );
+  }
+  return placeholder;
+}

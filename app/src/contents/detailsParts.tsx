@@ -1,0 +1,175 @@
+import { useState } from 'react';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  CircularProgress,
+  IconButton,
+  ListItemIcon,
+  ListItemText,
+  Menu,
+  MenuItem,
+  Tooltip,
+  Typography,
+} from '@mui/material';
+import ArticleIcon from '@mui/icons-material/Article';
+import ChevronRightIcon from '@mui/icons-material/ChevronRight';
+import DeleteIcon from '@mui/icons-material/Delete';
+import DownloadIcon from '@mui/icons-material/Download';
+import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
+import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
+import type { Category } from '../models/Category';
+import { textOf, type JsonObject } from '../services/json';
+import type { BuildContext } from '../toolkit/BuildContext';
+import { colors } from '../toolkit/theme';
+import { CategoryImage } from './categoryCards';
+
+// The details screen's child card and its content choice sheet.
+
+/** What a child card needs of the details screen's state. */
+export interface ChildCardHost {
+  readonly _builds: number;
+  _simpleNavigate(child: Category): Promise<void>;
+  _handleDownload(child: Category): Promise<void>;
+  _handleDeleteDownload(child: Category): Promise<void>;
+  _viewOffline(child: Category): void;
+}
+
+export function ChildCard({
+  host,
+  child,
+  downloaded,
+  downloading,
+}: {
+  host: ChildCardHost;
+  child: Category;
+  downloaded: boolean;
+  downloading: boolean;
+}) {
+  const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
+  const open = () => void host._simpleNavigate(child);
+  const choose = (action: () => void) => {
+    setMenuAt(null);
+    action();
+  };
+  return (
+    <Box
+      component="li"
+      role="group"
+      aria-label={child.title}
+      sx={{
+        display: 'flex',
+        alignItems: 'center',
+        bgcolor: colors.white,
+        borderRadius: 2,
+        mb: 1,
+        pr: 1,
+        boxShadow: 1,
+      }}
+    >
+      <ButtonBase
+        onClick={open}
+        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1.5, textAlign: 'left' }}
+      >
+        <CategoryImage category={child} asked={host._builds} />
+        <Box sx={{ minWidth: 0 }}>
+          <Typography
+            sx={{
+              fontWeight: 600,
+              display: '-webkit-box',
+              WebkitLineClamp: 2,
+              WebkitBoxOrient: 'vertical',
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+            }}
+          >
+            {child.title}
+          </Typography>
+          {downloaded && (
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              <OfflineBoltIcon aria-hidden sx={{ fontSize: 14, color: colors.green }} />
+              <Typography sx={{ fontSize: 12, color: colors.green }}>Available Offline</Typography>
+            </Box>
+          )}
+        </Box>
+      </ButtonBase>
+      {downloading ? (
+        <CircularProgress size={20} aria-label={`Downloading ${child.title}`} sx={{ m: 1 }} />
+      ) : downloaded ? (
+        <>
+          <IconButton
+            aria-label="Downloaded: offline options"
+            onClick={(event) => setMenuAt(event.currentTarget)}
+          >
+            <DownloadDoneIcon sx={{ color: colors.green }} />
+          </IconButton>
+          <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+            <MenuItem onClick={() => choose(() => host._viewOffline(child))}>
+              <ListItemIcon>
+                <OfflineBoltIcon sx={{ color: colors.green }} />
+              </ListItemIcon>
+              <ListItemText>View Offline</ListItemText>
+            </MenuItem>
+            <MenuItem onClick={() => choose(() => void host._handleDeleteDownload(child))}>
+              <ListItemIcon>
+                <DeleteIcon sx={{ color: colors.red }} />
+              </ListItemIcon>
+              <ListItemText>Remove Download</ListItemText>
+            </MenuItem>
+          </Menu>
+        </>
+      ) : (
+        <Tooltip title="Download for offline use">
+          <IconButton onClick={() => void host._handleDownload(child)}>
+            <DownloadIcon sx={{ color: colors.blue }} />
+          </IconButton>
+        </Tooltip>
+      )}
+      <ChevronRightIcon aria-hidden onClick={open} sx={{ color: downloaded ? colors.green : colors.grey }} />
+    </Box>
+  );
+}
+
+/** The sheet of a child's contents; a tapped row answers its id, "Cancel" nothing. */
+export function ContentChoiceSheet({
+  context,
+  title,
+  contents,
+}: {
+  context: BuildContext;
+  title: string;
+  contents: readonly JsonObject[];
+}) {
+  const close = (id?: string) => context.navigator.popEntry(context.page!, id);
+  return (
+    <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column', p: 2 }}>
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>
+        {`Select Content - ${title}`}
+      </Typography>
+      <Box
+        component="ul"
+        aria-label="Contents"
+        sx={{ flex: 1, overflowY: 'auto', listStyle: 'none', m: 0, p: 0 }}
+      >
+        {contents.map((content, index) => {
+          const id = textOf(content.id) ?? 'null';
+          return (
+            <li key={`${id}-${index}`}>
+              <ButtonBase
+                onClick={() => close(id)}
+                sx={{ width: '100%', justifyContent: 'flex-start', gap: 2, p: 1.5, textAlign: 'left' }}
+              >
+                <ArticleIcon aria-hidden sx={{ color: colors.blue }} />
+                <Box>
+                  <Typography>{textOf(content.title) ?? 'Untitled'}</Typography>
+                  <Typography sx={{ fontSize: 12, color: colors.midGrey }}>{`Content #${id}`}</Typography>
+                </Box>
+              </ButtonBase>
+            </li>
+          );
+        })}
+      </Box>
+      <Button onClick={() => close()}>Cancel</Button>
+    </Box>
+  );
+}

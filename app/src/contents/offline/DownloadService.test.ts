@@ -1,0 +1,281 @@
+import { Category } from '../../models/Category';
+import { DOCUMENTS } from '../../platform/files/FileSystem';
+import { jsonResponse } from '../../platform/http/MemoryHttpClient';
+import {
+  article,
+  categoriesUrl,
+  contentUrl,
+  serveImage,
+  serveTree,
+  type TreeNode,
+} from '../../test/contentTree';
+import { installTestPlatform, storeFullSession, type TestPlatform } from '../../test/platform';
+import { DownloadService } from './DownloadService';
+import { DOWNLOADS_FOLDER } from './downloadRecords';
+
+let p: TestPlatform;
+const store = DownloadService.instance;
+const cat = (id: string, title: string, hasChildren = false) =>
+  Category.fromJson({ id, title, has_children: hasChildren });
+const readJson = async (path: string) => JSON.parse(await p.files.readText(path)) as Record<string, unknown>;
+const LOCAL_TIME = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
+
+beforeEach(async () => {
+  p = installTestPlatform();
+  await storeFullSession(p.prefs);
+  vi.spyOn(console, 'log').mockImplementation(() => {});
+});
+
+const anatomy: TreeNode = {
+  id: 301,
+  title: 'Anatomy',
+  children: [
+    { id: 321, title: 'Shoulder', article: article('Shoulder', { image: 'uploads/pics/heart.png' }) },
+    { id: 322, title: 'Elbow', article: article('Elbow') },
+  ],
+};
+
+describe('the nested download of a category', () => {
+  it('writes the root, its children inside its folder and their articles; only the root counts', async () => {
+    serveTree(p.http, [anatomy]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
+
+    const root = `${DOWNLOADS_FOLDER}/301`;
+    const rootRecord = await readJson(`${root}/category.json`);
+    expect(Object.keys(rootRecord)).toEqual(['id', 'title', 'image', 'shows', 'has_children', 'parent_id']);
+    const content = await readJson(`${root}/321/content.json`);
+    expect(Object.keys(content)).toEqual([
+      'title',
+      'details',
+      'image',
+      'local_image',
+      'id',
+      'downloaded_at',
+      'local_path',
+    ]);
+    expect(content).toMatchObject({ id: '321', local_image: 'heart.png', local_path: `${root}/321` });
+    expect(content.downloaded_at).toMatch(LOCAL_TIME);
+    expect(await p.files.exists(`${root}/321/heart.png`)).toBe(true);
+
+    expect(await store.isCategoryDownloaded('301')).toBe(true);
+    expect(await store.isCategoryDownloaded('321')).toBe(false);
+    const all = await store.getAllDownloadedCategories();
+    expect(all.map((entry) => entry.id)).toEqual(['301', '321', '322']);
+    expect(all.map((entry) => entry.has_content)).toEqual([undefined, true, true]);
+    expect((await store.getDownloadedChildren('301'))?.map((child) => child.title)).toEqual([
+      'Shoulder',
+      'Elbow',
+    ]);
+  });
+
+  it('adds local_image_path for a saved main image, and neither key when the image answers 404', async () => {
+    serveTree(p.http, [
+      { id: 5, title: 'Heart', article: article('Heart', { image: 'uploads/pics/heart.png' }) },
+      { id: 6, title: 'Lung', article: article('Lung', { image: 'uploads/pics/lung.png' }) },
+    ]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    serveImage(p.http, 'uploads/pics/lung.png', 404);
+    expect(await store.downloadCategory(cat('5', 'Heart'))).toBe(true);
+    expect(await store.downloadCategory(cat('6', 'Lung'))).toBe(true);
+    expect((await store.getDownloadedContent('5'))?.local_image_path).toBe(`${DOWNLOADS_FOLDER}/5/heart.png`);
+    const lung = await store.getDownloadedContent('6');
+    expect(lung).not.toBeNull();
+    expect(lung).not.toHaveProperty('local_image');
+    expect(lung).not.toHaveProperty('local_image_path');
+  });
+
+  it('rewrites only the source attributes of the body images it saved', async () => {
+    const details =
+      '<p>See a.png here</p><img alt="x" src="a.png"><img src=\'b.png\'>' +
+      '<IMG class="y" src="gone.png"><img src="a.png">';
+    serveTree(p.http, [{ id: 7, title: 'Body', article: article('Body', { details }) }]);
+    serveImage(p.http, 'a.png');
+    serveImage(p.http, 'b.png');
+    serveImage(p.http, 'gone.png', 404);
+    expect(await store.downloadCategory(cat('7', 'Body'))).toBe(true);
+    const saved = String((await store.getDownloadedContent('7'))?.details);
+    const local = [...saved.matchAll(/src="file:\/\/([^"]+)"/g)].map((match) => match[1]);
+    expect(local).toHaveLength(2);
+    for (const path of local) {
+      expect(path).toMatch(new RegExp(`^${DOWNLOADS_FOLDER}/7/img_\\d+_\\d+\\.jpg$`));
+      expect(await p.files.exists(path)).toBe(true);
+    }
+    expect(saved).toContain('<p>See a.png here</p>');
+    expect(saved).toContain("src='b.png'");
+    expect(saved).toContain('src="gone.png"');
+  });
+
+  it.each<[string, (tree: TreeNode) => void]>([
+    [
+      'the article request fails',
+      () => p.http.on('GET', contentUrl(322), { status: 500, body: '', headers: {} }),
+    ],
+    [
+      'the article is of the wrong shape',
+      () => p.http.on('GET', contentUrl(322), jsonResponse(200, { success: true, data: [1] })),
+    ],
+    [
+      'the children list fails',
+      () => p.http.on('GET', categoriesUrl(301), { status: 503, body: '', headers: {} }),
+    ],
+    [
+      'the children list is no success',
+      () => p.http.on('GET', categoriesUrl(301), jsonResponse(200, { success: false })),
+    ],
+    [
+      '"data" is not a list',
+      () => p.http.on('GET', categoriesUrl(301), jsonResponse(200, { success: true, data: {} })),
+    ],
+    [
+      'a child has a non-text title',
+      () =>
+        p.http.on(
+          'GET',
+          categoriesUrl(301),
+          jsonResponse(200, { success: true, data: [{ id: 9, title: 4 }] }),
+        ),
+    ],
+  ])('answers false and removes the new folder when %s', async (_case, breakIt) => {
+    serveTree(p.http, [anatomy]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    breakIt(anatomy);
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(false);
+    expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301`)).toBe(false);
+    expect(await store.isCategoryDownloaded('301')).toBe(false);
+  });
+
+  it('keeps an earlier copy when downloading it again fails', async () => {
+    serveTree(p.http, [anatomy]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
+    p.http.on('GET', contentUrl(322), { status: 500, body: '', headers: {} });
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(false);
+    expect(await store.isCategoryDownloaded('301')).toBe(true);
+    expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301/322/content.json`)).toBe(true);
+  });
+
+  it('counts a leaf the service offers no article for as downloaded', async () => {
+    serveTree(p.http, [{ id: 8, title: 'Empty' }]);
+    expect(await store.downloadCategory(cat('8', 'Empty'))).toBe(true);
+    expect(await store.isCategoryDownloaded('8')).toBe(true);
+    expect(await store.getDownloadedContent('8')).toBeNull();
+  });
+
+  it('runs one download of a category at a time; a second request joins the first', async () => {
+    serveTree(p.http, [anatomy]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    const both = await Promise.all([
+      store.downloadCategory(cat('301', 'Anatomy', true)),
+      store.downloadCategory(cat('301', 'Anatomy', true)),
+    ]);
+    expect(both).toEqual([true, true]);
+    expect(p.http.requests.filter((request) => request.url === categoriesUrl(301))).toHaveLength(1);
+  });
+});
+
+describe('names from the service that are not one safe file name', () => {
+  const UNSAFE = ['..', '.', '', 'a/b', '../outside', 'a\\b', 'category.json', 'content.json', 'x\0y'];
+
+  beforeEach(async () => {
+    await p.files.createDirectory(`${DOCUMENTS}/keep`);
+    await p.files.writeText(`${DOCUMENTS}/keep/notes.txt`, 'mine');
+    await p.files.createDirectory(`${DOWNLOADS_FOLDER}/1`, { recursive: true });
+    await p.files.writeText(`${DOWNLOADS_FOLDER}/1/category.json`, '{"id":"1"}');
+  });
+
+  const untouched = async () => {
+    expect(await p.files.readText(`${DOCUMENTS}/keep/notes.txt`)).toBe('mine');
+    expect(await p.files.exists(`${DOWNLOADS_FOLDER}/1/category.json`)).toBe(true);
+    expect((await p.files.list(DOWNLOADS_FOLDER)).map((entry) => entry.name)).toEqual(['1']);
+  };
+
+  it.each(UNSAFE)('refuses the category id %j in every operation', async (id) => {
+    p.http.on('GET', contentUrl(id), jsonResponse(200, { success: true, data: article('X') }));
+    expect(await store.downloadCategory(cat(id, 'Bad'))).toBe(false);
+    expect(await store.isCategoryDownloaded(id)).toBe(false);
+    expect(await store.getDownloadedContent(id)).toBeNull();
+    expect(await store.deleteDownloadedCategory(id)).toBe(false);
+    await untouched();
+  });
+
+  it.each(UNSAFE.filter((id) => id !== ''))('fails the parent whose child has the id %j', async (id) => {
+    p.http.on('GET', categoriesUrl(2), jsonResponse(200, { success: true, data: [{ id, title: 'Bad' }] }));
+    p.http.on('GET', contentUrl(id), jsonResponse(200, { success: true, data: article('X') }));
+    expect(await store.downloadCategory(cat('2', 'Parent', true))).toBe(false);
+    await untouched();
+  });
+
+  it.each(['uploads/category.json', 'uploads/content.json', 'uploads/..', 'uploads/', 'a\\..\\b'])(
+    'saves no main image named from %j, and keeps the article',
+    async (image) => {
+      serveTree(p.http, [{ id: 3, title: 'Leaf', article: article('Leaf', { image }) }]);
+      serveImage(p.http, image);
+      expect(await store.downloadCategory(cat('3', 'Leaf'))).toBe(true);
+      const content = await store.getDownloadedContent('3');
+      expect(content?.title).toBe('Leaf');
+      expect(content).not.toHaveProperty('local_image');
+      expect((await p.files.list(`${DOWNLOADS_FOLDER}/3`)).map((entry) => entry.name).sort()).toEqual([
+        'category.json',
+        'content.json',
+      ]);
+    },
+  );
+});
+
+describe('whole sections, removal and clearing', () => {
+  it('downloads every child of a category, hidden ones too, but not the category itself', async () => {
+    serveTree(p.http, [
+      {
+        id: 40,
+        title: 'Section',
+        children: [
+          { id: 41, title: 'One', article: article('One') },
+          { id: 42, title: 'Hidden', shows: 'hide', article: article('Hidden') },
+        ],
+      },
+    ]);
+    expect(await store.downloadFullCategory(40)).toBe(true);
+    expect(await store.isCategoryDownloaded('41')).toBe(true);
+    expect(await store.isCategoryDownloaded('42')).toBe(true);
+    expect(await store.isCategoryDownloaded('40')).toBe(false);
+  });
+
+  it.each<[string, unknown]>([
+    ['no children', { success: true, data: [] }],
+    ['no success', { success: false }],
+    ['"data" not a list', { success: true, data: 'x' }],
+  ])('answers false for a section with %s and writes nothing', async (_case, reply) => {
+    p.http.on('GET', categoriesUrl(50), jsonResponse(200, reply));
+    expect(await store.downloadFullCategory(50)).toBe(false);
+    expect(await store.hasDownloadedContent()).toBe(false);
+  });
+
+  it('removes a downloaded root with its nested children; a missing one answers false', async () => {
+    serveTree(p.http, [anatomy]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    await store.downloadCategory(cat('301', 'Anatomy', true));
+    expect(await store.deleteDownloadedCategory('999')).toBe(false);
+    expect(await store.deleteDownloadedCategory('301')).toBe(true);
+    expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301`)).toBe(false);
+  });
+
+  it('clears everything and leaves the documents folder around it', async () => {
+    await p.files.createDirectory(`${DOCUMENTS}/downloads`, { recursive: true });
+    serveTree(p.http, [anatomy]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    await store.downloadCategory(cat('301', 'Anatomy', true));
+    expect(await store.clearAllDownloads()).toBe(true);
+    expect(await store.hasDownloadedContent()).toBe(false);
+    expect(await store.getAllDownloadedCategories()).toEqual([]);
+    expect(await p.files.exists(`${DOCUMENTS}/downloads`)).toBe(true);
+  });
+
+  it('skips a folder whose category.json does not decode, and goes on', async () => {
+    await p.files.createDirectory(`${DOWNLOADS_FOLDER}/1`, { recursive: true });
+    await p.files.writeText(`${DOWNLOADS_FOLDER}/1/category.json`, '{broken');
+    await p.files.createDirectory(`${DOWNLOADS_FOLDER}/2`);
+    await p.files.writeText(`${DOWNLOADS_FOLDER}/2/category.json`, '{"id":"2"}');
+    expect(await store.getAllDownloadedCategories()).toEqual([{ id: '2' }]);
+  });
+});
