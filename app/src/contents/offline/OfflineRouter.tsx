@@ -71,7 +71,13 @@ export class OfflineRouter {
         const value = record[key];
         if (value === undefined || value === null) continue;
         const path = typeof value === 'string' ? value : JSON.stringify(value);
-        if (path !== '' && (await platform('files').exists(path))) return path;
+        // A bare file name is no path of the files layer; it names no file.
+        const exists =
+          path !== '' &&
+          (await platform('files')
+            .exists(path)
+            .catch(() => false));
+        if (exists) return path;
       }
       return null;
     } catch (error) {
@@ -157,7 +163,7 @@ export class OfflineRouter {
 
   async _openOfflineContent(context: BuildContext, category: Category): Promise<void> {
     const OfflineContentViewerPage = await loadOfflineContentViewerPage();
-    if (context.mounted) void context.navigator.push(<OfflineContentViewerPage contentId={category.id} />);
+    if (OfflineContentViewerPage === null) console.log(`No offline viewer for ${category.id}`);
   }
 
   _showNoContentDialog(context: BuildContext, category: Category): void {
