@@ -12,10 +12,8 @@ import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { SearchField } from '../toolkit/SearchField';
 import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
+import { loadContentViewerPage, loadVideoPlayerPage } from './contentScreens';
 import { CenteredText, RetryView } from './contentParts';
-
-const loadContentViewer = () => import('./ContentViewerPage').then((m) => m.ContentViewerPage);
-const loadVideoPlayer = () => import('./VideoPlayerPage').then((m) => m.VideoPlayerPage);
 
 export interface MixedContentPageProps {
   categoryId: string;
@@ -96,11 +94,11 @@ export class _MixedContentPageState extends ScreenState<MixedContentPageProps> {
   async openItem(item: MixedItemRecord): Promise<void> {
     const id = itemId(item.data);
     if (item.type === 'content') {
-      const ContentViewerPage = await loadContentViewer();
+      const ContentViewerPage = await loadContentViewerPage();
       if (this.mounted) void this.context.navigator.push(<ContentViewerPage contentId={id} />);
       return;
     }
-    const VideoPlayerPage = await loadVideoPlayer();
+    const VideoPlayerPage = await loadVideoPlayerPage();
     if (this.mounted) {
       void this.context.navigator.push(<VideoPlayerPage videoId={id} title={itemTitle(item.data)} />);
     }

@@ -13,9 +13,8 @@ import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
+import { loadVideoPlayerPage } from './contentScreens';
 import { CenteredText, messageOr, RetryView } from './contentParts';
-
-const loadVideoPlayer = () => import('./VideoPlayerPage').then((m) => m.VideoPlayerPage);
 
 export interface VideoDetailsPageProps {
   categoryId: string;
@@ -64,7 +63,7 @@ export class _VideoDetailsPageState extends ScreenState<VideoDetailsPageProps> {
   }
 
   async openVideo(video: Video): Promise<void> {
-    const VideoPlayerPage = await loadVideoPlayer();
+    const VideoPlayerPage = await loadVideoPlayerPage();
     if (!this.mounted) return;
     void this.context.navigator.push(<VideoPlayerPage videoId={video.id} title={video.title} />);
   }

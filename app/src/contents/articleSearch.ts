@@ -3,8 +3,8 @@
 // so no character of it can reach the markup.
 import type { CSSProperties } from 'react';
 import { htmlOf, isJsonObject, type JsonObject } from '../services/json';
-import type { TagStyles, TextMarks } from '../toolkit/HtmlView';
-import { matchRanges } from '../toolkit/HtmlView';
+import type { TagStyles } from '../toolkit/HtmlView';
+import { matchRanges, type TextMarks } from '../toolkit/textMarks';
 import { ScreenState } from '../toolkit/ScreenState';
 import { contentColors } from '../toolkit/theme';
 

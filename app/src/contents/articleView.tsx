@@ -98,6 +98,11 @@ export function _buildContentContainer(
     <Box
       data-testid="article-body"
       sx={{
+        // Blocks out of view skip layout, so marking a long article redraws only what is seen.
+        '& :is(p, li, h1, h2, h3, h4, h5, h6, table, blockquote, pre)': {
+          contentVisibility: 'auto',
+          containIntrinsicSize: 'auto 5em',
+        },
         width: '100%',
         bgcolor: colors.faintGrey,
         borderRadius: 2,

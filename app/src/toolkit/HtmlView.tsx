@@ -9,6 +9,9 @@ import {
 } from 'html-react-parser';
 import { useMemo, type CSSProperties, type ReactNode } from 'react';
 import { ALLOWED_ATTRIBUTES, ALLOWED_TAGS, sanitizeHtml } from './safeHtml';
+import { MarkedText, MarksProvider, type TextMarks } from './textMarks';
+
+export type { TextMarks } from './textMarks';
 
 export { sanitizeHtml } from './safeHtml';
 
@@ -27,17 +30,9 @@ const BOX_STYLE: CSSProperties = {
   overflowWrap: 'anywhere',
 };
 
+const NO_TAG_STYLES: TagStyles = {};
+const NO_RENDERERS: TagRenderers = {};
 const DEFAULT_TAG_STYLES: TagStyles = { img: { maxWidth: '100%', height: 'auto' } };
-
-/**
- * Characters of the shown text to mark: every match of `pattern` (a global expression) in the text
- * of the sanitised HTML, wrapped in a span of `style`. The marks go around the text's own
- * characters; nothing of the pattern's source ever becomes markup.
- */
-export interface TextMarks {
-  pattern: RegExp;
-  style: CSSProperties;
-}
 
 /** The sanitised HTML as parsed nodes, with each text node's place in the whole text. */
 interface PreparedHtml {
@@ -67,60 +62,6 @@ function prepareHtml(html: string): PreparedHtml {
   return { nodes, text: parts.join(''), starts };
 }
 
-/** The [start, end) ranges of the pattern's matches, left to right, without overlap. */
-export function matchRanges(text: string, pattern: RegExp): Array<[number, number]> {
-  const ranges: Array<[number, number]> = [];
-  const global = pattern.global ? pattern : new RegExp(pattern.source, pattern.flags + 'g');
-  global.lastIndex = 0;
-  for (let match = global.exec(text); match !== null; match = global.exec(text)) {
-    if (match[0] === '') {
-      global.lastIndex++;
-      continue;
-    }
-    ranges.push([match.index, match.index + match[0].length]);
-  }
-  return ranges;
-}
-
-/** Index of the first range that ends after `offset` (binary search over sorted ranges). */
-function firstRangeAfter(ranges: ReadonlyArray<[number, number]>, offset: number): number {
-  let low = 0;
-  let high = ranges.length;
-  while (low < high) {
-    const middle = (low + high) >> 1;
-    if (ranges[middle][1] <= offset) low = middle + 1;
-    else high = middle;
-  }
-  return low;
-}
-
-/** One text node's characters with the marked parts in spans; none when nothing in it is marked. */
-function markedText(
-  data: string,
-  start: number,
-  ranges: ReadonlyArray<[number, number]>,
-  style: CSSProperties,
-): React.JSX.Element | undefined {
-  const end = start + data.length;
-  let index = firstRangeAfter(ranges, start);
-  if (index >= ranges.length || ranges[index][0] >= end) return undefined;
-  const pieces: ReactNode[] = [];
-  let at = start;
-  for (; index < ranges.length && ranges[index][0] < end; index++) {
-    const from = Math.max(ranges[index][0], start);
-    const to = Math.min(ranges[index][1], end);
-    if (from > at) pieces.push(data.slice(at - start, from - start));
-    pieces.push(
-      <span key={from} style={style}>
-        {data.slice(from - start, to - start)}
-      </span>,
-    );
-    at = to;
-  }
-  if (at < end) pieces.push(data.slice(at - start));
-  return <>{pieces}</>;
-}
-
 function allowedAttributes(attribs: Readonly<Record<string, string>>): Record<string, string> {
   return Object.fromEntries(Object.entries(attribs).filter(([name]) => ALLOWED_ATTRIBUTES.has(name)));
 }
@@ -132,8 +73,8 @@ function allowedAttributes(attribs: Readonly<Record<string, string>>): Record<st
  */
 export function HtmlView({
   html,
-  tagStyles = {},
-  renderers = {},
+  tagStyles = NO_TAG_STYLES,
+  renderers = NO_RENDERERS,
   style,
   marks,
 }: {
@@ -143,16 +84,27 @@ export function HtmlView({
   style?: CSSProperties;
   marks?: TextMarks;
 }) {
-  // Sanitising and parsing are the slow part; a new set of marks only walks the parsed nodes.
+  // Sanitising, parsing and building the tree happen once per HTML; marks re-render only the
+  // text nodes whose marks change.
   const prepared = useMemo(() => prepareHtml(html), [html]);
-  const ranges = useMemo(() => (marks ? matchRanges(prepared.text, marks.pattern) : []), [prepared, marks]);
+  const tree = useMemo(() => renderTree(prepared, tagStyles, renderers), [prepared, tagStyles, renderers]);
+  return (
+    <div style={{ ...BOX_STYLE, ...style }}>
+      <MarksProvider text={prepared.text} marks={marks}>
+        {tree}
+      </MarksProvider>
+    </div>
+  );
+}
+
+function renderTree(prepared: PreparedHtml, tagStyles: TagStyles, renderers: TagRenderers): ReactNode {
   const options: HTMLReactParserOptions = {
     replace(node) {
       if (node instanceof Text) {
         // Whitespace between table rows cannot hold a span; it is never a mark worth showing.
-        if (ranges.length === 0 || marks === undefined || node.data.trim() === '') return undefined;
+        if (node.data.trim() === '') return undefined;
         const start = prepared.starts.get(node);
-        return start === undefined ? undefined : markedText(node.data, start, ranges, marks.style);
+        return start === undefined ? undefined : <MarkedText data={node.data} start={start} />;
       }
       if (!(node instanceof Element)) return undefined;
       if (!ALLOWED_TAGS.has(node.name)) return <></>;
@@ -168,5 +120,5 @@ export function HtmlView({
       return node.children.length === 0 ? <Tag {...props} /> : <Tag {...props}>{children}</Tag>;
     },
   };
-  return <div style={{ ...BOX_STYLE, ...style }}>{domToReact(prepared.nodes, options)}</div>;
+  return domToReact(prepared.nodes, options);
 }

@@ -1,0 +1,209 @@
+import type { ReactNode } from 'react';
+import { Box, Button, IconButton, Toolbar, AppBar, Typography } from '@mui/material';
+import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
+import { platform } from '../../platform/registry';
+import { errorText } from '../../services/AppException';
+import { textOf } from '../../services/json';
+import { CenteredProgress } from '../../toolkit/CenteredProgress';
+import { PageFrame } from '../../toolkit/PageFrame';
+import { createScreen } from '../../toolkit/ScreenState';
+import { colors } from '../../toolkit/theme';
+import { ArticleSearchState } from '../articleSearch';
+import { ArticleContent, ArticleScroll, MatchArrows } from '../articleView';
+import { CenteredText } from '../contentParts';
+import { categoryFolder, isSafeName } from './downloadRecords';
+import { DownloadService } from './DownloadService';
+import { DeviceImage, localHtmlImageRenderer } from './localImage';
+
+export interface OfflineContentViewerPageProps {
+  contentId: string;
+}
+
+export const NOT_AVAILABLE_OFFLINE = 'Content not available offline. Please download it first.';
+
+const bodyRenderers = { img: localHtmlImageRenderer };
+
+export function _buildPlaceholderImage(): ReactNode {
+  return (
+    <Box
+      sx={{
+        height: 200,
+        bgcolor: colors.paleGrey,
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+      }}
+    >
+      <OfflineBoltIcon sx={{ fontSize: 50, color: colors.grey }} />
+      <Box sx={{ height: 8 }} />
+      <Typography sx={{ color: colors.darkGrey }}>Offline Image</Typography>
+    </Box>
+  );
+}
+
+function AvailableOfflineBadge() {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'center', mt: 1.5, mb: 2.5 }}>
+      <Box
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: '6px',
+          px: 1.5,
+          py: 0.5,
+          borderRadius: '20px',
+          bgcolor: colors.lightGreen,
+          border: `1px solid ${colors.green}`,
+        }}
+      >
+        <OfflineBoltIcon sx={{ fontSize: 16, color: colors.darkGreen }} />
+        <Typography sx={{ color: colors.darkGreen, fontSize: 12, fontWeight: 'bold' }}>
+          Available Offline
+        </Typography>
+      </Box>
+    </Box>
+  );
+}
+
+export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineContentViewerPageProps> {
+  localImagePath: string | null = null;
+
+  override initState(): void {
+    void this._loadOfflineContent();
+  }
+
+  async _loadOfflineContent(): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.errorMessage = '';
+    });
+    try {
+      const service = DownloadService.instance;
+      const record = await service.getDownloadedContent(this.widget.contentId);
+      if (!this.mounted) return;
+      if (record === null) {
+        this.setState(() => {
+          this.errorMessage = NOT_AVAILABLE_OFFLINE;
+          this.isLoading = false;
+        });
+        return;
+      }
+      this.article = record;
+      this.isLoading = false;
+      const recorded = textOf(record.local_image_path);
+      const localImage = textOf(record.local_image);
+      if (recorded !== undefined) {
+        this.localImagePath = recorded;
+      } else if (localImage !== undefined && isSafeName(localImage)) {
+        // A stored name that is not one plain file name would point outside the category's folder.
+        const path = `${categoryFolder(await service.getDownloadsDirectory(), this.widget.contentId)}/${localImage}`;
+        if (await platform('files').exists(path)) this.localImagePath = path;
+      }
+      this.setState();
+      this._extractPlainText();
+    } catch (error) {
+      this.setState(() => {
+        this.errorMessage = `Error loading offline content: ${errorText(error)}`;
+        this.isLoading = false;
+      });
+    }
+  }
+
+  _buildOfflineImage(): ReactNode {
+    const path = this.localImagePath;
+    if (path === null) return _buildPlaceholderImage();
+    return (
+      <DeviceImage
+        path={path}
+        placeholder={_buildPlaceholderImage()}
+        style={{ display: 'block', width: '100%', height: 200, objectFit: 'cover' }}
+      />
+    );
+  }
+
+  private buildBody(): ReactNode {
+    if (this.isLoading) return <CenteredProgress label="Loading offline content" />;
+    if (this.errorMessage !== '') {
+      return (
+        <Box
+          sx={{
+            flex: 1,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            p: 3,
+          }}
+        >
+          <OfflineBoltIcon sx={{ fontSize: 50, color: colors.grey }} />
+          <Box sx={{ height: 16 }} />
+          <Typography sx={{ color: colors.darkGrey, textAlign: 'center', overflowWrap: 'anywhere' }}>
+            {this.errorMessage}
+          </Typography>
+          <Box sx={{ height: 16 }} />
+          <Button variant="contained" onClick={() => void this._loadOfflineContent()}>
+            Retry
+          </Button>
+        </Box>
+      );
+    }
+    if (this.article === null) return <CenteredText>No content available</CenteredText>;
+    const image = this.article.image;
+    return (
+      <ArticleScroll>
+        <ArticleContent
+          state={this}
+          renderers={bodyRenderers}
+          badge={<AvailableOfflineBadge />}
+          image={
+            image !== undefined && image !== null ? (
+              <Box sx={{ mb: 2.5 }}>{this._buildOfflineImage()}</Box>
+            ) : undefined
+          }
+        />
+      </ArticleScroll>
+    );
+  }
+
+  build(): ReactNode {
+    const page = this.context.page;
+    return (
+      <PageFrame background={colors.white}>
+        <AppBar
+          position="static"
+          elevation={1}
+          sx={{ flexShrink: 0, pt: 'env(safe-area-inset-top)', bgcolor: colors.darkBlue }}
+        >
+          <Toolbar variant="dense" sx={{ gap: 1, minHeight: 56 }}>
+            <IconButton
+              edge="start"
+              aria-label="Back"
+              sx={{ color: colors.white }}
+              onClick={() => (page ? this.context.navigator.popEntry(page) : this.context.navigator.pop())}
+            >
+              <ArrowBackIcon />
+            </IconButton>
+            <Typography
+              component="h1"
+              noWrap
+              sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: colors.white }}
+            >
+              {`bb ${this.articleTitle ?? 'Offline Content'}`}
+            </Typography>
+            <Box sx={{ color: colors.white, display: 'flex' }}>
+              <MatchArrows state={this} previousTip="Previous match" nextTip="Next match" />
+            </Box>
+          </Toolbar>
+        </AppBar>
+        {this.buildBody()}
+      </PageFrame>
+    );
+  }
+}
+
+export const OfflineContentViewerPage = createScreen(
+  _OfflineContentViewerPageState,
+  'OfflineContentViewerPage',
+);
