@@ -3,11 +3,8 @@
 export const loadResourcesDetailsPage = () =>
   import('./ResourcesDetailsPage').then((m) => m.ResourcesDetailsPage);
 export const loadContentViewerPage = () => import('./ContentViewerPage').then((m) => m.ContentViewerPage);
-export const loadOfflineContentViewerPage = async () => {
-  // The offline viewer lands with the article viewers; until then nothing opens.
-  await Promise.resolve();
-  return null;
-};
+export const loadOfflineContentViewerPage = () =>
+  import('./offline/OfflineContentViewerPage').then((m) => m.OfflineContentViewerPage);
 export const loadVideoPlayerPage = () => import('./VideoPlayerPage').then((m) => m.VideoPlayerPage);
 export const loadVideoDetailsPage = () => import('./VideoDetailsPage').then((m) => m.VideoDetailsPage);
 export const loadMixedContentPage = () => import('./MixedContentPage').then((m) => m.MixedContentPage);

@@ -163,7 +163,7 @@ export class OfflineRouter {
 
   async _openOfflineContent(context: BuildContext, category: Category): Promise<void> {
     const OfflineContentViewerPage = await loadOfflineContentViewerPage();
-    if (OfflineContentViewerPage === null) console.log(`No offline viewer for ${category.id}`);
+    if (context.mounted) void context.navigator.push(<OfflineContentViewerPage contentId={category.id} />);
   }
 
   _showNoContentDialog(context: BuildContext, category: Category): void {
