@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react';
 import { Box, Typography } from '@mui/material';
 import type { Category } from '../models/Category';
 import { ApiService } from '../services/ApiService';
-import { LocalFileImage } from '../toolkit/LocalFileImage';
 import { colors } from '../toolkit/theme';
+import { DeviceImage } from './offline/localImage';
 import { OfflineRouter } from './offline/OfflineRouter';
 
 // Parts of the category cards that the category screen and the details screen share.
@@ -76,7 +76,13 @@ export function CategoryImage({ category, asked }: { category: Category; asked: 
   const local = useStoreAnswer(category.id, asked, localImagePath, null);
   const placeholder = <CategoryPlaceholder title={category.title} />;
   if (local !== null) {
-    return <LocalFileImage path={local} width={SIZE} height={SIZE} fallback={placeholder} />;
+    return (
+      <DeviceImage
+        path={local}
+        placeholder={placeholder}
+        style={{ width: SIZE, height: SIZE, objectFit: 'cover', borderRadius: 8, flexShrink: 0 }}
+      />
+    );
   }
   if (category.image !== undefined) {
     return (

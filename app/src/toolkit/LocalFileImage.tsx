@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import { platform } from '../platform/registry';
 
 // An image kept in the files layer ("/documents/..."), shown through an object address of its bytes.
@@ -44,33 +44,4 @@ export function useLocalFileUrl(path: string | null): { url: string | null; fail
   }, [path]);
   const current = loaded !== null && loaded.path === path ? loaded : null;
   return { url: current?.url ?? null, failed: path === null || (current !== null && current.url === null) };
-}
-
-/** The image at `path`, or `fallback` while it loads and when it cannot be read or drawn. */
-export function LocalFileImage({
-  path,
-  alt = '',
-  width,
-  height,
-  fallback,
-}: {
-  path: string;
-  alt?: string;
-  width: number;
-  height: number;
-  fallback: ReactNode;
-}) {
-  const { url } = useLocalFileUrl(path);
-  const [broken, setBroken] = useState<string | null>(null);
-  if (url === null || broken === url) return <>{fallback}</>;
-  return (
-    <img
-      src={url}
-      alt={alt}
-      width={width}
-      height={height}
-      style={{ objectFit: 'cover', borderRadius: 8, display: 'block' }}
-      onError={() => setBroken(url)}
-    />
-  );
 }

@@ -239,6 +239,9 @@ describe('whole sections, removal and clearing', () => {
     expect(await store.isCategoryDownloaded('41')).toBe(true);
     expect(await store.isCategoryDownloaded('42')).toBe(true);
     expect(await store.isCategoryDownloaded('40')).toBe(false);
+    // Off line, the section still lists what it downloaded.
+    expect((await store.getDownloadedChildren('40'))?.map((child) => child.id)).toEqual(['41', '42']);
+    expect(await store.getDownloadedChildren('41')).toBeNull();
   });
 
   it.each<[string, unknown]>([
