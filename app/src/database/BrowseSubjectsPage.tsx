@@ -1,21 +1,10 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { shownText, textOf, type JsonObject } from '../services/json';
 import { getSubjectQuestionCount, getSubjects } from '../services/qbankApi';
-import { CenteredProgress } from '../toolkit/CenteredProgress';
-import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { TopBar } from '../toolkit/TopBar';
-import {
-  buildBrowseList,
-  buildBrowseSearch,
-  buildCountLine,
-  buildCountPill,
-  buildEmptyText,
-  matchesSearch,
-} from './browseParts';
+import { buildBrowseScreen, buildCountPill, buildEmptyText, matchesSearch } from './browseParts';
 import { BrowseSystemsPage } from './BrowseSystemsPage';
 
 export interface BrowseSubjectsPageProps {
@@ -93,37 +82,26 @@ export class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProp
 
   build(): ReactNode {
     const shown = this._filteredSubjects;
-    return (
-      <PageFrame>
-        <TopBar title={`${this.widget.qbankTitle} - Subjects`} />
-        {this.isLoading ? (
-          <CenteredProgress label="Loading subjects" />
-        ) : (
-          <>
-            {buildBrowseSearch('Search subjects...', this.searchController, (text) =>
-              this.setState(() => (this.searchController = text)),
-            )}
-            {buildCountLine(`${shown.length} Subjects`)}
-            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-              {shown.length === 0
-                ? buildEmptyText('No subjects found')
-                : buildBrowseList(
-                    'Subjects',
-                    shown.map((subject, index) => {
-                      const count = this.questionCounts.get(shownText(subject.id)) ?? 0;
-                      return {
-                        key: `${index}:${shownText(subject.id)}`,
-                        title: subjectTitle(subject),
-                        trailing: buildCountPill(String(count)),
-                        onTap: () => this.openSubject(subject),
-                      };
-                    }),
-                  )}
-            </Box>
-          </>
-        )}
-      </PageFrame>
-    );
+    return buildBrowseScreen(`${this.widget.qbankTitle} - Subjects`, {
+      isLoading: this.isLoading,
+      loadingLabel: 'Loading subjects',
+      searchHint: 'Search subjects...',
+      search: this.searchController,
+      onSearch: (text) => this.setState(() => (this.searchController = text)),
+      countText: `${shown.length} Subjects`,
+      listLabel: 'Subjects',
+      rows: () =>
+        shown.map((subject, index) => {
+          const count = this.questionCounts.get(shownText(subject.id)) ?? 0;
+          return {
+            key: `${index}:${shownText(subject.id)}`,
+            title: subjectTitle(subject),
+            trailing: buildCountPill(String(count)),
+            onTap: () => this.openSubject(subject),
+          };
+        }),
+      empty: buildEmptyText('No subjects found'),
+    });
   }
 }
 

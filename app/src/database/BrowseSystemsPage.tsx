@@ -1,22 +1,11 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { shownText, textOf, type JsonObject } from '../services/json';
 import { getSubjectSystems, getSystemQuestionCount } from '../services/qbankApi';
-import { CenteredProgress } from '../toolkit/CenteredProgress';
-import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { TopBar } from '../toolkit/TopBar';
-import {
-  buildBrowseList,
-  buildBrowseSearch,
-  buildCountLine,
-  buildCountPill,
-  buildEmptyText,
-  matchesSearch,
-} from './browseParts';
+import { buildBrowseScreen, buildCountPill, buildEmptyText, matchesSearch } from './browseParts';
 import { BrowseQuestionsPage } from './BrowseQuestionsPage';
 
 export interface BrowseSystemsPageProps {
@@ -101,39 +90,28 @@ export class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps>
   build(): ReactNode {
     const shown = this._filteredSystems;
     const searching = this.searchController !== '';
-    return (
-      <PageFrame>
-        <TopBar title={`${this.widget.subjectTitle} - Systems`} />
-        {this.isLoading ? (
-          <CenteredProgress label="Loading systems" />
-        ) : (
-          <>
-            {buildBrowseSearch('Search systems...', this.searchController, (text) =>
-              this.setState(() => (this.searchController = text)),
-            )}
-            {buildCountLine(`${shown.length} Systems`)}
-            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-              {shown.length === 0
-                ? searching
-                  ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
-                  : buildEmptyText('No systems available')
-                : buildBrowseList(
-                    'Systems',
-                    shown.map((system, index) => {
-                      const count = this.questionCounts.get(shownText(system.id)) ?? 0;
-                      return {
-                        key: `${index}:${shownText(system.id)}`,
-                        title: systemTitle(system),
-                        trailing: buildCountPill(String(count), count < 1),
-                        onTap: () => this.openSystem(system),
-                      };
-                    }),
-                  )}
-            </Box>
-          </>
-        )}
-      </PageFrame>
-    );
+    return buildBrowseScreen(`${this.widget.subjectTitle} - Systems`, {
+      isLoading: this.isLoading,
+      loadingLabel: 'Loading systems',
+      searchHint: 'Search systems...',
+      search: this.searchController,
+      onSearch: (text) => this.setState(() => (this.searchController = text)),
+      countText: `${shown.length} Systems`,
+      listLabel: 'Systems',
+      rows: () =>
+        shown.map((system, index) => {
+          const count = this.questionCounts.get(shownText(system.id)) ?? 0;
+          return {
+            key: `${index}:${shownText(system.id)}`,
+            title: systemTitle(system),
+            trailing: buildCountPill(String(count), count < 1),
+            onTap: () => this.openSystem(system),
+          };
+        }),
+      empty: searching
+        ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
+        : buildEmptyText('No systems available'),
+    });
   }
 }
 

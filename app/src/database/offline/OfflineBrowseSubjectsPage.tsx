@@ -1,19 +1,8 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
 import { errorText } from '../../services/AppException';
 import { textOf } from '../../services/json';
-import { CenteredProgress } from '../../toolkit/CenteredProgress';
-import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
-import { TopBar } from '../../toolkit/TopBar';
-import {
-  buildBrowseList,
-  buildBrowseSearch,
-  buildCountLine,
-  buildCountPill,
-  buildEmptyText,
-  matchesSearch,
-} from '../browseParts';
+import { buildBrowseScreen, buildCountPill, buildEmptyText, matchesSearch } from '../browseParts';
 import { OfflineBrowseSystemsPage } from './OfflineBrowseSystemsPage';
 import { OfflineDatabase } from './OfflineDatabase';
 import { firstText } from '../browseParts';
@@ -117,38 +106,27 @@ export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSu
 
   build(): ReactNode {
     const shown = this._filteredSubjects;
-    return (
-      <PageFrame>
-        <TopBar title={`${this.widget.title} - Subjects`} />
-        {this.isLoading ? (
-          <CenteredProgress label="Loading subjects" />
-        ) : (
-          <>
-            {buildBrowseSearch('Search subjects...', this.searchController, (text) =>
-              this.setState(() => (this.searchController = text)),
-            )}
-            {buildCountLine(`${shown.length} Subjects`)}
-            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-              {shown.length === 0
-                ? buildEmptyText('No subjects found')
-                : buildBrowseList(
-                    'Subjects',
-                    shown.map((subject, index) => {
-                      const id = this._getSubjectId(subject);
-                      const count = this.questionCounts.get(id) ?? 0;
-                      return {
-                        key: `${index}:${id}`,
-                        title: this._getSubjectTitle(subject),
-                        trailing: buildCountPill(String(count)),
-                        onTap: () => this._openSubject(subject, count),
-                      };
-                    }),
-                  )}
-            </Box>
-          </>
-        )}
-      </PageFrame>
-    );
+    return buildBrowseScreen(`${this.widget.title} - Subjects`, {
+      isLoading: this.isLoading,
+      loadingLabel: 'Loading subjects',
+      searchHint: 'Search subjects...',
+      search: this.searchController,
+      onSearch: (text) => this.setState(() => (this.searchController = text)),
+      countText: `${shown.length} Subjects`,
+      listLabel: 'Subjects',
+      rows: () =>
+        shown.map((subject, index) => {
+          const id = this._getSubjectId(subject);
+          const count = this.questionCounts.get(id) ?? 0;
+          return {
+            key: `${index}:${id}`,
+            title: this._getSubjectTitle(subject),
+            trailing: buildCountPill(String(count)),
+            onTap: () => this._openSubject(subject, count),
+          };
+        }),
+      empty: buildEmptyText('No subjects found'),
+    });
   }
 }
 
