@@ -4,7 +4,13 @@ import { AuthChecker } from '../services/AuthChecker';
 import { shownText, textOf, type JsonObject } from '../services/json';
 import { getSubjectQuestionCount, getSubjects } from '../services/qbankApi';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { buildBrowseScreen, buildCountPill, buildEmptyText, matchesSearch } from './browseParts';
+import {
+  buildBrowseScreen,
+  buildCountPill,
+  buildEmptyText,
+  fetchCountsInTurn,
+  matchesSearch,
+} from './browseParts';
 import { BrowseSystemsPage } from './BrowseSystemsPage';
 
 export interface BrowseSubjectsPageProps {
@@ -46,26 +52,20 @@ export class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProp
     this.setState(() => (this.isLoading = false));
   }
 
-  // One request at a time, each awaited before the next: a bank's dozens of subjects must not
-  // flood the service.
-  // While the list loads only the spinner shows, so a redraw per count would change nothing on
-  // screen and cost a render of the page for each of dozens of rows.
-  private storeCount(id: string, count: number): void {
-    if (this.isLoading) this.questionCounts.set(id, count);
-    else this.setState(() => this.questionCounts.set(id, count));
-  }
-
+  // A refused or failed count is not kept: the row shows 0.
   async _fetchQuestionsCounts(): Promise<void> {
-    for (const subject of this.subjects) {
-      if (!this.mounted) return;
-      const id = shownText(subject.id);
-      try {
-        const count = await getSubjectQuestionCount(id);
-        if (count !== null) this.storeCount(id, count);
-      } catch (error) {
-        console.log(`Error fetching questions count for subject ${id}: ${errorText(error)}`);
-      }
-    }
+    await fetchCountsInTurn(
+      this,
+      () => this.subjects.map((subject) => shownText(subject.id)),
+      async (id) => {
+        try {
+          return await getSubjectQuestionCount(id);
+        } catch (error) {
+          console.log(`Error fetching questions count for subject ${id}: ${errorText(error)}`);
+          return null;
+        }
+      },
+    );
   }
 
   get _filteredSubjects(): JsonObject[] {

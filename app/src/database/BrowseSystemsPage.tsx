@@ -5,7 +5,13 @@ import { AuthChecker } from '../services/AuthChecker';
 import { shownText, textOf, type JsonObject } from '../services/json';
 import { getSubjectSystems, getSystemQuestionCount } from '../services/qbankApi';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { buildBrowseScreen, buildCountPill, buildEmptyText, matchesSearch } from './browseParts';
+import {
+  buildBrowseScreen,
+  buildCountPill,
+  buildEmptyText,
+  fetchCountsInTurn,
+  matchesSearch,
+} from './browseParts';
 import { BrowseQuestionsPage } from './BrowseQuestionsPage';
 
 export interface BrowseSystemsPageProps {
@@ -54,25 +60,19 @@ export class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps>
   }
 
   // One at a time, in list order; a refused or failed count shows 0 and the others still load.
-  // While the list loads only the spinner shows, so a redraw per count would change nothing on
-  // screen and cost a render of the page for each of dozens of rows.
-  private storeCount(id: string, count: number): void {
-    if (this.isLoading) this.questionCounts.set(id, count);
-    else this.setState(() => this.questionCounts.set(id, count));
-  }
-
   async _fetchQuestionsCounts(): Promise<void> {
-    for (const system of this.systems) {
-      if (!this.mounted) return;
-      const id = shownText(system.id);
-      let count = 0;
-      try {
-        count = (await getSystemQuestionCount(id)) ?? 0;
-      } catch (error) {
-        console.log(`Error fetching questions count for system ${id}: ${errorText(error)}`);
-      }
-      this.storeCount(id, count);
-    }
+    await fetchCountsInTurn(
+      this,
+      () => this.systems.map((system) => shownText(system.id)),
+      async (id) => {
+        try {
+          return (await getSystemQuestionCount(id)) ?? 0;
+        } catch (error) {
+          console.log(`Error fetching questions count for system ${id}: ${errorText(error)}`);
+          return 0;
+        }
+      },
+    );
   }
 
   get _filteredSystems(): JsonObject[] {

@@ -186,6 +186,34 @@ export function buildNumberBadge(text: string): ReactNode {
   );
 }
 
+/** What `fetchCountsInTurn` needs of a browse screen's state. */
+export interface CountingScreen {
+  readonly mounted: boolean;
+  readonly isLoading: boolean;
+  questionCounts: Map<string, number>;
+  setState(change?: () => void): void;
+}
+
+/**
+ * Reads the rows' counts one at a time, in list order, each awaited before the next, so dozens of
+ * rows do not flood the source; stops when the screen closes. `read` gives null for a count that
+ * is not kept. While the list loads only the spinner shows, so a redraw per count would change
+ * nothing on screen and cost a render of the page for each of dozens of rows.
+ */
+export async function fetchCountsInTurn(
+  screen: CountingScreen,
+  ids: () => Iterable<string>,
+  read: (id: string) => Promise<number | null>,
+): Promise<void> {
+  for (const id of ids()) {
+    if (!screen.mounted) return;
+    const count = await read(id);
+    if (count === null) continue;
+    if (screen.isLoading) screen.questionCounts.set(id, count);
+    else screen.setState(() => screen.questionCounts.set(id, count));
+  }
+}
+
 export interface BrowseBody {
   isLoading: boolean;
   /** What the spinner says while the list loads. */

@@ -2,7 +2,13 @@ import type { ReactNode } from 'react';
 import { errorText } from '../../services/AppException';
 import { textOf } from '../../services/json';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
-import { buildBrowseScreen, buildCountPill, buildEmptyText, matchesSearch } from '../browseParts';
+import {
+  buildBrowseScreen,
+  buildCountPill,
+  buildEmptyText,
+  fetchCountsInTurn,
+  matchesSearch,
+} from '../browseParts';
 import { OfflineBrowseSystemsPage } from './OfflineBrowseSystemsPage';
 import { OfflineDatabase } from './OfflineDatabase';
 import { firstText } from '../browseParts';
@@ -57,25 +63,19 @@ export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSu
   }
 
   // One read at a time, in list order; a failed one shows 0 and the rest are still read.
-  // While the list loads only the spinner shows, so a redraw per count would change nothing on
-  // screen and cost a render of the page for each of dozens of rows.
-  private storeCount(id: string, count: number): void {
-    if (this.isLoading) this.questionCounts.set(id, count);
-    else this.setState(() => this.questionCounts.set(id, count));
-  }
-
   async _fetchQuestionsCounts(): Promise<void> {
-    for (const subject of this.subjects) {
-      if (!this.mounted) return;
-      const id = this._getSubjectId(subject);
-      let count = 0;
-      try {
-        count = await this._database.getQuestionCountBySubject(this.widget.testId, id);
-      } catch (error) {
-        console.log(`Error fetching questions count for subject: ${errorText(error)}`);
-      }
-      this.storeCount(id, count);
-    }
+    await fetchCountsInTurn(
+      this,
+      () => this.subjects.map((subject) => this._getSubjectId(subject)),
+      async (id) => {
+        try {
+          return await this._database.getQuestionCountBySubject(this.widget.testId, id);
+        } catch (error) {
+          console.log(`Error fetching questions count for subject: ${errorText(error)}`);
+          return 0;
+        }
+      },
+    );
   }
 
   // Searched without the "Untitled Subject" default: an untitled subject is not found by «untitled».

@@ -6,7 +6,13 @@ import { errorText } from '../../services/AppException';
 import { textOf } from '../../services/json';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
-import { buildBrowseScreen, buildCountPill, buildEmptyText, matchesSearch } from '../browseParts';
+import {
+  buildBrowseScreen,
+  buildCountPill,
+  buildEmptyText,
+  fetchCountsInTurn,
+  matchesSearch,
+} from '../browseParts';
 import { OfflineBrowseQuestionsPage } from './OfflineBrowseQuestionsPage';
 import { OfflineDatabase } from './OfflineDatabase';
 import { firstText } from '../browseParts';
@@ -58,25 +64,19 @@ export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSys
     this.setState(() => (this.isLoading = false));
   }
 
-  // While the list loads only the spinner shows, so a redraw per count would change nothing on
-  // screen and cost a render of the page for each of dozens of rows.
-  private storeCount(id: string, count: number): void {
-    if (this.isLoading) this.questionCounts.set(id, count);
-    else this.setState(() => this.questionCounts.set(id, count));
-  }
-
   async _fetchQuestionsCounts(): Promise<void> {
-    for (const system of this.systems) {
-      if (!this.mounted) return;
-      const id = this._getSystemId(system);
-      let count = 0;
-      try {
-        count = await this._database.getQuestionCountBySystem(this.widget.testId, id);
-      } catch (error) {
-        console.log(`Error fetching questions count for system: ${errorText(error)}`);
-      }
-      this.storeCount(id, count);
-    }
+    await fetchCountsInTurn(
+      this,
+      () => this.systems.map((system) => this._getSystemId(system)),
+      async (id) => {
+        try {
+          return await this._database.getQuestionCountBySystem(this.widget.testId, id);
+        } catch (error) {
+          console.log(`Error fetching questions count for system: ${errorText(error)}`);
+          return 0;
+        }
+      },
+    );
   }
 
   // Searched with the "Untitled System" default, unlike the subjects.
