@@ -7,11 +7,11 @@ import {
   buildCountPill,
   buildEmptyText,
   fetchCountsInTurn,
+  firstText,
   matchesSearch,
 } from '../browseParts';
 import { OfflineBrowseSystemsPage } from './OfflineBrowseSystemsPage';
 import { OfflineDatabase } from './OfflineDatabase';
-import { firstText } from '../browseParts';
 import type { OfflineRow } from './offlineRows';
 
 export interface OfflineBrowseSubjectsPageProps {

@@ -11,11 +11,11 @@ import {
   buildCountPill,
   buildEmptyText,
   fetchCountsInTurn,
+  firstText,
   matchesSearch,
 } from '../browseParts';
 import { OfflineBrowseQuestionsPage } from './OfflineBrowseQuestionsPage';
 import { OfflineDatabase } from './OfflineDatabase';
-import { firstText } from '../browseParts';
 import type { OfflineRow } from './offlineRows';
 
 export interface OfflineBrowseSystemsPageProps {
