@@ -209,9 +209,7 @@ export class _FullDownloadPageState extends ScreenState {
         style={{ backgroundColor: success ? colors.lightGreen : colors.paleOrange }}
       >
         {success ? <CheckCircleIcon sx={{ color }} /> : <InfoIcon sx={{ color }} />}
-        <Typography sx={{ color: success ? colors.darkGreen : colors.darkOrange }}>
-          {this._statusMessage}
-        </Typography>
+        <Typography>{this._statusMessage}</Typography>
       </Box>
     );
   }

@@ -47,38 +47,39 @@ export function RootCard({ state, category }: { state: RootCardHost; category: C
       : { text: 'Requires internet', color: colors.orange };
   const chevron = downloaded ? colors.green : online ? colors.grey : colors.orange;
   return (
-    <Box
-      component="li"
-      role="group"
-      aria-label={category.title}
-      sx={{
-        display: 'flex',
-        alignItems: 'center',
-        bgcolor: colors.white,
-        borderRadius: 2,
-        mb: 1,
-        pr: 1,
-        boxShadow: 1,
-      }}
-    >
-      <ButtonBase
-        onClick={open}
-        sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1.5, textAlign: 'left' }}
+    <li>
+      <Box
+        role="group"
+        aria-label={category.title}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: colors.white,
+          borderRadius: 2,
+          mb: 1,
+          pr: 1,
+          boxShadow: 1,
+        }}
       >
-        <CategoryImage category={category} asked={state._builds} />
-        <Box sx={{ minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{category.title}</Typography>
-          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            {!online && <WifiOffIcon aria-hidden sx={{ fontSize: 14, color: colors.orange }} />}
-            {downloaded && <OfflineBoltIcon aria-hidden sx={{ fontSize: 14, color: colors.green }} />}
-            {badge && <Typography sx={{ fontSize: 12, color: badge.color }}>{badge.text}</Typography>}
+        <ButtonBase
+          onClick={open}
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1.5, textAlign: 'left' }}
+        >
+          <CategoryImage category={category} asked={state._builds} />
+          <Box sx={{ minWidth: 0 }}>
+            <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{category.title}</Typography>
+            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+              {!online && <WifiOffIcon aria-hidden sx={{ fontSize: 14, color: colors.orange }} />}
+              {downloaded && <OfflineBoltIcon aria-hidden sx={{ fontSize: 14, color: colors.green }} />}
+              {badge && <Typography sx={{ fontSize: 12, color: badge.color }}>{badge.text}</Typography>}
+            </Box>
           </Box>
-        </Box>
-      </ButtonBase>
-      {online && <DownloadStatusButton state={state} category={category} downloaded={downloaded} />}
-      {!online && !downloaded && <WifiIcon aria-hidden sx={{ color: colors.grey }} />}
-      <ChevronRightIcon aria-hidden onClick={open} sx={{ color: chevron }} />
-    </Box>
+        </ButtonBase>
+        {online && <DownloadStatusButton state={state} category={category} downloaded={downloaded} />}
+        {!online && !downloaded && <WifiIcon aria-hidden sx={{ color: colors.grey }} />}
+        <ChevronRightIcon aria-hidden onClick={open} sx={{ color: chevron }} />
+      </Box>
+    </li>
   );
 }
 
