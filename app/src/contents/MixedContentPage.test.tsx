@@ -122,7 +122,25 @@ describe('the mixed list', () => {
     expect(screen.getByText('5 of 5 Items')).toBeInTheDocument();
   });
 
-  it('a missing "data" is an empty list, and the query survives a reload', async () => {
+  it('a title that is not a text is listed and found by its text form', async () => {
+    serve(ok([{ id: 1107, title: 42 }]), ok([{ id: 2107, title: { en: 'Gait' } }]));
+    await open();
+    expect(rowTitles()).toEqual(['42Article', '{"en":"Gait"}Video']);
+    search('gait');
+    expect(rowTitles()).toEqual(['{"en":"Gait"}Video']);
+  });
+
+  it('the query typed while the list failed still filters it after "Retry"', async () => {
+    serve(ok(ARTICLES), jsonResponse(500, {}));
+    await open();
+    search('murmur');
+    serve(ok(ARTICLES), ok(VIDEOS));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle(3);
+    expect(rowTitles()).toEqual(['MurmursVideo']);
+  });
+
+  it('a missing "data" is an empty list', async () => {
     serve(jsonResponse(200, { success: true }), ok(VIDEOS));
     await open();
     search('murmur');

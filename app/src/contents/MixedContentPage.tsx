@@ -120,7 +120,7 @@ export class _MixedContentPageState extends ScreenState<MixedContentPageProps> {
           )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</Typography>
-            <Typography sx={{ fontSize: 12, color: isContent ? colors.darkBlue : colors.darkRed }}>
+            <Typography sx={{ fontSize: 12, color: isContent ? colors.blue : colors.red }}>
               {isContent ? 'Article' : 'Video'}
             </Typography>
           </Box>

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip } from '@mui/material';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import type { VideoController } from '../platform/video/VideoPlayer';
@@ -13,7 +13,7 @@ import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
-import { messageOr } from './contentParts';
+import { messageOr, RetryView } from './contentParts';
 import {
   _buildVideoInfo,
   _showVideoInfoDialog,
@@ -140,25 +140,12 @@ export class _VideoPlayerPageState extends ScreenState<VideoPlayerPageProps> {
     if (this.isLoading) return <CenteredProgress label="Loading video" />;
     if (this.errorMessage !== '') {
       return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            p: 3,
-          }}
-        >
-          <VideocamOffIcon sx={{ fontSize: 50, color: colors.grey }} />
-          <Typography sx={{ color: colors.darkGrey, textAlign: 'center', overflowWrap: 'anywhere' }}>
-            {this.errorMessage}
-          </Typography>
-          <Button variant="contained" onClick={() => void this._loadVideo()}>
-            Retry
-          </Button>
-        </Box>
+        <RetryView
+          message={this.errorMessage}
+          onRetry={() => void this._loadVideo()}
+          color={colors.darkGrey}
+          icon={<VideocamOffIcon sx={{ fontSize: 50, color: colors.grey }} />}
+        />
       );
     }
     return (

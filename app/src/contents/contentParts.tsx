@@ -12,8 +12,18 @@ export function messageOr(reply: Record<string, unknown>, fallback: string): str
   return message === undefined || message === null ? fallback : htmlOf(message);
 }
 
-/** The centred failure text in red with a gap and its "Retry" button. */
-export function RetryView({ message, onRetry }: { message: string; onRetry: () => void }) {
+/** The centred failure text (in red, unless told) with a gap and its "Retry" button, under an optional icon. */
+export function RetryView({
+  message,
+  onRetry,
+  icon,
+  color = colors.red,
+}: {
+  message: string;
+  onRetry: () => void;
+  icon?: ReactNode;
+  color?: string;
+}) {
   return (
     <Box
       sx={{
@@ -25,9 +35,13 @@ export function RetryView({ message, onRetry }: { message: string; onRetry: () =
         p: 3,
       }}
     >
-      <Typography sx={{ color: colors.red, textAlign: 'center', overflowWrap: 'anywhere' }}>
-        {message}
-      </Typography>
+      {icon !== undefined && (
+        <>
+          {icon}
+          <Box sx={{ height: 16 }} />
+        </>
+      )}
+      <Typography sx={{ color, textAlign: 'center', overflowWrap: 'anywhere' }}>{message}</Typography>
       <Box sx={{ height: 16 }} />
       <Button variant="contained" onClick={onRetry}>
         Retry

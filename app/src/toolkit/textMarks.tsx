@@ -91,20 +91,20 @@ export const MarkedText = memo(function MarkedText({ data, start }: { data: stri
     () => store?.keyOf(start, data.length) ?? '',
   );
   if (key === '' || store === null) return <>{data}</>;
-  const pieces: ReactNode[] = [];
+  const runs: ReactNode[] = [];
   let at = 0;
   for (const part of key.slice(0, -1).split(',')) {
     const [from, to] = part.split('-').map(Number);
-    if (from > at) pieces.push(data.slice(at, from));
-    pieces.push(
+    if (from > at) runs.push(data.slice(at, from));
+    runs.push(
       <span key={from} style={store.style}>
         {data.slice(from, to)}
       </span>,
     );
     at = to;
   }
-  if (at < data.length) pieces.push(data.slice(at));
-  return <>{pieces}</>;
+  if (at < data.length) runs.push(data.slice(at));
+  return <>{runs}</>;
 });
 
 const noSubscription = () => () => {};

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, IconButton, Toolbar, AppBar, Typography } from '@mui/material';
+import { Box, IconButton, Toolbar, AppBar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
 import { platform } from '../../platform/registry';
@@ -11,7 +11,7 @@ import { createScreen } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
 import { ArticleSearchState } from '../articleSearch';
 import { ArticleContent, ArticleScroll, MatchArrows } from '../articleView';
-import { CenteredText } from '../contentParts';
+import { CenteredText, RetryView } from '../contentParts';
 import { categoryFolder, isSafeName } from './downloadRecords';
 import { DownloadService } from './DownloadService';
 import { DeviceImage, localHtmlImageRenderer } from './localImage';
@@ -127,26 +127,12 @@ export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineCo
     if (this.isLoading) return <CenteredProgress label="Loading offline content" />;
     if (this.errorMessage !== '') {
       return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            p: 3,
-          }}
-        >
-          <OfflineBoltIcon sx={{ fontSize: 50, color: colors.grey }} />
-          <Box sx={{ height: 16 }} />
-          <Typography sx={{ color: colors.darkGrey, textAlign: 'center', overflowWrap: 'anywhere' }}>
-            {this.errorMessage}
-          </Typography>
-          <Box sx={{ height: 16 }} />
-          <Button variant="contained" onClick={() => void this._loadOfflineContent()}>
-            Retry
-          </Button>
-        </Box>
+        <RetryView
+          message={this.errorMessage}
+          onRetry={() => void this._loadOfflineContent()}
+          color={colors.darkGrey}
+          icon={<OfflineBoltIcon sx={{ fontSize: 50, color: colors.grey }} />}
+        />
       );
     }
     if (this.article === null) return <CenteredText>No content available</CenteredText>;
