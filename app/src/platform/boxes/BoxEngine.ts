@@ -9,7 +9,9 @@ import type { FileHandle, FileLock, FileSystem } from '../files/FileSystem';
 import { isFileSystemError } from '../files/FileSystem';
 import { joinPath, normalisePath } from '../files/paths';
 import type { Box, BoxKey, BoxStore, BoxValue } from './BoxStore';
-import { BoxFormatError, checkKey, encodeFrame, frameValueReader } from './boxCodec';
+import { BoxFormatError } from './boxCodec';
+import { frameValueReader } from './frameReader';
+import { checkKey, encodeFrame } from './frameWriter';
 import { loadBox, type BoxLoadFiles, type LoadedBox } from './boxLoad';
 
 export const BOX_EXTENSION = '.vbox';

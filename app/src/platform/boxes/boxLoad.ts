@@ -5,7 +5,7 @@
 import { FileSystemError } from '../files/FileSystem';
 import type { BoxFiles } from './BoxEngine';
 import type { BoxKey } from './BoxStore';
-import { scanFrames } from './boxCodec';
+import { scanFrames } from './frameReader';
 
 /** The few file operations an open needs; `L` is a lock, `H` an open file. */
 export interface BoxLoadFiles<L, H> {
