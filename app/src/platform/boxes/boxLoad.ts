@@ -48,10 +48,15 @@ export async function loadBox<L, H>(files: BoxLoadFiles<L, H>, home: string, pat
   let handle: H | undefined;
   try {
     let restored = false;
+    // Both looks at once: each is a trip through the origin's file system. The open's handle is
+    // taken before the other look can fail, so that the failure path closes it.
+    const lookForCompaction = files.exists(paths.compaction);
+    void lookForCompaction.catch(() => undefined);
     handle = await files.open(paths.box, false);
+    const compacting = await lookForCompaction;
     if (handle !== undefined) {
-      if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
-    } else if (await files.exists(paths.compaction)) {
+      if (compacting) await files.delete(paths.compaction);
+    } else if (compacting) {
       await files.rename(paths.compaction, paths.box);
       restored = true;
       handle = await files.open(paths.box, false);

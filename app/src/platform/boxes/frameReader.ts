@@ -128,7 +128,7 @@ class FrameReader {
       this.limit = sumAt;
       const key = this.readKey();
       const deletion = this.pos === sumAt;
-      if (!deletion) this.skipValue(0);
+      if (!deletion) this.pos = this.skipValue(this.pos, 0);
       if (this.pos !== sumAt) this.fail(`${sumAt - this.pos} bytes follow the value`);
       visit(key, deletion, offset, length);
       offset += length;
@@ -144,62 +144,61 @@ class FrameReader {
     return this.readValue(0);
   }
 
-  /** Steps over a value with every check of readValue, building nothing. */
-  private skipValue(depth: number): void {
-    const at = this.pos;
-    if (at >= this.limit) this.overrun();
-    const type = this.bytes[at];
+  /**
+   * Steps over the value at `at` with every check of readValue, building nothing, and returns
+   * where it ends. Positions stay in locals: an open steps over every value of the box.
+   */
+  private skipValue(at: number, depth: number): number {
+    const { bytes, view, limit } = this;
+    if (at >= limit) this.overrun();
+    const type = bytes[at];
     switch (type) {
       case NULL:
-        this.pos = at + 1;
-        return;
+        return at + 1;
       case INTEGER:
       case DOUBLE:
-        if (at + 9 > this.limit) this.overrun();
-        this.pos = at + 9;
-        return;
+        if (at + 9 > limit) this.overrun();
+        return at + 9;
       case BOOLEAN:
-        if (at + 2 > this.limit) this.overrun();
-        this.pos = at + 2;
-        return;
+        if (at + 2 > limit) this.overrun();
+        return at + 2;
       case TEXT:
-        this.pos = at + 1;
-        this.skipText(this.readCount());
-        return;
+        return this.skipText(at + 1);
       case LIST: {
         if (depth >= MAX_DEPTH) this.fail(`values nest deeper than ${MAX_DEPTH} levels`);
-        this.pos = at + 1;
-        const count = this.readCount();
-        if (count > this.limit - this.pos)
-          this.fail(`a list of ${count} items in ${this.limit - this.pos} bytes`);
-        for (let i = 0; i < count; i++) this.skipValue(depth + 1);
-        return;
+        if (at + 5 > limit) this.overrun();
+        const count = view.getUint32(at + 1, true);
+        let pos = at + 5;
+        if (count > limit - pos) this.fail(`a list of ${count} items in ${limit - pos} bytes`);
+        for (let i = 0; i < count; i++) pos = this.skipValue(pos, depth + 1);
+        return pos;
       }
       case MAP: {
         if (depth >= MAX_DEPTH) this.fail(`values nest deeper than ${MAX_DEPTH} levels`);
-        this.pos = at + 1;
-        const count = this.readCount();
-        if (count * 2 > this.limit - this.pos)
-          this.fail(`a map of ${count} entries in ${this.limit - this.pos} bytes`);
+        if (at + 5 > limit) this.overrun();
+        const count = view.getUint32(at + 1, true);
+        let pos = at + 5;
+        if (count * 2 > limit - pos) this.fail(`a map of ${count} entries in ${limit - pos} bytes`);
         for (let i = 0; i < count; i++) {
-          const keyAt = this.pos;
-          if (keyAt >= this.limit) this.overrun();
-          const keyType = this.bytes[keyAt];
+          if (pos >= limit) this.overrun();
+          const keyType = bytes[pos];
           if (keyType !== TEXT) this.fail(`a map key of ${kindName(keyType)}; a store map's keys are texts`);
-          this.pos = keyAt + 1;
-          this.skipText(this.readCount());
-          this.skipValue(depth + 1);
+          pos = this.skipValue(this.skipText(pos + 1), depth + 1);
         }
-        return;
+        return pos;
       }
       default:
-        this.fail(`it holds a value of ${kindName(type)}, which this store does not read`);
+        return this.fail(`it holds a value of ${kindName(type)}, which this store does not read`);
     }
   }
 
-  private skipText(length: number): void {
-    if (length > this.limit - this.pos) this.overrun();
-    this.pos += length;
+  /** Steps over a text's length and bytes, starting at its length; returns where it ends. */
+  private skipText(at: number): number {
+    const { limit } = this;
+    if (at + 4 > limit) this.overrun();
+    const length = this.view.getUint32(at, true);
+    if (length > limit - at - 4) this.overrun();
+    return at + 4 + length;
   }
 
   private fail(problem: string): never {
