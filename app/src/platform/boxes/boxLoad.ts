@@ -27,12 +27,11 @@ export interface LoadedBox<L, H> {
   handle: H;
   /** The file's bytes as read. */
   image: Uint8Array;
-  /** The live frames' keys, in the order they first came (again, after a deletion) ... */
+  /** Every sound frame's key, in file order ... */
   keys: BoxKey[];
-  /** ... and where each of them lies: offset and length, two numbers per key. */
+  /** ... and where each frame lies: offset and length, two numbers per frame; a deletion's length is 0. */
   places: Float64Array;
   end: number;
-  dead: number;
   /** Why a damaged end was cut off, when one was. */
   damage?: string;
   /** The box file was missing and the compaction file took its place. */
@@ -66,30 +65,21 @@ export async function loadBox<L, H>(files: BoxLoadFiles<L, H>, home: string, pat
     if (handle === undefined) throw new FileSystemError('NotFound', `"${paths.box}" vanished while opening`);
 
     const image = await files.readAll(handle);
-    // Each key's latest frame, by its offset; a frame's length is its first four bytes.
-    const live = new Map<BoxKey, number>();
-    let dead = 0;
-    const result = scanFrames(image, (key, deletion, offset) => {
-      if (live.has(key)) dead++;
-      if (deletion) live.delete(key);
-      else live.set(key, offset);
+    // The frames as they lie; the caller replays them into its maps, which it builds anyway.
+    const keys: BoxKey[] = [];
+    const where: number[] = [];
+    const result = scanFrames(image, (key, deletion, offset, length) => {
+      keys.push(key);
+      where.push(offset, deletion ? 0 : length);
     });
     if (result.damage) await files.truncate(handle, result.end);
-    const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
-    const places = new Float64Array(live.size * 2);
-    let i = 0;
-    for (const offset of live.values()) {
-      places[i++] = offset;
-      places[i++] = view.getUint32(offset, true);
-    }
     const loaded: LoadedBox<L, H> = {
       lock,
       handle,
       image,
-      keys: [...live.keys()],
-      places,
+      keys,
+      places: Float64Array.from(where),
       end: result.end,
-      dead,
       damage: result.damage,
       restored,
     };
