@@ -1,18 +1,21 @@
 import type { ReactNode } from 'react';
-import { Box, ButtonBase, Card, Typography } from '@mui/material';
+import { ButtonBase, Card, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import StarIcon from '@mui/icons-material/Star';
-import { setSelectedCategoryIndex } from './CategoryNavigation';
 import { QuestionDetailPage } from './database/QuestionDetailPage';
-import { HeaderedPage } from './HeaderedPage';
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
 import { AuthChecker } from './services/AuthChecker';
 import { shownText, type JsonObject } from './services/json';
 import { getFavorites } from './services/qbankApi';
-import { CenteredProgress } from './toolkit/CenteredProgress';
+import {
+  buildCardList,
+  buildEmptyListText,
+  buildListHeading,
+  buildListSearchBar,
+  buildSearchListPage,
+} from './searchListParts';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { SearchField } from './toolkit/SearchField';
 import { colors } from './toolkit/theme';
 
 const MESSAGE_MS = 4000;
@@ -64,24 +67,13 @@ export class _FavoritesPageState extends ScreenState {
   }
 
   _buildSearchBar(): ReactNode {
-    return (
-      <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
-        <SearchField
-          label="Search favorites"
-          placeholder="Search favorites..."
-          value={this._searchController}
-          onChange={(text) => this.setState(() => (this._searchController = text))}
-        />
-      </Box>
+    return buildListSearchBar('Search favorites', this._searchController, (text) =>
+      this.setState(() => (this._searchController = text)),
     );
   }
 
   _buildFavoritesCount(): ReactNode {
-    return (
-      <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, my: 2 }}>
-        {`${this._favorites.length} Favorites`}
-      </Typography>
-    );
+    return buildListHeading(`${this._favorites.length} Favorites`);
   }
 
   // A favourite opens the single-question view of its question.
@@ -110,32 +102,27 @@ export class _FavoritesPageState extends ScreenState {
   }
 
   _buildFavoritesList(): ReactNode {
-    if (this._favorites.length === 0) {
-      return (
-        <Typography sx={{ textAlign: 'center', color: colors.midGrey, mt: 4 }}>No favorites yet</Typography>
-      );
-    }
-    return (
-      <Box component="ul" aria-label="Favorites" sx={{ p: 0, m: 0 }}>
-        {this.shownFavorites().map((favorite, index) => this._buildFavoriteItem(favorite, index))}
-      </Box>
+    // Empty only without favourites: a search that finds none shows an empty list.
+    if (this._favorites.length === 0) return buildEmptyListText('No favorites yet');
+    return buildCardList(
+      'Favorites',
+      this.shownFavorites().map((favorite, index) => this._buildFavoriteItem(favorite, index)),
     );
   }
 
   build(): ReactNode {
-    return (
-      <HeaderedPage onSelected={(index) => this.setState(() => setSelectedCategoryIndex(index))}>
-        {this._buildSearchBar()}
-        {this._isLoading ? (
-          <CenteredProgress label="Loading favorites" />
-        ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, px: 2, pb: 2 }}>
-            {this._buildFavoritesCount()}
-            {this._buildFavoritesList()}
-          </Box>
-        )}
-      </HeaderedPage>
-    );
+    return buildSearchListPage({
+      screen: this,
+      searchBar: this._buildSearchBar(),
+      isLoading: this._isLoading,
+      loadingLabel: 'Loading favorites',
+      content: (
+        <>
+          {this._buildFavoritesCount()}
+          {this._buildFavoritesList()}
+        </>
+      ),
+    });
   }
 }
 

@@ -4,20 +4,10 @@ import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { htmlOf, shownText, textOf, type JsonObject } from '../services/json';
 import { getSystemQuestions } from '../services/qbankApi';
-import { CenteredProgress } from '../toolkit/CenteredProgress';
-import { PageFrame } from '../toolkit/PageFrame';
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
-import { TopBar } from '../toolkit/TopBar';
-import {
-  buildBrowseList,
-  buildBrowseSearch,
-  buildCountLine,
-  buildEmptyText,
-  buildNumberBadge,
-  matchesSearch,
-} from './browseParts';
+import { buildBrowseScreen, buildEmptyText, buildNumberBadge, matchesSearch } from './browseParts';
 import { QuestionDetailPage } from './QuestionDetailPage';
 
 export interface BrowseQuestionsPageProps {
@@ -84,38 +74,30 @@ export class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPagePr
   build(): ReactNode {
     const shown = this._filteredQuestions;
     const searching = this.searchController !== '';
-    return (
-      <PageFrame>
-        <TopBar title={`${this.widget.systemTitle} - Questions`} />
-        {this.isLoading ? (
-          <CenteredProgress label="Loading questions" />
-        ) : (
-          <>
-            {buildBrowseSearch('Search questions...', this.searchController, (text) =>
-              this.setState(() => (this.searchController = text)),
-            )}
-            {buildCountLine(`${shown.length} Questions`)}
-            <PullToRefresh onRefresh={() => void this._fetchQuestions()}>
-              {shown.length === 0
-                ? searching
-                  ? buildEmptyText('No questions found', <HelpOutlineIcon fontSize="large" />)
-                  : buildEmptyText('No questions available')
-                : buildBrowseList(
-                    'Questions',
-                    shown.map((question, index) => ({
-                      key: `${index}:${shownText(question.id)}`,
-                      leading: buildNumberBadge(badgeText(question)),
-                      title: rowTitle(question),
-                      twoLines: true,
-                      arrow: true,
-                      onTap: () => this.openQuestion(question),
-                    })),
-                  )}
-            </PullToRefresh>
-          </>
-        )}
-      </PageFrame>
-    );
+    return buildBrowseScreen(`${this.widget.systemTitle} - Questions`, {
+      isLoading: this.isLoading,
+      loadingLabel: 'Loading questions',
+      searchHint: 'Search questions...',
+      search: this.searchController,
+      onSearch: (text) => this.setState(() => (this.searchController = text)),
+      countText: `${shown.length} Questions`,
+      listLabel: 'Questions',
+      rows: () =>
+        shown.map((question, index) => ({
+          key: `${index}:${shownText(question.id)}`,
+          leading: buildNumberBadge(badgeText(question)),
+          title: rowTitle(question),
+          twoLines: true,
+          arrow: true,
+          onTap: () => this.openQuestion(question),
+        })),
+      empty: searching
+        ? buildEmptyText('No questions found', <HelpOutlineIcon fontSize="large" />)
+        : buildEmptyText('No questions available'),
+      scrollArea: (content) => (
+        <PullToRefresh onRefresh={() => void this._fetchQuestions()}>{content}</PullToRefresh>
+      ),
+    });
   }
 }
 

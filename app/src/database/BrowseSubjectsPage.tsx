@@ -1,19 +1,14 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { shownText, textOf, type JsonObject } from '../services/json';
 import { getSubjectQuestionCount, getSubjects } from '../services/qbankApi';
-import { CenteredProgress } from '../toolkit/CenteredProgress';
-import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { TopBar } from '../toolkit/TopBar';
 import {
-  buildBrowseList,
-  buildBrowseSearch,
-  buildCountLine,
+  buildBrowseScreen,
   buildCountPill,
   buildEmptyText,
+  fetchCountsInTurn,
   matchesSearch,
 } from './browseParts';
 import { BrowseSystemsPage } from './BrowseSystemsPage';
@@ -57,26 +52,20 @@ export class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProp
     this.setState(() => (this.isLoading = false));
   }
 
-  // One request at a time, each awaited before the next: a bank's dozens of subjects must not
-  // flood the service.
-  // While the list loads only the spinner shows, so a redraw per count would change nothing on
-  // screen and cost a render of the page for each of dozens of rows.
-  private storeCount(id: string, count: number): void {
-    if (this.isLoading) this.questionCounts.set(id, count);
-    else this.setState(() => this.questionCounts.set(id, count));
-  }
-
+  // A refused or failed count is not kept: the row shows 0.
   async _fetchQuestionsCounts(): Promise<void> {
-    for (const subject of this.subjects) {
-      if (!this.mounted) return;
-      const id = shownText(subject.id);
-      try {
-        const count = await getSubjectQuestionCount(id);
-        if (count !== null) this.storeCount(id, count);
-      } catch (error) {
-        console.log(`Error fetching questions count for subject ${id}: ${errorText(error)}`);
-      }
-    }
+    await fetchCountsInTurn(
+      this,
+      () => this.subjects.map((subject) => shownText(subject.id)),
+      async (id) => {
+        try {
+          return await getSubjectQuestionCount(id);
+        } catch (error) {
+          console.log(`Error fetching questions count for subject ${id}: ${errorText(error)}`);
+          return null;
+        }
+      },
+    );
   }
 
   get _filteredSubjects(): JsonObject[] {
@@ -93,37 +82,26 @@ export class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProp
 
   build(): ReactNode {
     const shown = this._filteredSubjects;
-    return (
-      <PageFrame>
-        <TopBar title={`${this.widget.qbankTitle} - Subjects`} />
-        {this.isLoading ? (
-          <CenteredProgress label="Loading subjects" />
-        ) : (
-          <>
-            {buildBrowseSearch('Search subjects...', this.searchController, (text) =>
-              this.setState(() => (this.searchController = text)),
-            )}
-            {buildCountLine(`${shown.length} Subjects`)}
-            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-              {shown.length === 0
-                ? buildEmptyText('No subjects found')
-                : buildBrowseList(
-                    'Subjects',
-                    shown.map((subject, index) => {
-                      const count = this.questionCounts.get(shownText(subject.id)) ?? 0;
-                      return {
-                        key: `${index}:${shownText(subject.id)}`,
-                        title: subjectTitle(subject),
-                        trailing: buildCountPill(String(count)),
-                        onTap: () => this.openSubject(subject),
-                      };
-                    }),
-                  )}
-            </Box>
-          </>
-        )}
-      </PageFrame>
-    );
+    return buildBrowseScreen(`${this.widget.qbankTitle} - Subjects`, {
+      isLoading: this.isLoading,
+      loadingLabel: 'Loading subjects',
+      searchHint: 'Search subjects...',
+      search: this.searchController,
+      onSearch: (text) => this.setState(() => (this.searchController = text)),
+      countText: `${shown.length} Subjects`,
+      listLabel: 'Subjects',
+      rows: () =>
+        shown.map((subject, index) => {
+          const count = this.questionCounts.get(shownText(subject.id)) ?? 0;
+          return {
+            key: `${index}:${shownText(subject.id)}`,
+            title: subjectTitle(subject),
+            trailing: buildCountPill(String(count)),
+            onTap: () => this.openSubject(subject),
+          };
+        }),
+      empty: buildEmptyText('No subjects found'),
+    });
   }
 }
 

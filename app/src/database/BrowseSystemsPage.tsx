@@ -1,20 +1,15 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { shownText, textOf, type JsonObject } from '../services/json';
 import { getSubjectSystems, getSystemQuestionCount } from '../services/qbankApi';
-import { CenteredProgress } from '../toolkit/CenteredProgress';
-import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { TopBar } from '../toolkit/TopBar';
 import {
-  buildBrowseList,
-  buildBrowseSearch,
-  buildCountLine,
+  buildBrowseScreen,
   buildCountPill,
   buildEmptyText,
+  fetchCountsInTurn,
   matchesSearch,
 } from './browseParts';
 import { BrowseQuestionsPage } from './BrowseQuestionsPage';
@@ -65,25 +60,19 @@ export class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps>
   }
 
   // One at a time, in list order; a refused or failed count shows 0 and the others still load.
-  // While the list loads only the spinner shows, so a redraw per count would change nothing on
-  // screen and cost a render of the page for each of dozens of rows.
-  private storeCount(id: string, count: number): void {
-    if (this.isLoading) this.questionCounts.set(id, count);
-    else this.setState(() => this.questionCounts.set(id, count));
-  }
-
   async _fetchQuestionsCounts(): Promise<void> {
-    for (const system of this.systems) {
-      if (!this.mounted) return;
-      const id = shownText(system.id);
-      let count = 0;
-      try {
-        count = (await getSystemQuestionCount(id)) ?? 0;
-      } catch (error) {
-        console.log(`Error fetching questions count for system ${id}: ${errorText(error)}`);
-      }
-      this.storeCount(id, count);
-    }
+    await fetchCountsInTurn(
+      this,
+      () => this.systems.map((system) => shownText(system.id)),
+      async (id) => {
+        try {
+          return (await getSystemQuestionCount(id)) ?? 0;
+        } catch (error) {
+          console.log(`Error fetching questions count for system ${id}: ${errorText(error)}`);
+          return 0;
+        }
+      },
+    );
   }
 
   get _filteredSystems(): JsonObject[] {
@@ -101,39 +90,28 @@ export class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps>
   build(): ReactNode {
     const shown = this._filteredSystems;
     const searching = this.searchController !== '';
-    return (
-      <PageFrame>
-        <TopBar title={`${this.widget.subjectTitle} - Systems`} />
-        {this.isLoading ? (
-          <CenteredProgress label="Loading systems" />
-        ) : (
-          <>
-            {buildBrowseSearch('Search systems...', this.searchController, (text) =>
-              this.setState(() => (this.searchController = text)),
-            )}
-            {buildCountLine(`${shown.length} Systems`)}
-            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-              {shown.length === 0
-                ? searching
-                  ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
-                  : buildEmptyText('No systems available')
-                : buildBrowseList(
-                    'Systems',
-                    shown.map((system, index) => {
-                      const count = this.questionCounts.get(shownText(system.id)) ?? 0;
-                      return {
-                        key: `${index}:${shownText(system.id)}`,
-                        title: systemTitle(system),
-                        trailing: buildCountPill(String(count), count < 1),
-                        onTap: () => this.openSystem(system),
-                      };
-                    }),
-                  )}
-            </Box>
-          </>
-        )}
-      </PageFrame>
-    );
+    return buildBrowseScreen(`${this.widget.subjectTitle} - Systems`, {
+      isLoading: this.isLoading,
+      loadingLabel: 'Loading systems',
+      searchHint: 'Search systems...',
+      search: this.searchController,
+      onSearch: (text) => this.setState(() => (this.searchController = text)),
+      countText: `${shown.length} Systems`,
+      listLabel: 'Systems',
+      rows: () =>
+        shown.map((system, index) => {
+          const count = this.questionCounts.get(shownText(system.id)) ?? 0;
+          return {
+            key: `${index}:${shownText(system.id)}`,
+            title: systemTitle(system),
+            trailing: buildCountPill(String(count), count < 1),
+            onTap: () => this.openSystem(system),
+          };
+        }),
+      empty: searching
+        ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
+        : buildEmptyText('No systems available'),
+    });
   }
 }
 

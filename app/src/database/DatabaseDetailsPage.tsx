@@ -1,8 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, MenuItem, TextField, Typography } from '@mui/material';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import HistoryIcon from '@mui/icons-material/History';
-import SearchIcon from '@mui/icons-material/Search';
+import { Box } from '@mui/material';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { shownText, type JsonObject } from '../services/json';
@@ -14,7 +11,17 @@ import { colors } from '../toolkit/theme';
 import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
 import { BrowseSubjectsPage } from './BrowseSubjectsPage';
-import { buildCheckbox, buildOptionItem, buildSectionTitle, buildSelectionButton } from './formParts';
+import {
+  buildAvailableQuestions,
+  buildCheckbox,
+  buildOptionItem,
+  buildQuestionOptions,
+  buildSectionTitle,
+  buildSelectionButton,
+  buildStartButton,
+  buildTestSettings,
+  type TestMode,
+} from './formParts';
 import { UserTestPage } from './UserTestPage';
 
 export interface DatabaseDetailsPageProps {
@@ -29,7 +36,7 @@ export interface SystemGroupRecord {
   ids: string[];
 }
 
-export type TestMode = 'reading' | 'testing';
+export type { TestMode } from './formParts';
 
 /** 10, 20, ... 1000: the choice is not limited by the number of matching questions. */
 export const QUESTION_COUNT_CHOICES: readonly number[] = Array.from({ length: 100 }, (_, i) => (i + 1) * 10);
@@ -272,31 +279,13 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
   private buildForm(): ReactNode {
     return (
       <Box component="form" aria-label="Create A Test" onSubmit={(event) => event.preventDefault()}>
-        <TextField
-          select
-          fullWidth
-          label="Number of Questions"
-          value={this._questionCount}
-          onChange={(event) => this.setState(() => (this._questionCount = Number(event.target.value)))}
-          sx={{ mb: 2, bgcolor: colors.white }}
-        >
-          {QUESTION_COUNT_CHOICES.map((count) => (
-            <MenuItem key={count} value={count}>
-              {count} Questions
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          fullWidth
-          label="Test Mode"
-          value={this._testMode}
-          onChange={(event) => this.setState(() => (this._testMode = event.target.value as TestMode))}
-          sx={{ bgcolor: colors.white }}
-        >
-          <MenuItem value="reading">Test Mode: Reading</MenuItem>
-          <MenuItem value="testing">Test Mode: Testing (Timed)</MenuItem>
-        </TextField>
+        {buildTestSettings({
+          questionCount: this._questionCount,
+          choices: QUESTION_COUNT_CHOICES,
+          onQuestionCount: (count) => this.setState(() => (this._questionCount = count)),
+          testMode: this._testMode,
+          onTestMode: (mode) => this.setState(() => (this._testMode = mode)),
+        })}
         {this._buildSelectionButton('Select Subjects', this._showSubjects, () =>
           this.setState(() => (this._showSubjects = !this._showSubjects)),
         )}
@@ -305,22 +294,11 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
           this.setState(() => (this._showSystems = !this._showSystems)),
         )}
         {this._showSystems && this._buildSystemsSelection()}
-        <Box sx={{ mt: 2, p: 2, borderRadius: 2, bgcolor: colors.faintGrey }}>
-          <Typography>
-            Total available questions:{' '}
-            <Box component="strong" sx={{ color: colors.red, fontWeight: 700 }}>
-              {this._availableQuestions}
-            </Box>
-          </Typography>
-        </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() => void this._createTest()}
-          sx={{ mt: 2, py: 1.5, bgcolor: colors.green, '&:hover': { bgcolor: colors.hoverGreen } }}
-        >
-          Let&apos;s Go
-        </Button>
+        {buildAvailableQuestions(this._availableQuestions, {
+          background: colors.faintGrey,
+          countColor: colors.red,
+        })}
+        {buildStartButton(() => void this._createTest(), colors.hoverGreen)}
       </Box>
     );
   }
@@ -334,16 +312,18 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
         ) : (
           <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
             {this._buildSectionTitle('Questions')}
-            {this._buildOptionItem(<SearchIcon />, 'Browse Questions', () => {
-              void this.context.navigator.push(
-                <BrowseSubjectsPage qbankId={this.widget.qbankId} qbankTitle={this.widget.qbankTitle} />,
-              );
-            })}
-            {this._buildOptionItem(<FavoriteIcon />, 'Favorite Questions', () => {
-              void this.context.navigator.pushNamed(Routes.favourite);
-            })}
-            {this._buildOptionItem(<HistoryIcon />, 'Previous Tests', () => {
-              void this.context.navigator.pushNamed(Routes.userTest);
+            {buildQuestionOptions((icon, label, onTap) => this._buildOptionItem(icon, label, onTap), {
+              onBrowse: () => {
+                void this.context.navigator.push(
+                  <BrowseSubjectsPage qbankId={this.widget.qbankId} qbankTitle={this.widget.qbankTitle} />,
+                );
+              },
+              onFavorites: () => {
+                void this.context.navigator.pushNamed(Routes.favourite);
+              },
+              onPreviousTests: () => {
+                void this.context.navigator.pushNamed(Routes.userTest);
+              },
             })}
             {this._buildSectionTitle('Create A Test')}
             {this.buildForm()}

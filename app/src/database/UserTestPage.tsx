@@ -28,6 +28,7 @@ import {
 import { buildQuestionStrip } from './QuestionStrip';
 import { buildCopyMenu, buildRunnerScreen } from './runnerParts';
 import { NeighbourPrefetch } from './runnerPrefetch';
+import { resetLocalAnswers, RunnerClock } from './runnerSetUp';
 import { TestResultPage } from './TestResultPage';
 
 export interface UserTestPageProps {
@@ -39,7 +40,6 @@ export interface UserTestPageProps {
   testMode: string;
 }
 
-const TICK_MS = 1000;
 /** After re-sending an unconfirmed answer, before showing another question. */
 export const RESEND_PAUSE_MS = 300;
 
@@ -66,7 +66,10 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
   explanationsCache = new Map<string, string>();
   private readonly prefetch = new NeighbourPrefetch(this, () => this.mounted);
 
-  private tick: ReturnType<typeof setTimeout> | null = null;
+  private readonly clock = new RunnerClock(
+    () => this.mounted,
+    () => this.setState(() => this.elapsedSeconds++),
+  );
   private readonly savesUnderWay = new Set<Promise<boolean>>();
   private copyMenuAnchor: HTMLElement | null = null;
 
@@ -83,27 +86,16 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
   }
 
   override dispose(): void {
-    if (this.tick !== null) clearTimeout(this.tick);
-    this.tick = null;
+    this.clock.stop();
   }
 
   _resetLocalAnswers(): void {
-    this.answersCache.clear();
-    this.attachmentsCache.clear();
-    this.explanationsCache.clear();
-    this.selectedAnswerId = null;
-    this.isAnswered = false;
-    this.elapsedSeconds = 0;
+    resetLocalAnswers(this);
   }
 
   _startTimer(): void {
     if (!this.isTesting) return;
-    this.tick = setTimeout(() => {
-      this.tick = null;
-      if (!this.mounted) return;
-      this.setState(() => this.elapsedSeconds++);
-      this._startTimer();
-    }, TICK_MS);
+    this.clock.start();
   }
 
   private get shownEntry(): JsonObject | undefined {

@@ -1,14 +1,17 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
-import { setSelectedCategoryIndex } from '../CategoryNavigation';
-import { HeaderedPage } from '../HeaderedPage';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { intOr, shownText, textOf, type JsonObject } from '../services/json';
 import { getUserTests } from '../services/qbankApi';
-import { CenteredProgress } from '../toolkit/CenteredProgress';
+import {
+  buildCardList,
+  buildEmptyListText,
+  buildListHeading,
+  buildListSearchBar,
+  buildSearchListPage,
+} from '../searchListParts';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { SearchField } from '../toolkit/SearchField';
 import { colors } from '../toolkit/theme';
 import { TestResultPage } from './TestResultPage';
 
@@ -51,24 +54,13 @@ export class _UserTestsPageState extends ScreenState {
   }
 
   _buildSearchBar(): ReactNode {
-    return (
-      <Box sx={{ px: 2, pt: 2, flexShrink: 0 }}>
-        <SearchField
-          label="Search tests"
-          placeholder="Search tests..."
-          value={this._searchController}
-          onChange={(text) => this.setState(() => (this._searchController = text))}
-        />
-      </Box>
+    return buildListSearchBar('Search tests', this._searchController, (text) =>
+      this.setState(() => (this._searchController = text)),
     );
   }
 
   _buildSectionTitle(): ReactNode {
-    return (
-      <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, my: 2 }}>
-        User Created Tests
-      </Typography>
-    );
+    return buildListHeading('User Created Tests');
   }
 
   _buildBadge(text: string, color: string): ReactNode {
@@ -112,32 +104,26 @@ export class _UserTestsPageState extends ScreenState {
 
   _buildTestsList(): ReactNode {
     const tests = this.filteredTests();
-    if (tests.length === 0) {
-      return (
-        <Typography sx={{ textAlign: 'center', color: colors.midGrey, mt: 4 }}>No tests found</Typography>
-      );
-    }
-    return (
-      <Box component="ul" aria-label="Tests" sx={{ p: 0, m: 0 }}>
-        {tests.map((test, index) => this._buildTestItem(test, index))}
-      </Box>
+    if (tests.length === 0) return buildEmptyListText('No tests found');
+    return buildCardList(
+      'Tests',
+      tests.map((test, index) => this._buildTestItem(test, index)),
     );
   }
 
   build(): ReactNode {
-    return (
-      <HeaderedPage onSelected={(index) => this.setState(() => setSelectedCategoryIndex(index))}>
-        {this._buildSearchBar()}
-        {this._isLoading ? (
-          <CenteredProgress label="Loading tests" />
-        ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, px: 2, pb: 2 }}>
-            {this._buildSectionTitle()}
-            {this._buildTestsList()}
-          </Box>
-        )}
-      </HeaderedPage>
-    );
+    return buildSearchListPage({
+      screen: this,
+      searchBar: this._buildSearchBar(),
+      isLoading: this._isLoading,
+      loadingLabel: 'Loading tests',
+      content: (
+        <>
+          {this._buildSectionTitle()}
+          {this._buildTestsList()}
+        </>
+      ),
+    });
   }
 }
 

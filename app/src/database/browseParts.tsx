@@ -2,11 +2,14 @@ import type { ReactNode } from 'react';
 import { Box, ButtonBase, List, ListItem, Typography } from '@mui/material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
 import { textOf } from '../services/json';
+import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { PageFrame } from '../toolkit/PageFrame';
 import { SearchField } from '../toolkit/SearchField';
+import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
 
 // The parts that the browse screens share, online and off line: search field, count line, count
-// pill, the rows and the empty-list text.
+// pill, the rows, the empty-list text, and the frame that puts them together.
 
 /**
  * The first value with a text that is not empty: the offline database stores a title the service
@@ -180,5 +183,80 @@ export function buildNumberBadge(text: string): ReactNode {
     >
       {text}
     </Box>
+  );
+}
+
+/** What `fetchCountsInTurn` needs of a browse screen's state. */
+export interface CountingScreen {
+  readonly mounted: boolean;
+  readonly isLoading: boolean;
+  questionCounts: Map<string, number>;
+  setState(change?: () => void): void;
+}
+
+/**
+ * Reads the rows' counts one at a time, in list order, each awaited before the next, so dozens of
+ * rows do not flood the source; stops when the screen closes. `read` gives null for a count that
+ * is not kept. While the list loads only the spinner shows, so a redraw per count would change
+ * nothing on screen and cost a render of the page for each of dozens of rows.
+ */
+export async function fetchCountsInTurn(
+  screen: CountingScreen,
+  ids: () => Iterable<string>,
+  read: (id: string) => Promise<number | null>,
+): Promise<void> {
+  for (const id of ids()) {
+    if (!screen.mounted) return;
+    const count = await read(id);
+    if (count === null) continue;
+    if (screen.isLoading) screen.questionCounts.set(id, count);
+    else screen.setState(() => screen.questionCounts.set(id, count));
+  }
+}
+
+export interface BrowseBody {
+  isLoading: boolean;
+  /** What the spinner says while the list loads. */
+  loadingLabel: string;
+  searchHint: string;
+  search: string;
+  onSearch: (text: string) => void;
+  countText: string;
+  /** Shown at the end of the count line. */
+  countExtra?: ReactNode;
+  listLabel: string;
+  /** The rows shown; built only once the list has loaded. */
+  rows: () => readonly BrowseRow[];
+  /** Shown in place of the list when the search leaves no row, or there are none. */
+  empty: ReactNode;
+  /** The scrolling area around the list; a plain scrolling box when not given. */
+  scrollArea?: (content: ReactNode) => ReactNode;
+}
+
+function plainScrollArea(content: ReactNode): ReactNode {
+  return <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>{content}</Box>;
+}
+
+/** The spinner while the list loads, then the search field, the count line and the list. */
+export function buildBrowseBody(body: BrowseBody): ReactNode {
+  if (body.isLoading) return <CenteredProgress label={body.loadingLabel} />;
+  const rows = body.rows();
+  const scrollArea = body.scrollArea ?? plainScrollArea;
+  return (
+    <>
+      {buildBrowseSearch(body.searchHint, body.search, body.onSearch)}
+      {buildCountLine(body.countText, body.countExtra)}
+      {scrollArea(rows.length === 0 ? body.empty : buildBrowseList(body.listLabel, rows))}
+    </>
+  );
+}
+
+/** A browse screen: its top bar over the browse body. */
+export function buildBrowseScreen(title: string, body: BrowseBody): ReactNode {
+  return (
+    <PageFrame>
+      <TopBar title={title} />
+      {buildBrowseBody(body)}
+    </PageFrame>
   );
 }

@@ -1,11 +1,27 @@
 import type { ReactNode } from 'react';
-import { Box, ButtonBase, Card, Checkbox, FormControlLabel, Typography } from '@mui/material';
+import {
+  Box,
+  Button,
+  ButtonBase,
+  Card,
+  Checkbox,
+  FormControlLabel,
+  MenuItem,
+  TextField,
+  Typography,
+} from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import ExpandLessIcon from '@mui/icons-material/ExpandLess';
 import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
-import { colors } from '../toolkit/theme';
+import FavoriteIcon from '@mui/icons-material/Favorite';
+import HistoryIcon from '@mui/icons-material/History';
+import SearchIcon from '@mui/icons-material/Search';
+import { colors, type ThemeColor } from '../toolkit/theme';
 
-// The building blocks of the create-test form: titles, option rows, the choice bars, checkboxes.
+// The building blocks of the create-test form, online and off line: titles, option rows, the
+// number and mode fields, the choice bars, checkboxes, the count of questions and the start button.
+
+export type TestMode = 'reading' | 'testing';
 
 export function buildSectionTitle(text: string): ReactNode {
   return (
@@ -35,6 +51,59 @@ export function buildOptionItem(icon: ReactNode, label: string, onTap: (() => vo
         <ChevronRightIcon sx={{ color: colors.grey }} />
       </ButtonBase>
     </Card>
+  );
+}
+
+/** The rows above the form: browse the questions, the favourites and the previous tests. */
+export function buildQuestionOptions(
+  optionItem: (icon: ReactNode, label: string, onTap: () => void) => ReactNode,
+  taps: { onBrowse: () => void; onFavorites: () => void; onPreviousTests: () => void },
+): ReactNode {
+  return (
+    <>
+      {optionItem(<SearchIcon />, 'Browse Questions', taps.onBrowse)}
+      {optionItem(<FavoriteIcon />, 'Favorite Questions', taps.onFavorites)}
+      {optionItem(<HistoryIcon />, 'Previous Tests', taps.onPreviousTests)}
+    </>
+  );
+}
+
+/** The number of questions, from `choices`, and the test mode. */
+export function buildTestSettings(settings: {
+  questionCount: number;
+  choices: readonly number[];
+  onQuestionCount: (count: number) => void;
+  testMode: TestMode;
+  onTestMode: (mode: TestMode) => void;
+}): ReactNode {
+  return (
+    <>
+      <TextField
+        select
+        fullWidth
+        label="Number of Questions"
+        value={settings.questionCount}
+        onChange={(event) => settings.onQuestionCount(Number(event.target.value))}
+        sx={{ mb: 2, bgcolor: colors.white }}
+      >
+        {settings.choices.map((count) => (
+          <MenuItem key={count} value={count}>
+            {count} Questions
+          </MenuItem>
+        ))}
+      </TextField>
+      <TextField
+        select
+        fullWidth
+        label="Test Mode"
+        value={settings.testMode}
+        onChange={(event) => settings.onTestMode(event.target.value as TestMode)}
+        sx={{ bgcolor: colors.white }}
+      >
+        <MenuItem value="reading">Test Mode: Reading</MenuItem>
+        <MenuItem value="testing">Test Mode: Testing (Timed)</MenuItem>
+      </TextField>
+    </>
   );
 }
 
@@ -75,5 +144,41 @@ export function buildCheckbox(
       control={<Checkbox checked={checked} onChange={(event) => onChange(event.target.checked)} />}
       label={label}
     />
+  );
+}
+
+/** The number of questions that match the choices; the colours are each form's own. */
+export function buildAvailableQuestions(
+  count: number,
+  look: { background: ThemeColor; countColor?: ThemeColor },
+): ReactNode {
+  return (
+    <Box sx={{ mt: 2, p: 2, borderRadius: 2, bgcolor: look.background }}>
+      <Typography>
+        Total available questions:{' '}
+        <Box component="strong" sx={{ color: look.countColor, fontWeight: 700 }}>
+          {count}
+        </Box>
+      </Typography>
+    </Box>
+  );
+}
+
+/** The green start button; `hoverColor` where the form keeps it green under the pointer. */
+export function buildStartButton(onTap: () => void, hoverColor?: ThemeColor): ReactNode {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      onClick={onTap}
+      sx={{
+        mt: 2,
+        py: 1.5,
+        bgcolor: colors.green,
+        ...(hoverColor === undefined ? {} : { '&:hover': { bgcolor: hoverColor } }),
+      }}
+    >
+      Let&apos;s Go
+    </Button>
   );
 }

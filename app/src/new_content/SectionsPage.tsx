@@ -1,28 +1,22 @@
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Tooltip } from '@mui/material';
-import DeleteSweepIcon from '@mui/icons-material/DeleteSweep';
-import DownloadIcon from '@mui/icons-material/Download';
-import RefreshIcon from '@mui/icons-material/Refresh';
-import type { BoxValue } from '../platform/boxes/BoxStore';
+import { Box } from '@mui/material';
 import { platform } from '../platform/registry';
 import type { CategoryRecord } from '../models/Category';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { isSuccess, textOf } from '../services/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
-import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import { ProgressiveList } from '../toolkit/ProgressiveList';
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
 import { colors, contentColors } from '../toolkit/theme';
 import { OfflineService, SectionFileName, type DownloadedContentItem } from './OfflineService';
+import { buildSectionActions } from './sectionActions';
+import { confirmClearAll, showClearingSpinner } from './sectionDialogs';
+import { absolute, listSectionFiles, titleText } from './sectionFiles';
 import { EmptyContent, FileTile, FolderTile } from './sectionTiles';
-
-// The viewers load with the first file opened, not with the browser. They are pushed once their
-// code is here: a screen inside a suspended first render could be made twice.
-const loadPdfViewer = () => import('../PDFViewerPage').then((m) => m.PDFViewerPage);
-const loadVideoPlayer = () => import('../MediaVideoPlayerPage').then((m) => m.MediaVideoPlayerPage);
+import { openSectionViewer } from './sectionViewers';
 
 export interface SectionsPageProps {
   id: number;
@@ -32,14 +26,6 @@ export interface SectionsPageProps {
 
 const SHORT_MS = 2000;
 const LONG_MS = 4000;
-
-function titleText(value: unknown, fallback: string): string {
-  return typeof value === 'string' && value !== '' ? value : fallback;
-}
-
-function absolute(address: string): string {
-  return address.startsWith('http') ? address : ApiService.fileRootUrl + address;
-}
 
 export class _SectionsPageState extends ScreenState<SectionsPageProps> {
   sections: CategoryRecord[] = [];
@@ -153,29 +139,11 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
         done(stored);
         return;
       }
-      const id = String(categoryId);
-      const videos = await ApiService.getVideosByCategory(id);
-      const contents = await ApiService.getContentsByCategory(id);
-      const listed = [...videos, ...contents];
-      if (listed.length === 0) {
+      const items = await listSectionFiles(categoryId, this.widget.type);
+      // An empty list is not stored, so the next visit asks the service again.
+      if (items.length === 0) {
         done([]);
         return;
-      }
-      const items: DownloadedContentItem[] = [];
-      for (const item of listed) {
-        const hasFile = item.file !== undefined && item.file !== null;
-        const hasVideo = item.video !== undefined && item.video !== null;
-        let localPath: string | null = null;
-        if (hasFile || hasVideo)
-          localPath = await OfflineService.checkFileExists(SectionFileName(item.title, item.id));
-        items.push({
-          id: (item.id ?? null) as BoxValue,
-          title: (item.title ?? null) as BoxValue,
-          file: ((hasFile ? item.file : item.video) ?? null) as BoxValue,
-          downloaded: localPath !== null,
-          localPath,
-          type: hasFile ? 'content' : hasVideo ? 'video' : this.widget.type,
-        });
       }
       done(items);
       await OfflineService.saveContent(categoryId, items);
@@ -199,25 +167,10 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
     return 'all';
   }
 
-  private async openViewer(
-    type: string,
-    pathOrUrl: string,
-    item: DownloadedContentItem,
-    isLocal: boolean,
-  ): Promise<void> {
-    if (type === 'video') {
-      const MediaVideoPlayerPage = await loadVideoPlayer();
-      if (!this.mounted) return;
-      void this.context.navigator.push(
-        <MediaVideoPlayerPage pathOrUrl={pathOrUrl} title={titleText(item.title, 'Video')} />,
-      );
-      return;
-    }
-    const PDFViewerPage = await loadPdfViewer();
-    if (!this.mounted) return;
-    void this.context.navigator.push(
-      <PDFViewerPage pathOrUrl={pathOrUrl} title={titleText(item.title, 'PDF Document')} isLocal={isLocal} />,
-    );
+  private openViewer(type: string, pathOrUrl: string, item: DownloadedContentItem, isLocal: boolean) {
+    return openSectionViewer(type, pathOrUrl, item, isLocal, (page) => {
+      if (this.mounted) void this.context.navigator.push(page);
+    });
   }
 
   async _openFile(item: DownloadedContentItem, type: string): Promise<void> {
@@ -311,36 +264,9 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
   }
 
   async _clearAllDownloads(): Promise<void> {
-    const yes = await showDialog<boolean>(this.context, (dialog) => (
-      <AlertDialog
-        title="Clear All Downloads"
-        content="Are you sure? This will delete all downloaded files and offline content."
-        actions={
-          <>
-            <Button onClick={() => dialog.navigator.pop(false)}>Cancel</Button>
-            <Button variant="contained" color="error" onClick={() => dialog.navigator.pop(true)}>
-              Clear
-            </Button>
-          </>
-        }
-      />
-    ));
-    if (yes !== true || !this.mounted) return;
-    let spinnerOpen = true;
-    void showDialog(
-      this.context,
-      () => (
-        <Box sx={{ p: 4, display: 'flex', justifyContent: 'center' }}>
-          <CircularProgress aria-label="Clearing downloads" />
-        </Box>
-      ),
-      { barrierDismissible: false },
-    ).then(() => {
-      spinnerOpen = false;
-    });
-    const closeSpinner = () => {
-      if (spinnerOpen && this.mounted) this.context.navigator.pop();
-    };
+    const yes = await confirmClearAll(this.context);
+    if (!yes || !this.mounted) return;
+    const closeSpinner = showClearingSpinner(this.context, () => this.mounted);
     try {
       await OfflineService.clearAllDownloads();
       this.setState(() => {
@@ -462,41 +388,14 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
       >
         <TopBar
           title={this.widget.title}
-          actions={
-            <>
-              <Tooltip title="Clear all downloads">
-                <IconButton
-                  color="inherit"
-                  aria-label="Clear all downloads"
-                  onClick={() => void this._clearAllDownloads()}
-                >
-                  <DeleteSweepIcon />
-                </IconButton>
-              </Tooltip>
-              <IconButton
-                color="inherit"
-                aria-label="Refresh"
-                disabled={this.isLoading}
-                onClick={() => void this._loadFromServer()}
-              >
-                <RefreshIcon />
-              </IconButton>
-              {this.sections.length > 0 && (
-                <IconButton
-                  color="inherit"
-                  aria-label="Download all"
-                  disabled={this.isDownloadingAll}
-                  onClick={() => void this._downloadAllContent()}
-                >
-                  {this.isDownloadingAll ? (
-                    <CircularProgress size={20} sx={{ color: colors.white }} aria-label="Downloading all" />
-                  ) : (
-                    <DownloadIcon />
-                  )}
-                </IconButton>
-              )}
-            </>
-          }
+          actions={buildSectionActions({
+            isLoading: this.isLoading,
+            showDownloadAll: this.sections.length > 0,
+            isDownloadingAll: this.isDownloadingAll,
+            onClearAll: () => void this._clearAllDownloads(),
+            onRefresh: () => void this._loadFromServer(),
+            onDownloadAll: () => void this._downloadAllContent(),
+          })}
         />
         {this.isLoading ? (
           <CenteredProgress label="Loading" />

@@ -6,19 +6,11 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import TimerIcon from '@mui/icons-material/Timer';
 import { errorText } from '../../services/AppException';
 import { textOf } from '../../services/json';
-import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
 import { TopBar } from '../../toolkit/TopBar';
-import {
-  buildBrowseList,
-  buildBrowseSearch,
-  buildCountLine,
-  buildEmptyText,
-  buildNumberBadge,
-  matchesSearch,
-} from '../browseParts';
+import { buildBrowseBody, buildEmptyText, buildNumberBadge, matchesSearch } from '../browseParts';
 import { OfflineDatabase } from './OfflineDatabase';
 import { questionIdOf, type OfflineRow } from './offlineRows';
 import { offlineRunnerPage } from './offlineScreenLinks';
@@ -157,37 +149,36 @@ export class _OfflineBrowseQuestionsPageState extends ScreenState<OfflineBrowseQ
             </Tooltip>
           }
         />
-        {this.isLoading ? (
-          <CenteredProgress label="Loading questions" />
-        ) : (
-          <>
-            {buildBrowseSearch('Search questions...', this.searchController, (text) =>
-              this.setState(() => (this.searchController = text)),
-            )}
-            {buildCountLine(`${shown.length} Questions`, this.buildModeButtons())}
-            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, pb: 10 }}>
-              {shown.length === 0
-                ? searching
-                  ? buildEmptyText('No questions found', <SearchOffIcon fontSize="large" />)
-                  : buildEmptyText('No questions available')
-                : buildBrowseList(
-                    'Questions',
-                    shown.map((question, index) => {
-                      const id = this._getQuestionId(question);
-                      return {
-                        key: `${index}:${id}`,
-                        leading: buildNumberBadge(textOf(question.question_number) ?? String(index + 1)),
-                        title: this._truncateText(this._getQuestionText(question)),
-                        twoLines: true,
-                        subtitle: textOf(question.subject_title) || undefined,
-                        arrow: true,
-                        onTap: () => this._startRunner('reading', id),
-                      };
-                    }),
-                  )}
-            </Box>
-          </>
-        )}
+        {buildBrowseBody({
+          isLoading: this.isLoading,
+          loadingLabel: 'Loading questions',
+          searchHint: 'Search questions...',
+          search: this.searchController,
+          onSearch: (text) => this.setState(() => (this.searchController = text)),
+          countText: `${shown.length} Questions`,
+          countExtra: this.buildModeButtons(),
+          listLabel: 'Questions',
+          rows: () =>
+            shown.map((question, index) => {
+              const id = this._getQuestionId(question);
+              return {
+                key: `${index}:${id}`,
+                leading: buildNumberBadge(textOf(question.question_number) ?? String(index + 1)),
+                title: this._truncateText(this._getQuestionText(question)),
+                twoLines: true,
+                subtitle: textOf(question.subject_title) || undefined,
+                arrow: true,
+                onTap: () => this._startRunner('reading', id),
+              };
+            }),
+          empty: searching
+            ? buildEmptyText('No questions found', <SearchOffIcon fontSize="large" />)
+            : buildEmptyText('No questions available'),
+          // Room below the last row for the start button.
+          scrollArea: (content) => (
+            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, pb: 10 }}>{content}</Box>
+          ),
+        })}
         <Fab
           variant="extended"
           onClick={() => this._startTestingMode()}

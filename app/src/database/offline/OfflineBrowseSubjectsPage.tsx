@@ -1,22 +1,17 @@
 import type { ReactNode } from 'react';
-import { Box } from '@mui/material';
 import { errorText } from '../../services/AppException';
 import { textOf } from '../../services/json';
-import { CenteredProgress } from '../../toolkit/CenteredProgress';
-import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
-import { TopBar } from '../../toolkit/TopBar';
 import {
-  buildBrowseList,
-  buildBrowseSearch,
-  buildCountLine,
+  buildBrowseScreen,
   buildCountPill,
   buildEmptyText,
+  fetchCountsInTurn,
+  firstText,
   matchesSearch,
 } from '../browseParts';
 import { OfflineBrowseSystemsPage } from './OfflineBrowseSystemsPage';
 import { OfflineDatabase } from './OfflineDatabase';
-import { firstText } from '../browseParts';
 import type { OfflineRow } from './offlineRows';
 
 export interface OfflineBrowseSubjectsPageProps {
@@ -68,25 +63,19 @@ export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSu
   }
 
   // One read at a time, in list order; a failed one shows 0 and the rest are still read.
-  // While the list loads only the spinner shows, so a redraw per count would change nothing on
-  // screen and cost a render of the page for each of dozens of rows.
-  private storeCount(id: string, count: number): void {
-    if (this.isLoading) this.questionCounts.set(id, count);
-    else this.setState(() => this.questionCounts.set(id, count));
-  }
-
   async _fetchQuestionsCounts(): Promise<void> {
-    for (const subject of this.subjects) {
-      if (!this.mounted) return;
-      const id = this._getSubjectId(subject);
-      let count = 0;
-      try {
-        count = await this._database.getQuestionCountBySubject(this.widget.testId, id);
-      } catch (error) {
-        console.log(`Error fetching questions count for subject: ${errorText(error)}`);
-      }
-      this.storeCount(id, count);
-    }
+    await fetchCountsInTurn(
+      this,
+      () => this.subjects.map((subject) => this._getSubjectId(subject)),
+      async (id) => {
+        try {
+          return await this._database.getQuestionCountBySubject(this.widget.testId, id);
+        } catch (error) {
+          console.log(`Error fetching questions count for subject: ${errorText(error)}`);
+          return 0;
+        }
+      },
+    );
   }
 
   // Searched without the "Untitled Subject" default: an untitled subject is not found by «untitled».
@@ -117,38 +106,27 @@ export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSu
 
   build(): ReactNode {
     const shown = this._filteredSubjects;
-    return (
-      <PageFrame>
-        <TopBar title={`${this.widget.title} - Subjects`} />
-        {this.isLoading ? (
-          <CenteredProgress label="Loading subjects" />
-        ) : (
-          <>
-            {buildBrowseSearch('Search subjects...', this.searchController, (text) =>
-              this.setState(() => (this.searchController = text)),
-            )}
-            {buildCountLine(`${shown.length} Subjects`)}
-            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-              {shown.length === 0
-                ? buildEmptyText('No subjects found')
-                : buildBrowseList(
-                    'Subjects',
-                    shown.map((subject, index) => {
-                      const id = this._getSubjectId(subject);
-                      const count = this.questionCounts.get(id) ?? 0;
-                      return {
-                        key: `${index}:${id}`,
-                        title: this._getSubjectTitle(subject),
-                        trailing: buildCountPill(String(count)),
-                        onTap: () => this._openSubject(subject, count),
-                      };
-                    }),
-                  )}
-            </Box>
-          </>
-        )}
-      </PageFrame>
-    );
+    return buildBrowseScreen(`${this.widget.title} - Subjects`, {
+      isLoading: this.isLoading,
+      loadingLabel: 'Loading subjects',
+      searchHint: 'Search subjects...',
+      search: this.searchController,
+      onSearch: (text) => this.setState(() => (this.searchController = text)),
+      countText: `${shown.length} Subjects`,
+      listLabel: 'Subjects',
+      rows: () =>
+        shown.map((subject, index) => {
+          const id = this._getSubjectId(subject);
+          const count = this.questionCounts.get(id) ?? 0;
+          return {
+            key: `${index}:${id}`,
+            title: this._getSubjectTitle(subject),
+            trailing: buildCountPill(String(count)),
+            onTap: () => this._openSubject(subject, count),
+          };
+        }),
+      empty: buildEmptyText('No subjects found'),
+    });
   }
 }
 

@@ -4,22 +4,18 @@ import CategoryIcon from '@mui/icons-material/Category';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { errorText } from '../../services/AppException';
 import { textOf } from '../../services/json';
-import { CenteredProgress } from '../../toolkit/CenteredProgress';
-import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
-import { TopBar } from '../../toolkit/TopBar';
 import {
-  buildBrowseList,
-  buildBrowseSearch,
-  buildCountLine,
+  buildBrowseScreen,
   buildCountPill,
   buildEmptyText,
+  fetchCountsInTurn,
+  firstText,
   matchesSearch,
 } from '../browseParts';
 import { OfflineBrowseQuestionsPage } from './OfflineBrowseQuestionsPage';
 import { OfflineDatabase } from './OfflineDatabase';
-import { firstText } from '../browseParts';
 import type { OfflineRow } from './offlineRows';
 
 export interface OfflineBrowseSystemsPageProps {
@@ -68,25 +64,19 @@ export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSys
     this.setState(() => (this.isLoading = false));
   }
 
-  // While the list loads only the spinner shows, so a redraw per count would change nothing on
-  // screen and cost a render of the page for each of dozens of rows.
-  private storeCount(id: string, count: number): void {
-    if (this.isLoading) this.questionCounts.set(id, count);
-    else this.setState(() => this.questionCounts.set(id, count));
-  }
-
   async _fetchQuestionsCounts(): Promise<void> {
-    for (const system of this.systems) {
-      if (!this.mounted) return;
-      const id = this._getSystemId(system);
-      let count = 0;
-      try {
-        count = await this._database.getQuestionCountBySystem(this.widget.testId, id);
-      } catch (error) {
-        console.log(`Error fetching questions count for system: ${errorText(error)}`);
-      }
-      this.storeCount(id, count);
-    }
+    await fetchCountsInTurn(
+      this,
+      () => this.systems.map((system) => this._getSystemId(system)),
+      async (id) => {
+        try {
+          return await this._database.getQuestionCountBySystem(this.widget.testId, id);
+        } catch (error) {
+          console.log(`Error fetching questions count for system: ${errorText(error)}`);
+          return 0;
+        }
+      },
+    );
   }
 
   // Searched with the "Untitled System" default, unlike the subjects.
@@ -136,43 +126,32 @@ export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSys
   build(): ReactNode {
     const shown = this._filteredSystems;
     const searching = this.searchController !== '';
-    return (
-      <PageFrame>
-        <TopBar title={`${this.widget.subjectTitle} - Systems`} />
-        {this.isLoading ? (
-          <CenteredProgress label="Loading systems" />
-        ) : (
-          <>
-            {buildBrowseSearch('Search systems...', this.searchController, (text) =>
-              this.setState(() => (this.searchController = text)),
-            )}
-            {buildCountLine(`${shown.length} Systems`)}
-            <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0 }}>
-              {shown.length === 0
-                ? searching
-                  ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
-                  : buildEmptyText('No systems available')
-                : buildBrowseList(
-                    'Systems',
-                    shown.map((system, index) => {
-                      const id = this._getSystemId(system);
-                      const count = this.questionCounts.get(id) ?? 0;
-                      return {
-                        key: `${index}:${id}`,
-                        leading: this.badge(),
-                        title: this._getSystemTitle(system),
-                        subtitle: `Subject: ${this.widget.subjectTitle}`,
-                        trailing: buildCountPill(`${count} Q`, count < 1),
-                        arrow: true,
-                        onTap: () => this._openSystem(system, count),
-                      };
-                    }),
-                  )}
-            </Box>
-          </>
-        )}
-      </PageFrame>
-    );
+    return buildBrowseScreen(`${this.widget.subjectTitle} - Systems`, {
+      isLoading: this.isLoading,
+      loadingLabel: 'Loading systems',
+      searchHint: 'Search systems...',
+      search: this.searchController,
+      onSearch: (text) => this.setState(() => (this.searchController = text)),
+      countText: `${shown.length} Systems`,
+      listLabel: 'Systems',
+      rows: () =>
+        shown.map((system, index) => {
+          const id = this._getSystemId(system);
+          const count = this.questionCounts.get(id) ?? 0;
+          return {
+            key: `${index}:${id}`,
+            leading: this.badge(),
+            title: this._getSystemTitle(system),
+            subtitle: `Subject: ${this.widget.subjectTitle}`,
+            trailing: buildCountPill(`${count} Q`, count < 1),
+            arrow: true,
+            onTap: () => this._openSystem(system, count),
+          };
+        }),
+      empty: searching
+        ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
+        : buildEmptyText('No systems available'),
+    });
   }
 }
 

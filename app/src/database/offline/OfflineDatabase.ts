@@ -2,16 +2,13 @@
 // storage: downloaded banks with their questions and options, finished offline tests and
 // their history. One connection, opened on first use and kept for the life of the app.
 import { BankCounts, type CountedBy } from './bankCounts';
-import { platform } from '../../platform/registry';
 import type { Row, SqlValue, SqliteDatabase, SqliteExecutor } from '../../platform/sqlite/Sqlite';
 import type {
   DownloadedTestRecord,
   FinishedOfflineTest,
-  OfflineAnswerRecord,
   OfflineHistoryRecord,
   OfflineQuestionRecord,
   OfflineResultBundleRecord,
-  OfflineResultRecord,
   OfflineSubjectRecord,
   OfflineSystemRecord,
   OfflineTestInfoDefault,
@@ -19,12 +16,8 @@ import type {
   QuestionAttachmentRow,
 } from './OfflineRecords';
 import {
-  CREATE_TABLES,
-  DATABASE_FILE_NAME,
   QUESTIONS_BY_SYSTEM_LIMIT,
-  SCHEMA_VERSION,
   SQL,
-  UPGRADE_TABLES,
   deleteTestStatements,
   questionCountWithFiltersStatement,
   answersOfQuestionsStatement,
@@ -35,15 +28,12 @@ import {
   systemsForSubjectsStatement,
   uniqueQuestionRows,
 } from './offlineQueries';
+import { openOfflineDatabase } from './offlineOpening';
+import { percentScore, readResultBundle } from './offlineResults';
+import { toInt } from './offlineRows';
 
 const EMPTY: readonly never[] = Object.freeze([]);
 const EMPTY_MAP: Readonly<Record<string, never>> = Object.freeze({});
-
-function toInt(value: SqlValue | undefined): number {
-  if (typeof value === 'number') return Math.trunc(value);
-  if (typeof value === 'bigint') return Number(value);
-  return 0;
-}
 
 function logFailure(description: string, error: unknown): void {
   console.error(`❌ ${description}: ${String(error)}`);
@@ -86,51 +76,7 @@ export class OfflineDatabase {
   get database(): Promise<SqliteDatabase> {
     const open = OfflineDatabase._database;
     if (open) return Promise.resolve(open);
-    return this._initDatabase().then((db) => (OfflineDatabase._database = db));
-  }
-
-  private async _initDatabase(): Promise<SqliteDatabase> {
-    const sqlite = platform('sqlite');
-    const path = `${sqlite.databasesDirectory}/${DATABASE_FILE_NAME}`;
-    console.log(`📁 Database path: ${path}`);
-    const db = await sqlite.open(path);
-    try {
-      await this._configure(db);
-    } catch (error) {
-      // A half-set-up file is not used: it is closed, and the next operation opens it afresh.
-      console.log(`error ${String(error)} during open, closing...`);
-      await db.close();
-      throw error;
-    }
-    return db;
-  }
-
-  private async _configure(db: SqliteDatabase): Promise<void> {
-    await db.execute(SQL.foreignKeysOff);
-    if ((await db.getUserVersion()) === SCHEMA_VERSION) return;
-    // A failure inside the transaction rolls it back before it reaches the caller.
-    await db.transaction(async (tx) => {
-      // Read again inside the transaction: an open that raced this one may have set it up.
-      const version = toInt((await tx.query(SQL.userVersion))[0]?.user_version);
-      if (version === 0) await this._createTables(tx, SCHEMA_VERSION);
-      else if (version < SCHEMA_VERSION) await this._upgradeDatabase(tx, version, SCHEMA_VERSION);
-      // A newer file has no downgrade step: it is relabelled and used as it is.
-      if (version !== SCHEMA_VERSION) await tx.execute(SQL.setUserVersion);
-    });
-  }
-
-  private async _createTables(db: SqliteExecutor, _version: number): Promise<void> {
-    console.log('🔄 Creating fresh tables with all features...');
-    for (const statement of CREATE_TABLES) await db.execute(statement);
-    console.log('✅ All tables created successfully');
-  }
-
-  private async _upgradeDatabase(db: SqliteExecutor, oldVersion: number, newVersion: number): Promise<void> {
-    console.log(`🔄 Upgrading database from ${oldVersion} to ${newVersion}`);
-    if (oldVersion < 5) {
-      for (const statement of UPGRADE_TABLES) await db.execute(statement);
-      console.log('✅ Database upgraded successfully');
-    }
+    return openOfflineDatabase().then((db) => (OfflineDatabase._database = db));
   }
 
   // Downloads
@@ -399,7 +345,7 @@ export class OfflineDatabase {
   ): Promise<number> {
     try {
       const db = await this.database;
-      const score = totalQuestions < 1 ? 0 : (correctAnswers / totalQuestions) * 100;
+      const score = percentScore(correctAnswers, totalQuestions);
       const { lastInsertRowid } = await db.run(SQL.saveTestResult, [
         testId,
         testTitle,
@@ -489,7 +435,7 @@ export class OfflineDatabase {
       const db = await this.database;
       const now = Date.now();
       const { testId, testTitle, mode, correctAnswers, totalQuestions, timeElapsed } = test;
-      const score = totalQuestions < 1 ? 0 : (correctAnswers / totalQuestions) * 100;
+      const score = percentScore(correctAnswers, totalQuestions);
       const resultId = await db.transaction(async (tx) => {
         const { lastInsertRowid } = await tx.run(SQL.saveTestResult, [
           testId,
@@ -551,24 +497,7 @@ export class OfflineDatabase {
     sql: string,
     params: readonly SqlValue[],
   ): Promise<OfflineResultBundleRecord | undefined> {
-    const db = await this.database;
-    const [test] = await db.query<OfflineResultRecord>(sql, params);
-    if (!test) return undefined;
-    const answers = await db.query<OfflineAnswerRecord>(SQL.resultAnswers, [toInt(test.id)]);
-    const total = answers.length;
-    const correct = answers.filter((answer) => answer.is_correct === 1).length;
-    const totalTime = answers.reduce((sum, answer) => sum + toInt(answer.time_taken), 0);
-    const score = total < 1 ? 0 : (correct / total) * 100;
-    return Object.freeze({
-      test,
-      answers,
-      statistics: Object.freeze({
-        score,
-        correct_answers: correct,
-        total_questions: total,
-        total_time: totalTime,
-      }),
-    });
+    return readResultBundle(await this.database, sql, params);
   }
 
   private async list<T extends Row>(

@@ -1,8 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Card, Divider, MenuItem, TextField, Typography } from '@mui/material';
-import FavoriteIcon from '@mui/icons-material/Favorite';
-import HistoryIcon from '@mui/icons-material/History';
-import SearchIcon from '@mui/icons-material/Search';
+import { Box, Card, Divider, Typography } from '@mui/material';
 import { errorText } from '../../services/AppException';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
@@ -10,7 +7,16 @@ import { colors } from '../../toolkit/theme';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
 import type { SystemGroupRecord, TestMode } from '../DatabaseDetailsPage';
-import { buildCheckbox, buildOptionItem, buildSectionTitle, buildSelectionButton } from '../formParts';
+import {
+  buildAvailableQuestions,
+  buildCheckbox,
+  buildOptionItem,
+  buildQuestionOptions,
+  buildSectionTitle,
+  buildSelectionButton,
+  buildStartButton,
+  buildTestSettings,
+} from '../formParts';
 import { OfflineBrowseSubjectsPage } from './OfflineBrowseSubjectsPage';
 import { OfflineDatabase } from './OfflineDatabase';
 import { questionIdOf, textOr, type OfflineRow } from './offlineRows';
@@ -291,31 +297,13 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
     const systems = this._allSystems ? 'All' : String(this._selectedSystems.length);
     return (
       <Box component="form" aria-label="Create A Test" onSubmit={(event) => event.preventDefault()}>
-        <TextField
-          select
-          fullWidth
-          label="Number of Questions"
-          value={this._questionCount}
-          onChange={(event) => this.setState(() => (this._questionCount = Number(event.target.value)))}
-          sx={{ mb: 2, bgcolor: colors.white }}
-        >
-          {OFFLINE_QUESTION_COUNTS.map((count) => (
-            <MenuItem key={count} value={count}>
-              {count} Questions
-            </MenuItem>
-          ))}
-        </TextField>
-        <TextField
-          select
-          fullWidth
-          label="Test Mode"
-          value={this._testMode}
-          onChange={(event) => this.setState(() => (this._testMode = event.target.value as TestMode))}
-          sx={{ bgcolor: colors.white }}
-        >
-          <MenuItem value="reading">Test Mode: Reading</MenuItem>
-          <MenuItem value="testing">Test Mode: Testing (Timed)</MenuItem>
-        </TextField>
+        {buildTestSettings({
+          questionCount: this._questionCount,
+          choices: OFFLINE_QUESTION_COUNTS,
+          onQuestionCount: (count) => this.setState(() => (this._questionCount = count)),
+          testMode: this._testMode,
+          onTestMode: (mode) => this.setState(() => (this._testMode = mode)),
+        })}
         {buildSelectionButton(`Select Subjects (${subjects} selected)`, this._showSubjects, () =>
           this.setState(() => (this._showSubjects = !this._showSubjects)),
         )}
@@ -324,22 +312,8 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
           this.setState(() => (this._showSystems = !this._showSystems)),
         )}
         {this._showSystems && this._buildSystemsSelection()}
-        <Box sx={{ mt: 2, p: 2, borderRadius: 2 }} style={{ backgroundColor: colors.lightBlue }}>
-          <Typography>
-            Total available questions:{' '}
-            <Box component="strong" sx={{ fontWeight: 700 }}>
-              {this._availableQuestions}
-            </Box>
-          </Typography>
-        </Box>
-        <Button
-          fullWidth
-          variant="contained"
-          onClick={() => void this._createOfflineTest()}
-          sx={{ mt: 2, py: 1.5, bgcolor: colors.green }}
-        >
-          Let&apos;s Go
-        </Button>
+        {buildAvailableQuestions(this._availableQuestions, { background: colors.lightBlue })}
+        {buildStartButton(() => void this._createOfflineTest())}
       </Box>
     );
   }
@@ -353,19 +327,20 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
         ) : (
           <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
             {buildSectionTitle('Questions')}
-            {buildOptionItem(<SearchIcon />, 'Browse Questions', () => {
-              void this.context.navigator.push(
-                <OfflineBrowseSubjectsPage testId={this.widget.testId} title={this.widget.title} />,
-              );
-            })}
-            {buildOptionItem(<FavoriteIcon />, 'Favorite Questions', () =>
-              this.context.messenger.showSnackBar({
-                content: 'Favorite questions available online only',
-                durationMs: MESSAGE_MS,
-              }),
-            )}
-            {buildOptionItem(<HistoryIcon />, 'Previous Tests', () => {
-              void this.context.navigator.push(<OfflineUserTestsPage />);
+            {buildQuestionOptions(buildOptionItem, {
+              onBrowse: () => {
+                void this.context.navigator.push(
+                  <OfflineBrowseSubjectsPage testId={this.widget.testId} title={this.widget.title} />,
+                );
+              },
+              onFavorites: () =>
+                this.context.messenger.showSnackBar({
+                  content: 'Favorite questions available online only',
+                  durationMs: MESSAGE_MS,
+                }),
+              onPreviousTests: () => {
+                void this.context.navigator.push(<OfflineUserTestsPage />);
+              },
             })}
             {buildSectionTitle('Create A Test')}
             {this.buildForm()}

@@ -9,6 +9,7 @@ import { colors } from '../../toolkit/theme';
 import { _cleanHtmlText } from '../questionText';
 import { copyExplanation, copyWithConfirmation, QUESTION_COPIED } from '../runnerCopy';
 import { answerLetter } from '../runnerEntries';
+import { resetLocalAnswers, RunnerClock } from '../runnerSetUp';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { FinishedOfflineTest } from './OfflineRecords';
 import {
@@ -26,8 +27,6 @@ import { buildOfflineRunner } from './offlineRunnerView';
 import { OfflineTestResultPage } from './OfflineTestResultPage';
 
 export type { OfflineUserTestPageProps } from './offlineScreenLinks';
-
-const TICK_MS = 1000;
 
 /** A run's row: a copy of the opener's row, with the runner's `answer_id` and `result`. */
 export type RunRow = Record<string, unknown>;
@@ -61,7 +60,16 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
   /** The open copy menu's button; null while it is closed. */
   copyMenuAnchor: HTMLElement | null = null;
 
-  private tick: ReturnType<typeof setTimeout> | null = null;
+  // Each second also counts for the row shown: an answer's own time.
+  private readonly clock = new RunnerClock(
+    () => this.mounted,
+    () =>
+      this.setState(() => {
+        this.elapsedSeconds++;
+        const index = this.currentQuestionIndex;
+        this.secondsByRow.set(index, (this.secondsByRow.get(index) ?? 0) + 1);
+      }),
+  );
 
   readonly onStripTap = (index: number): void => void this._navigateToQuestion(index);
 
@@ -77,31 +85,16 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
   }
 
   override dispose(): void {
-    if (this.tick !== null) clearTimeout(this.tick);
-    this.tick = null;
+    this.clock.stop();
   }
 
   _resetLocalAnswers(): void {
-    this.answersCache.clear();
-    this.attachmentsCache.clear();
-    this.explanationsCache.clear();
-    this.selectedAnswerId = null;
-    this.isAnswered = false;
-    this.elapsedSeconds = 0;
+    resetLocalAnswers(this);
   }
 
   _startTimer(): void {
     if (!this.isTesting) return;
-    this.tick = setTimeout(() => {
-      this.tick = null;
-      if (!this.mounted) return;
-      this.setState(() => {
-        this.elapsedSeconds++;
-        const index = this.currentQuestionIndex;
-        this.secondsByRow.set(index, (this.secondsByRow.get(index) ?? 0) + 1);
-      });
-      this._startTimer();
-    }, TICK_MS);
+    this.clock.start();
   }
 
   async _loadOfflineTestData(): Promise<void> {

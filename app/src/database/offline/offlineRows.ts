@@ -1,9 +1,17 @@
 // Reading offline rows the way the offline runner, result and forms share: question ids, an
 // option's identity and the correctness rule. Rows are maps of any values here, since rows
 // handed between screens carry keys the database never wrote (`answer_id`, `result`).
+import type { SqlValue } from '../../platform/sqlite/Sqlite';
 import { textOf } from '../../services/json';
 
 export type OfflineRow = Readonly<Record<string, unknown>>;
+
+/** An integer column's value; 0 for a null or a text. */
+export function toInt(value: SqlValue | undefined): number {
+  if (typeof value === 'number') return Math.trunc(value);
+  if (typeof value === 'bigint') return Number(value);
+  return 0;
+}
 
 /** The text form of a value, the empty text when missing or null. */
 export function textOr(value: unknown, fallback = ''): string {
