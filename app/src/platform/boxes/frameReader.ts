@@ -82,6 +82,26 @@ class FrameReader {
   }
 
   read(visit: FrameVisitor): ReadResult {
+    return this.frames((key, deletion, offset, length) => {
+      const value = deletion ? undefined : this.readValue(0);
+      this.checkEnd();
+      visit(key, value, offset, length);
+    });
+  }
+
+  scan(visit: FrameScanVisitor): ReadResult {
+    return this.frames((key, deletion, offset, length) => {
+      if (!deletion) this.pos = this.skipValue(this.pos, 0);
+      this.checkEnd();
+      visit(key, deletion, offset, length);
+    });
+  }
+
+  /**
+   * Walks the sound frames, each entered (its key read, the position on its value) before
+   * `take` sees it; stops at the first frame that a torn or partial write can explain.
+   */
+  private frames(take: FrameScanVisitor): ReadResult {
     const { bytes, view } = this;
     const size = bytes.length;
     let offset = 0;
@@ -100,40 +120,14 @@ class FrameReader {
       this.pos = offset + 4;
       this.limit = sumAt;
       const key = this.readKey();
-      const value = this.pos === sumAt ? undefined : this.readValue(0);
-      if (this.pos !== sumAt) this.fail(`${sumAt - this.pos} bytes follow the value`);
-      visit(key, value, offset, length);
+      take(key, this.pos === sumAt, offset, length);
       offset += length;
     }
     return { end: size };
   }
 
-  scan(visit: FrameScanVisitor): ReadResult {
-    const { bytes, view } = this;
-    const size = bytes.length;
-    let offset = 0;
-    while (offset < size) {
-      if (size - offset < 4) return { end: offset, damage: `${size - offset} stray bytes at the end` };
-      const length = view.getUint32(offset, true);
-      if (length < MIN_FRAME_LENGTH) return { end: offset, damage: `a frame length of ${length}` };
-      if (length > size - offset) {
-        return { end: offset, damage: `a frame of ${length} bytes where ${size - offset} are left` };
-      }
-      const sumAt = offset + length - 4;
-      if (crc32(bytes, offset, sumAt) !== view.getUint32(sumAt, true)) {
-        return { end: offset, damage: 'a checksum that does not match' };
-      }
-      this.frameStart = offset;
-      this.pos = offset + 4;
-      this.limit = sumAt;
-      const key = this.readKey();
-      const deletion = this.pos === sumAt;
-      if (!deletion) this.pos = this.skipValue(this.pos, 0);
-      if (this.pos !== sumAt) this.fail(`${sumAt - this.pos} bytes follow the value`);
-      visit(key, deletion, offset, length);
-      offset += length;
-    }
-    return { end: size };
+  private checkEnd(): void {
+    if (this.pos !== this.limit) this.fail(`${this.limit - this.pos} bytes follow the value`);
   }
 
   valueOf(offset: number, length: number): BoxValue {
