@@ -1,5 +1,5 @@
-import { useEffect, useState } from 'react';
-import { Box, Typography } from '@mui/material';
+import { useEffect, useState, type ReactNode } from 'react';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import type { Category } from '../models/Category';
 import { ApiService } from '../services/ApiService';
 import { colors } from '../toolkit/theme';
@@ -90,4 +90,49 @@ export function CategoryImage({ category, asked }: { category: Category; asked: 
     );
   }
   return placeholder;
+}
+
+/**
+ * A category's card: a group named by its title, whose main button (image and `children`) opens
+ * it, with `actions` after that button.
+ */
+export function CategoryCardFrame({
+  category,
+  asked,
+  onOpen,
+  actions,
+  children,
+}: {
+  category: Category;
+  asked: number;
+  onOpen: () => void;
+  actions: ReactNode;
+  children: ReactNode;
+}) {
+  return (
+    <li>
+      <Box
+        role="group"
+        aria-label={category.title}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          bgcolor: colors.white,
+          borderRadius: 2,
+          mb: 1,
+          pr: 1,
+          boxShadow: 1,
+        }}
+      >
+        <ButtonBase
+          onClick={onOpen}
+          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1.5, textAlign: 'left' }}
+        >
+          <CategoryImage category={category} asked={asked} />
+          {children}
+        </ButtonBase>
+        {actions}
+      </Box>
+    </li>
+  );
 }

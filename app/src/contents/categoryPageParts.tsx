@@ -1,4 +1,4 @@
-import { Box, ButtonBase, IconButton, Tooltip, Typography } from '@mui/material';
+import { Box, IconButton, Tooltip, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
@@ -7,7 +7,7 @@ import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { Category } from '../models/Category';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { colors } from '../toolkit/theme';
-import { CategoryImage, isDownloaded, useStoreAnswer } from './categoryCards';
+import { CategoryCardFrame, isDownloaded, useStoreAnswer } from './categoryCards';
 
 // The category screen's connection strip and root cards.
 
@@ -47,39 +47,27 @@ export function RootCard({ state, category }: { state: RootCardHost; category: C
       : { text: 'Requires internet', color: colors.orange };
   const chevron = downloaded ? colors.green : online ? colors.grey : colors.orange;
   return (
-    <li>
-      <Box
-        role="group"
-        aria-label={category.title}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          bgcolor: colors.white,
-          borderRadius: 2,
-          mb: 1,
-          pr: 1,
-          boxShadow: 1,
-        }}
-      >
-        <ButtonBase
-          onClick={open}
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1.5, textAlign: 'left' }}
-        >
-          <CategoryImage category={category} asked={state._builds} />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{category.title}</Typography>
-            <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              {!online && <WifiOffIcon aria-hidden sx={{ fontSize: 14, color: colors.orange }} />}
-              {downloaded && <OfflineBoltIcon aria-hidden sx={{ fontSize: 14, color: colors.green }} />}
-              {badge && <Typography sx={{ fontSize: 12, color: badge.color }}>{badge.text}</Typography>}
-            </Box>
-          </Box>
-        </ButtonBase>
-        {online && <DownloadStatusButton state={state} category={category} downloaded={downloaded} />}
-        {!online && !downloaded && <WifiIcon aria-hidden sx={{ color: colors.grey }} />}
-        <ChevronRightIcon aria-hidden onClick={open} sx={{ color: chevron }} />
+    <CategoryCardFrame
+      category={category}
+      asked={state._builds}
+      onOpen={open}
+      actions={
+        <>
+          {online && <DownloadStatusButton state={state} category={category} downloaded={downloaded} />}
+          {!online && !downloaded && <WifiIcon aria-hidden sx={{ color: colors.grey }} />}
+          <ChevronRightIcon aria-hidden onClick={open} sx={{ color: chevron }} />
+        </>
+      }
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{category.title}</Typography>
+        <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+          {!online && <WifiOffIcon aria-hidden sx={{ fontSize: 14, color: colors.orange }} />}
+          {downloaded && <OfflineBoltIcon aria-hidden sx={{ fontSize: 14, color: colors.green }} />}
+          {badge && <Typography sx={{ fontSize: 12, color: badge.color }}>{badge.text}</Typography>}
+        </Box>
       </Box>
-    </li>
+    </CategoryCardFrame>
   );
 }
 

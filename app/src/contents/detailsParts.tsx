@@ -22,7 +22,7 @@ import type { Category } from '../models/Category';
 import { textOf, type JsonObject } from '../services/json';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { colors } from '../toolkit/theme';
-import { CategoryImage } from './categoryCards';
+import { CategoryCardFrame } from './categoryCards';
 
 // The details screen's child card and its content choice sheet.
 
@@ -53,85 +53,73 @@ export function ChildCard({
     action();
   };
   return (
-    <li>
-      <Box
-        role="group"
-        aria-label={child.title}
-        sx={{
-          display: 'flex',
-          alignItems: 'center',
-          bgcolor: colors.white,
-          borderRadius: 2,
-          mb: 1,
-          pr: 1,
-          boxShadow: 1,
-        }}
-      >
-        <ButtonBase
-          onClick={open}
-          sx={{ flex: 1, minWidth: 0, justifyContent: 'flex-start', gap: 1.5, p: 1.5, textAlign: 'left' }}
+    <CategoryCardFrame
+      category={child}
+      asked={host._builds}
+      onOpen={open}
+      actions={
+        <>
+          {downloading ? (
+            <CircularProgress size={20} aria-label={`Downloading ${child.title}`} sx={{ m: 1 }} />
+          ) : downloaded ? (
+            <>
+              <IconButton
+                aria-label="Downloaded: offline options"
+                onClick={(event) => setMenuAt(event.currentTarget)}
+              >
+                <DownloadDoneIcon sx={{ color: colors.green }} />
+              </IconButton>
+              <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
+                <MenuItem onClick={() => choose(() => host._viewOffline(child))}>
+                  <ListItemIcon>
+                    <OfflineBoltIcon sx={{ color: colors.green }} />
+                  </ListItemIcon>
+                  <ListItemText>View Offline</ListItemText>
+                </MenuItem>
+                <MenuItem onClick={() => choose(() => void host._handleDeleteDownload(child))}>
+                  <ListItemIcon>
+                    <DeleteIcon sx={{ color: colors.red }} />
+                  </ListItemIcon>
+                  <ListItemText>Remove Download</ListItemText>
+                </MenuItem>
+              </Menu>
+            </>
+          ) : (
+            <Tooltip title="Download for offline use">
+              <IconButton onClick={() => void host._handleDownload(child)}>
+                <DownloadIcon sx={{ color: colors.blue }} />
+              </IconButton>
+            </Tooltip>
+          )}
+          <ChevronRightIcon
+            aria-hidden
+            onClick={open}
+            sx={{ color: downloaded ? colors.green : colors.grey }}
+          />
+        </>
+      }
+    >
+      <Box sx={{ minWidth: 0 }}>
+        <Typography
+          sx={{
+            fontWeight: 600,
+            display: '-webkit-box',
+            WebkitLineClamp: 2,
+            WebkitBoxOrient: 'vertical',
+            overflow: 'hidden',
+            textOverflow: 'ellipsis',
+          }}
         >
-          <CategoryImage category={child} asked={host._builds} />
-          <Box sx={{ minWidth: 0 }}>
-            <Typography
-              sx={{
-                fontWeight: 600,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
-                textOverflow: 'ellipsis',
-              }}
-            >
-              {child.title}
-            </Typography>
-            {downloaded && (
-              <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-                <OfflineBoltIcon aria-hidden sx={{ fontSize: 14, color: colors.green }} />
-                <Typography sx={{ fontSize: 12, color: colors.green }}>Available Offline</Typography>
-              </Box>
-            )}
+          {child.title}
+        </Typography>
+        {downloaded && (
+          <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
+            <OfflineBoltIcon aria-hidden sx={{ fontSize: 14, color: colors.green }} />
+            <Typography sx={{ fontSize: 12, color: colors.green }}>Available Offline</Typography>
           </Box>
-        </ButtonBase>
-        {downloading ? (
-          <CircularProgress size={20} aria-label={`Downloading ${child.title}`} sx={{ m: 1 }} />
-        ) : downloaded ? (
-          <>
-            <IconButton
-              aria-label="Downloaded: offline options"
-              onClick={(event) => setMenuAt(event.currentTarget)}
-            >
-              <DownloadDoneIcon sx={{ color: colors.green }} />
-            </IconButton>
-            <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-              <MenuItem onClick={() => choose(() => host._viewOffline(child))}>
-                <ListItemIcon>
-                  <OfflineBoltIcon sx={{ color: colors.green }} />
-                </ListItemIcon>
-                <ListItemText>View Offline</ListItemText>
-              </MenuItem>
-              <MenuItem onClick={() => choose(() => void host._handleDeleteDownload(child))}>
-                <ListItemIcon>
-                  <DeleteIcon sx={{ color: colors.red }} />
-                </ListItemIcon>
-                <ListItemText>Remove Download</ListItemText>
-              </MenuItem>
-            </Menu>
-          </>
-        ) : (
-          <Tooltip title="Download for offline use">
-            <IconButton onClick={() => void host._handleDownload(child)}>
-              <DownloadIcon sx={{ color: colors.blue }} />
-            </IconButton>
-          </Tooltip>
         )}
-        <ChevronRightIcon
-          aria-hidden
-          onClick={open}
-          sx={{ color: downloaded ? colors.green : colors.grey }}
-        />
       </Box>
-    </li>
+    </CategoryCardFrame>
   );
 }
 
