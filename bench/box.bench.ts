@@ -6,7 +6,7 @@
 import { expect, test } from 'vitest';
 import { BoxEngine } from '../app/src/platform/boxes/BoxEngine';
 import type { Box, BoxValue } from '../app/src/platform/boxes/BoxStore';
-import { encodeFrame } from '../app/src/platform/boxes/boxCodec';
+import { encodeFrame } from '../app/src/platform/boxes/frameWriter';
 import { WebFileSystem } from '../app/src/platform/files/WebFileSystem';
 import { median } from './stats.ts';
 

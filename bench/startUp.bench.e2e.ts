@@ -38,6 +38,19 @@ async function watchForSignIn(page: Page): Promise<void> {
   });
 }
 
+/** The JavaScript and CSS bytes that came over the network before the sign-in screen showed. */
+async function initialBytes(page: Page): Promise<{ js: number; css: number }> {
+  return page.evaluate(() => {
+    const shown = window.signInShownAt ?? Infinity;
+    const sum = (ending: string) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < shown && new URL(entry.name).pathname.endsWith(ending))
+        .reduce((total, entry) => total + (entry as PerformanceResourceTiming).transferSize, 0);
+    return { js: sum('.js'), css: sum('.css') };
+  });
+}
+
 async function shownAt(page: Page): Promise<number> {
   await expect(signInHeading(page)).toBeVisible({ timeout: 60_000 });
   await page.waitForFunction(() => window.signInShownAt !== undefined);
@@ -50,6 +63,7 @@ const range = (times: number[]) =>
 test('start-up on the phone: first and repeat visit to the sign-in screen', async ({ baseURL }) => {
   const first: number[] = [];
   const repeat: number[] = [];
+  let initial = { js: 0, css: 0 };
   for (let run = 0; run < RUNS; run++) {
     // An empty profile on disk each run, as a phone that never opened the app.
     const profile = mkdtempSync(join(tmpdir(), 'vandro-start-up-'));
@@ -68,6 +82,7 @@ test('start-up on the phone: first and repeat visit to the sign-in screen', asyn
       await emulatePhone(page);
       await page.goto('/');
       first.push(await shownAt(page));
+      initial = await initialBytes(page);
       // Installed: the next load of the page goes through its cache.
       await page.evaluate(async () => {
         await navigator.serviceWorker.ready;
@@ -86,6 +101,7 @@ test('start-up on the phone: first and repeat visit to the sign-in screen', asyn
       `Start-up benchmark (${PHONE_PROFILE}), ${RUNS} runs`,
       `  first visit to the sign-in screen   ${range(first)}   target < ${FIRST_TARGET_MS} ms`,
       `  repeat visit (shell cache)           ${range(repeat)}   target < ${REPEAT_TARGET_MS} ms`,
+      `  JavaScript before the sign-in screen  ${(initial.js / 1000).toFixed(1)} kB as sent (brotli, headers included); CSS ${(initial.css / 1000).toFixed(1)} kB`,
       `  runs: first ${first.map((t) => t.toFixed(0)).join(', ')}; repeat ${repeat.map((t) => t.toFixed(0)).join(', ')} ms`,
       '',
     ].join('\n'),

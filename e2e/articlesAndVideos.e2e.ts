@@ -8,6 +8,13 @@ import { overrideEndpoint, resetService } from './support';
 // nothing in it.
 
 test.beforeEach(async ({ request }) => resetService(request));
+// A phone's width, the app's main target.
+test.use({ viewport: { width: 412, height: 915 } });
+
+/** Nothing on the page is wider than the phone. */
+async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+}
 
 const heading = (page: Page, title: string) =>
   page.getByRole('heading', { level: 1, name: title, exact: true });
@@ -57,6 +64,7 @@ test('a leaf article: its images, then the in-text search that counts, steps and
         .evaluateAll((images) => images.filter((i) => (i as HTMLImageElement).naturalWidth > 0).length),
     )
     .toBeGreaterThanOrEqual(2);
+  await expectNoSidewaysScroll(page);
   await expectAccessible(page);
 
   await search(page, 'ROTATOR');
@@ -155,6 +163,7 @@ test('several videos open the video list, whose rows open the player', async ({ 
   await walk(page, TREE.anatomy.title, TREE.thorax.title);
   await expect(heading(page, TREE.thorax.title)).toBeVisible();
   await expect(page.getByText('2 Videos')).toBeVisible();
+  await expectNoSidewaysScroll(page);
   await expectAccessible(page);
   await page.getByRole('button', { name: new RegExp(VIDEOS.mediastinum.title) }).click();
   await expect(heading(page, VIDEOS.mediastinum.title)).toBeVisible();
@@ -167,6 +176,7 @@ test('an article and a video open the mixed list, searchable, whose rows open th
   await walk(page, TREE.pathology.title, TREE.inflammation.title);
   await expect(heading(page, TREE.inflammation.title)).toBeVisible();
   await expect(page.getByText('2 of 2 Items')).toBeVisible();
+  await expectNoSidewaysScroll(page);
   await expectAccessible(page);
   await page.getByRole('textbox', { name: 'Search contents' }).fill('SIGNS');
   await expect(page.getByText('1 of 2 Items')).toBeVisible();

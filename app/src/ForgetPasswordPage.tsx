@@ -1,11 +1,12 @@
 import type { FormEvent } from 'react';
-import { Box, Button, CircularProgress, InputAdornment, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, InputAdornment, Typography } from '@mui/material';
 import EmailIcon from '@mui/icons-material/Email';
 import { forgetPassword } from './services/registrationApi';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { PageFrame } from './toolkit/PageFrame';
 import { TopBar } from './toolkit/TopBar';
 import { colors } from './toolkit/theme';
+import { PlainTextField } from './toolkit/PlainTextField';
 
 export const RESET_FAILED = 'Something went wrong!';
 export const RESET_NETWORK_ERROR = 'Network error. Please try again.';
@@ -65,7 +66,7 @@ export class _ForgetPasswordPageState extends ScreenState {
           sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
           <Typography sx={{ fontSize: 16 }}>Enter your email to reset password</Typography>
-          <TextField
+          <PlainTextField
             fullWidth
             placeholder="Email"
             value={this.email}

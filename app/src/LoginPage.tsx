@@ -15,7 +15,7 @@ import {
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { authPalette, colors, type AuthPalette } from './toolkit/theme';
 import { ForgetPasswordPage } from './ForgetPasswordPage';
-import { HomePage } from './HomePage';
+import { HomePage } from './onDemandScreens';
 import { RegisterPage } from './RegisterPage';
 import { VerifyOtpPage } from './VerifyOtpPage';
 

@@ -1,43 +1,28 @@
-import { lazy, Suspense, useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
 import { colors } from './toolkit/theme';
 import { AuthWrapper } from './AuthWrapper';
-import { UserTestsPage } from './database/UserTestsPage';
-import { FavoritesPage } from './FavoritesPage';
-import { HomePage } from './HomePage';
 import { LoginPage } from './LoginPage';
-import { ManualPaymentPage } from './ManualPaymentPage';
-import { PackagesPage } from './PackagesPage';
+import {
+  DatabasePage,
+  FavoritesPage,
+  HomePage,
+  ManualPaymentPage,
+  PackagesPage,
+  SubscriptionPage,
+  UserTestsPage,
+} from './onDemandScreens';
 import { Routes } from './services/routes';
-import { SubscriptionPage } from './SubscriptionPage';
 import { AppShell } from './toolkit/AppShell';
-import { CenteredProgress } from './toolkit/CenteredProgress';
+import { lazyScreen } from './toolkit/lazyScreen';
 import { MessageHost } from './toolkit/MessageHost';
 import { bindBrowserHistory, NavigatorState, type RouteTable } from './toolkit/Navigator';
 import { appTheme } from './toolkit/theme';
 
 /** A screen that loads on demand, with a spinner until its code has arrived. */
 function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
-  const Screen = lazy(() => load().then((component) => ({ default: component })));
-  return () => (
-    <Suspense fallback={<CenteredProgress label="Loading" />}>
-      <Screen />
-    </Suspense>
-  );
+  const Screen = lazyScreen(load, 'OnDemandScreen');
+  return () => <Screen />;
 }
-
-// The question-bank screens (and the offline database they open) load when first shown. The
-// page keeps the screen's name on the stack.
-const LazyDatabasePage = lazy(() =>
-  import('./database/DatabasePage').then((m) => ({ default: m.DatabasePage })),
-);
-function DatabasePage() {
-  return (
-    <Suspense fallback={<CenteredProgress label="Loading" />}>
-      <LazyDatabasePage />
-    </Suspense>
-  );
-}
-DatabasePage.displayName = 'DatabasePage';
 
 // Named routes take no arguments; every other screen is pushed with its constructor arguments.
 export const routes: RouteTable = {

@@ -1,5 +1,5 @@
 import type { FocusEvent, KeyboardEvent, MouseEvent } from 'react';
-import { Box, Button, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
 import { verifyOtp } from './services/registrationApi';
 import { Routes } from './services/routes';
@@ -7,6 +7,7 @@ import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { PageFrame } from './toolkit/PageFrame';
 import { TopBar } from './toolkit/TopBar';
 import { accountColors, colors } from './toolkit/theme';
+import { PlainTextField } from './toolkit/PlainTextField';
 
 export interface VerifyOtpPageProps {
   /** The address the code was sent to. */
@@ -98,7 +99,7 @@ export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
       if (index < OTP_LENGTH - 1) this.focusNodes[index + 1].requestFocus();
     };
     return (
-      <TextField
+      <PlainTextField
         key={index}
         value={this.boxes[index]}
         onChange={(e) => this._handleOtpInput(e.target.value, index)}

@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react';
+import { lazy, StrictMode, Suspense } from 'react';
 import { renderApp, settle } from '../test/app';
 import { createScreen, ScreenState } from './ScreenState';
 
@@ -50,5 +51,51 @@ describe('screen state', () => {
     expect(state.mounted).toBe(false);
     state.setState(() => state.count++);
     expect(state.count).toBe(0);
+  });
+
+  // A render that React throws away (a child suspends on first mount, or strict mode renders
+  // twice) must not leave a second state behind that has already started its requests.
+  it.each([
+    ['a child that suspends once', false],
+    ['strict mode', true],
+  ])('sets up one state and sends one request under %s', async (_case, strict) => {
+    const requests: string[] = [];
+    const states = new Set<ScreenState<{ label: string }>>();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const Slow = lazy(() => gate.then(() => ({ default: () => <span>ready</span> })));
+    class _FetchState extends ScreenState<{ label: string }> {
+      reply = '';
+      override initState() {
+        states.add(this);
+        requests.push(this.widget.label);
+        void Promise.resolve('answer').then((text) => this.setState(() => (this.reply = text)));
+      }
+      build() {
+        return (
+          <p>
+            {this.reply} {strict ? null : <Slow />}
+          </p>
+        );
+      }
+    }
+    const Fetching = createScreen(_FetchState, 'Fetching');
+    const tree = (
+      <Suspense fallback={<p>waiting</p>}>
+        <Fetching label="bank" />
+      </Suspense>
+    );
+    renderApp(strict ? <StrictMode>{tree}</StrictMode> : tree);
+    await settle();
+    await act(async () => {
+      release();
+      await gate;
+    });
+    // React holds a fallback for a few hundred milliseconds before it shows what was behind it.
+    await settle(25);
+    expect(screen.getByText(/answer/)).toBeInTheDocument();
+    const live = [...states].filter((state) => state.mounted);
+    expect(live).toHaveLength(1);
+    expect(requests).toEqual(['bank']);
   });
 });

@@ -1,4 +1,5 @@
 import {
+  useEffect,
   useLayoutEffect,
   useReducer,
   useRef,
@@ -17,9 +18,15 @@ export abstract class ScreenState<W extends object = Record<string, never>> {
   private alive = false;
   private refresh: (() => void) | null = null;
   private dirty = false;
+  private done = false;
 
   get mounted(): boolean {
     return this.alive;
+  }
+
+  /** True once the screen has closed; a closed state is never attached again. */
+  get released(): boolean {
+    return this.done;
   }
 
   /** Runs once, before the first build. */
@@ -59,6 +66,7 @@ export abstract class ScreenState<W extends object = Record<string, never>> {
   detach(): void {
     if (!this.alive) return;
     this.alive = false;
+    this.done = true;
     this.refresh = null;
     this.dispose();
   }
@@ -98,18 +106,35 @@ export function createScreen<W extends object>(
   function Screen(props: W) {
     const context = useBuildContext();
     const [, rebuild] = useReducer((n: number) => n + 1, 0);
+    const latest = useRef(props);
+    latest.current = props;
+    // Only an inert object is made while rendering: React may throw a render away (a child
+    // suspends, a concurrent restart), and set-up run there would start its requests for nothing.
     const holder = useRef<ScreenState<W> | null>(null);
-    if (!holder.current) {
-      const state = new StateClass().attach(props, context);
-      holder.current = state;
-      state.initState();
-    }
-    const state = holder.current;
-    state.widget = props;
+    holder.current ??= new StateClass();
+    // Set-up runs when the screen is committed; the rebuild lands before the browser paints. A
+    // Suspense boundary that hides the screen for a while only disconnects it.
     useLayoutEffect(() => {
+      let state = holder.current!;
+      if (state.released) {
+        state = new StateClass();
+        holder.current = state;
+      }
+      if (!state.mounted) {
+        state.attach(latest.current, context);
+        state.initState();
+        rebuild();
+      }
       state.connect(rebuild);
-      return () => state.detach();
-    }, [state]);
+      return () => state.connect(null);
+    }, [context]);
+    useEffect(() => {
+      const screen = holder;
+      return () => screen.current?.detach();
+    }, []);
+    const state = holder.current;
+    if (!state.mounted) return null;
+    state.widget = props;
     return <>{state.build()}</>;
   }
   Screen.displayName = name;

@@ -1,7 +1,8 @@
 import { useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
-import { Box, InputAdornment, TextField } from '@mui/material';
+import { Box, InputAdornment } from '@mui/material';
 import { AnimatedBuilder, AnimationController } from './animation';
 import { accountColors, colors, type AuthPalette } from './theme';
+import { PlainTextField } from './PlainTextField';
 
 // The look of the sign-in screen, which the registration screen wears too: the drifting
 // background, the translucent card, its fields and its error box.
@@ -138,7 +139,7 @@ export interface AuthFieldProps {
 export function AuthField(props: AuthFieldProps) {
   const { palette: c } = props;
   return (
-    <TextField
+    <PlainTextField
       fullWidth
       placeholder={props.placeholder}
       type={props.type}

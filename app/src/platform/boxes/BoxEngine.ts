@@ -9,7 +9,9 @@ import type { FileHandle, FileLock, FileSystem } from '../files/FileSystem';
 import { isFileSystemError } from '../files/FileSystem';
 import { joinPath, normalisePath } from '../files/paths';
 import type { Box, BoxKey, BoxStore, BoxValue } from './BoxStore';
-import { BoxFormatError, checkKey, encodeFrame, frameValueReader } from './boxCodec';
+import { BoxFormatError } from './boxCodec';
+import { frameValueReader } from './frameReader';
+import { checkKey, encodeFrame } from './frameWriter';
 import { loadBox, type BoxLoadFiles, type LoadedBox } from './boxLoad';
 
 export const BOX_EXTENSION = '.vbox';
@@ -122,15 +124,24 @@ export class BoxEngine implements BoxStore {
     if (loaded.restored) log(`♻️ Box "${id}": its file was restored from an unfinished compaction`);
     if (loaded.damage)
       log(`✂️ Box "${id}": cut off a damaged end from byte ${loaded.end} (${loaded.damage})`);
+    // Each key's latest frame; a key keeps its place unless a deletion came between.
     const values = new Map<BoxKey, BoxValue | Unread>();
     const frames = new Map<BoxKey, Frame>();
     const { keys, places } = loaded;
+    let dead = 0;
     for (let i = 0; i < keys.length; i++) {
+      const key = keys[i];
       const offset = places[2 * i];
       const length = places[2 * i + 1];
+      if (frames.has(key)) dead++;
+      if (length === 0) {
+        values.delete(key);
+        frames.delete(key);
+        continue;
+      }
       const value = new Unread(offset, length);
-      values.set(keys[i], value);
-      frames.set(keys[i], { value, offset, length });
+      values.set(key, value);
+      frames.set(key, { value, offset, length });
     }
     const box = new EngineBox(
       id,
@@ -142,7 +153,7 @@ export class BoxEngine implements BoxStore {
       frames,
       frameValueReader(loaded.image),
       loaded.end,
-      loaded.dead,
+      dead,
       log,
       (done) => {
         this.open.delete(id);

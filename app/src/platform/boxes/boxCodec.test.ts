@@ -1,5 +1,8 @@
 import type { BoxKey, BoxValue } from './BoxStore';
-import { BoxFormatError, crc32, encodeFrame, frameValueReader, readFrames, scanFrames } from './boxCodec';
+import { BoxFormatError } from './boxCodec';
+import { crc32 } from './crc32';
+import { frameValueReader, readFrames, scanFrames } from './frameReader';
+import { encodeFrame } from './frameWriter';
 
 const hex = (bytes: Uint8Array) => Buffer.from(bytes).toString('hex');
 const ascii = (text: string) => new TextEncoder().encode(text);

@@ -5,7 +5,7 @@
 import { FileSystemError } from '../files/FileSystem';
 import type { BoxFiles } from './BoxEngine';
 import type { BoxKey } from './BoxStore';
-import { scanFrames } from './boxCodec';
+import { scanFrames } from './frameReader';
 
 /** The few file operations an open needs; `L` is a lock, `H` an open file. */
 export interface BoxLoadFiles<L, H> {
@@ -27,12 +27,11 @@ export interface LoadedBox<L, H> {
   handle: H;
   /** The file's bytes as read. */
   image: Uint8Array;
-  /** The live frames' keys, in the order they first came (again, after a deletion) ... */
+  /** Every sound frame's key, in file order ... */
   keys: BoxKey[];
-  /** ... and where each of them lies: offset and length, two numbers per key. */
+  /** ... and where each frame lies: offset and length, two numbers per frame; a deletion's length is 0. */
   places: Float64Array;
   end: number;
-  dead: number;
   /** Why a damaged end was cut off, when one was. */
   damage?: string;
   /** The box file was missing and the compaction file took its place. */
@@ -48,10 +47,15 @@ export async function loadBox<L, H>(files: BoxLoadFiles<L, H>, home: string, pat
   let handle: H | undefined;
   try {
     let restored = false;
+    // Both looks at once: each is a trip through the origin's file system. The open's handle is
+    // taken before the other look can fail, so that the failure path closes it.
+    const lookForCompaction = files.exists(paths.compaction);
+    void lookForCompaction.catch(() => undefined);
     handle = await files.open(paths.box, false);
+    const compacting = await lookForCompaction;
     if (handle !== undefined) {
-      if (await files.exists(paths.compaction)) await files.delete(paths.compaction);
-    } else if (await files.exists(paths.compaction)) {
+      if (compacting) await files.delete(paths.compaction);
+    } else if (compacting) {
       await files.rename(paths.compaction, paths.box);
       restored = true;
       handle = await files.open(paths.box, false);
@@ -61,30 +65,21 @@ export async function loadBox<L, H>(files: BoxLoadFiles<L, H>, home: string, pat
     if (handle === undefined) throw new FileSystemError('NotFound', `"${paths.box}" vanished while opening`);
 
     const image = await files.readAll(handle);
-    // Each key's latest frame, by its offset; a frame's length is its first four bytes.
-    const live = new Map<BoxKey, number>();
-    let dead = 0;
-    const result = scanFrames(image, (key, deletion, offset) => {
-      if (live.has(key)) dead++;
-      if (deletion) live.delete(key);
-      else live.set(key, offset);
+    // The frames as they lie; the caller replays them into its maps, which it builds anyway.
+    const keys: BoxKey[] = [];
+    const where: number[] = [];
+    const result = scanFrames(image, (key, deletion, offset, length) => {
+      keys.push(key);
+      where.push(offset, deletion ? 0 : length);
     });
     if (result.damage) await files.truncate(handle, result.end);
-    const view = new DataView(image.buffer, image.byteOffset, image.byteLength);
-    const places = new Float64Array(live.size * 2);
-    let i = 0;
-    for (const offset of live.values()) {
-      places[i++] = offset;
-      places[i++] = view.getUint32(offset, true);
-    }
     const loaded: LoadedBox<L, H> = {
       lock,
       handle,
       image,
-      keys: [...live.keys()],
-      places,
+      keys,
+      places: Float64Array.from(where),
       end: result.end,
-      dead,
       damage: result.damage,
       restored,
     };

@@ -5,7 +5,9 @@ import type { FileHandle, FileSystem } from '../files/FileSystem';
 import type { FileSystemUnderTest } from '../files/fileSystem.contract';
 import type { Box, BoxKey, BoxStore, BoxValue } from './BoxStore';
 import { BoxEngine, boxFiles, COMPACT_DEAD_FRAMES, type BoxFiles } from './BoxEngine';
-import { crc32, encodeFrame, readFrames } from './boxCodec';
+import { crc32 } from './crc32';
+import { readFrames } from './frameReader';
+import { encodeFrame } from './frameWriter';
 
 function concat(...parts: Uint8Array[]): Uint8Array {
   const all = new Uint8Array(parts.reduce((sum, part) => sum + part.length, 0));

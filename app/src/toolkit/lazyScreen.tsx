@@ -1,0 +1,22 @@
+import { lazy, Suspense, type ComponentType } from 'react';
+import { CenteredProgress } from './CenteredProgress';
+
+/**
+ * A screen whose code loads when it is first shown, with a spinner until it has arrived. The
+ * component keeps the screen's name, so the page stack still reads as the screen itself.
+ */
+export function lazyScreen<P extends object>(
+  load: () => Promise<ComponentType<P>>,
+  name: string,
+): ComponentType<P> {
+  const Lazy = lazy(() => load().then((component) => ({ default: component })));
+  function OnDemandScreen(props: P) {
+    return (
+      <Suspense fallback={<CenteredProgress label="Loading" />}>
+        <Lazy {...props} />
+      </Suspense>
+    );
+  }
+  OnDemandScreen.displayName = name;
+  return OnDemandScreen;
+}
