@@ -1,9 +1,11 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seriousViolations } from './a11y';
-import { openCategoryScreen, pushRoute, TREE } from './contentTree';
+import { expectNoSidewaysScroll, openCategoryScreen, pushRoute, TREE } from './contentTree';
 import { overrideEndpoint, resetService } from './support';
 
 test.beforeEach(async ({ request }) => resetService(request));
+// A phone's width, the app's main target.
+test.use({ viewport: { width: 412, height: 915 } });
 
 const card = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
 const openCard = (page: Page, title: string) => card(page, title).getByRole('button').first().click();
@@ -12,8 +14,10 @@ const heading = (page: Page, title: string) =>
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 const cards = (page: Page) => page.getByRole('list', { name: 'Resources' }).getByRole('group');
 
+/** No serious accessibility fault, and nothing wider than the phone. */
 async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSidewaysScroll(page);
 }
 
 async function back(page: Page): Promise<void> {

@@ -54,6 +54,11 @@ export const VIDEOS = {
   inflammationSigns: { id: '2105', title: 'Inflammation Signs' },
 } as const;
 
+/** Nothing on the page is wider than the phone (the journeys run at 412 px). */
+export async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
+}
+
 /** Until the next reset, the generated tree of 200 categories and 150 articles replaces the demo's. */
 export async function useLargeTree(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__control/content/large-tree')).ok()).toBe(true);
