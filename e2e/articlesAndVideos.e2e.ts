@@ -144,10 +144,13 @@ test('one video opens the streaming player; its stream opens and plays, and its 
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
 
-  // A video without a title is shown under its category's title.
+  // A video without a title is shown under its category's title; its path, sent with a leading
+  // "/", is joined to the file root as it stands and still opens.
   await back(page);
   await tapCategory(page, TREE.hip.title);
   await expect(heading(page, TREE.hip.title)).toBeVisible();
+  const hipVideo = page.getByRole('region', { name: `Video: ${TREE.hip.title}` }).locator('video');
+  await expect.poll(() => hipVideo.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);
 });
 
 test('a failing video read shows its text and "Retry" loads it again', async ({ page, request }) => {

@@ -48,6 +48,8 @@ describe('static files', () => {
     { url: '/images/heart.png', type: 'image/png', body: 'png bytes' },
     { url: '/guide.pdf', type: 'application/pdf', body: '%PDF-1.4' },
     { url: '/shared.txt', type: 'text/plain', body: 'from the app' },
+    // A player joins the root and a path sent with a leading "/" into "//".
+    { url: '//images/heart.png', type: 'image/png', body: 'png bytes' },
   ])('serves $url as $type', async ({ url, type, body }) => {
     const reply = await server.app.inject({ method: 'GET', url });
     expect(reply.statusCode).toBe(200);

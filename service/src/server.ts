@@ -79,6 +79,13 @@ declare module 'fastify' {
   }
 }
 
+/** The path of a request address with each run of slashes made one; the query is left as sent. */
+function mergeSlashes(url: string): string {
+  const query = url.indexOf('?');
+  const path = query === -1 ? url : url.slice(0, query);
+  return path.replace(/\/{2,}/g, '/') + (query === -1 ? '' : url.slice(query));
+}
+
 export function buildServer(options: ServerOptions): FastifyInstance {
   const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
@@ -89,6 +96,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // time-outs only every connectionsCheckingInterval.
     requestTimeout: timeouts.requestMs,
     connectionTimeout: timeouts.idleMs,
+    // A file path that the service sends with a leading "/" is joined to the root as "//path" by
+    // the players; one slash stands for any run of them, as common web hosts treat it.
+    rewriteUrl: (request) => mergeSlashes(request.url ?? '/'),
     http: {
       headersTimeout: timeouts.headersMs,
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
