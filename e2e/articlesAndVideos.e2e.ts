@@ -1,6 +1,15 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seriousViolations } from './a11y';
-import { CONTENTS, openCategoryScreen, TREE, VIDEOS } from './contentTree';
+import {
+  back,
+  CONTENTS,
+  expectNoSidewaysScroll,
+  heading,
+  openCard,
+  openCategoryScreen,
+  TREE,
+  VIDEOS,
+} from './contentTree';
 import { overrideEndpoint, resetService } from './support';
 
 // The leaves of "/category" as a student opens them: an article with its in-text search, the
@@ -11,13 +20,6 @@ test.beforeEach(async ({ request }) => resetService(request));
 // A phone's width, the app's main target.
 test.use({ viewport: { width: 412, height: 915 } });
 
-/** Nothing on the page is wider than the phone. */
-async function expectNoSidewaysScroll(page: Page): Promise<void> {
-  expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
-}
-
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { level: 1, name: title, exact: true });
 /** The line under the search field (the snack bars are status regions too). */
 const matchStatus = (page: Page) =>
   page.getByRole('status').filter({ hasText: /^(Match \d+ of \d+|No matches found)$/ });
@@ -29,19 +31,10 @@ async function expectAccessible(page: Page): Promise<void> {
   await expect.poll(() => seriousViolations(page)).toEqual([]);
 }
 
-/** Taps the card of a category on the screen shown (the category screen or a details screen). */
-async function tapCategory(page: Page, title: string): Promise<void> {
-  await page.getByRole('group', { name: title, exact: true }).getByRole('button').first().click();
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).first().click();
-}
-
 /** From "/category", down through the given titles. */
 async function walk(page: Page, ...titles: string[]): Promise<void> {
   await openCategoryScreen(page);
-  for (const title of titles) await tapCategory(page, title);
+  for (const title of titles) await openCard(page, title);
 }
 
 async function search(page: Page, text: string): Promise<void> {
@@ -106,7 +99,7 @@ test('two articles open the choice sheet; "Cancel" closes it and a row opens its
   await expectAccessible(page);
   await page.getByRole('button', { name: 'Cancel' }).click();
   await expect(sheet).toHaveCount(0);
-  await tapCategory(page, TREE.elbow.title);
+  await openCard(page, TREE.elbow.title);
   await rows.filter({ hasText: CONTENTS.cubitalFossa.title }).click();
   await expect(heading(page, CONTENTS.cubitalFossa.title)).toBeVisible();
   await expect(page.getByTestId('article-body')).toContainText('Cubital Fossa is a frequent exam topic');
@@ -147,7 +140,7 @@ test('one video opens the streaming player; its stream opens and plays, and its 
   // A video without a title is shown under its category's title; its path, sent with a leading
   // "/", is joined to the file root as it stands and still opens.
   await back(page);
-  await tapCategory(page, TREE.hip.title);
+  await openCard(page, TREE.hip.title);
   await expect(heading(page, TREE.hip.title)).toBeVisible();
   const hipVideo = page.getByRole('region', { name: `Video: ${TREE.hip.title}` }).locator('video');
   await expect.poll(() => hipVideo.evaluate((v: HTMLVideoElement) => v.videoWidth)).toBeGreaterThan(0);

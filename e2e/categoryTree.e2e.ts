@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 import { seriousViolations } from './a11y';
-import { expectNoSidewaysScroll, openCategoryScreen, pushRoute, TREE } from './contentTree';
+import {
+  back,
+  expectNoSidewaysScroll,
+  heading,
+  openCard,
+  openCategoryScreen,
+  pushRoute,
+  TREE,
+} from './contentTree';
 import { overrideEndpoint, resetService } from './support';
 
 test.beforeEach(async ({ request }) => resetService(request));
@@ -8,9 +16,6 @@ test.beforeEach(async ({ request }) => resetService(request));
 test.use({ viewport: { width: 412, height: 915 } });
 
 const card = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
-const openCard = (page: Page, title: string) => card(page, title).getByRole('button').first().click();
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { level: 1, name: title, exact: true });
 const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 const cards = (page: Page) => page.getByRole('list', { name: 'Resources' }).getByRole('group');
 
@@ -18,10 +23,6 @@ const cards = (page: Page) => page.getByRole('list', { name: 'Resources' }).getB
 async function expectAccessible(page: Page): Promise<void> {
   expect(await seriousViolations(page)).toEqual([]);
   await expectNoSidewaysScroll(page);
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).first().click();
 }
 
 test('the category tree on line: free roots only, tapped through a parent two levels deep', async ({

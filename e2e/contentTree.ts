@@ -59,6 +59,19 @@ export async function expectNoSidewaysScroll(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
 }
 
+/** The title in a screen's top bar. */
+export const heading = (page: Page, title: string) =>
+  page.getByRole('heading', { level: 1, name: title, exact: true });
+
+/** Taps the card of a category on the screen shown (the category screen or a details screen). */
+export async function openCard(page: Page, title: string): Promise<void> {
+  await page.getByRole('group', { name: title, exact: true }).getByRole('button').first().click();
+}
+
+export async function back(page: Page): Promise<void> {
+  await page.getByRole('button', { name: 'Back' }).first().click();
+}
+
 /** Until the next reset, the generated tree of 200 categories and 150 articles replaces the demo's. */
 export async function useLargeTree(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__control/content/large-tree')).ok()).toBe(true);
