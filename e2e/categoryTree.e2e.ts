@@ -120,6 +120,12 @@ test('download a category and a whole section, then open them off line from the 
   await expect(page.getByRole('heading', { name: 'Shoulder' }).first()).toBeVisible();
   await expect(page.getByText(/is a frequent exam topic/)).toBeVisible();
   await expect.poll(() => page.locator('img[src^="blob:"]').count()).toBeGreaterThan(0);
+  // The saved body figure (an SVG kept under a ".jpg" name) is drawn from its file as well.
+  const bodyFigure = page.getByTestId('article-body').locator('img[src^="blob:"]');
+  await expect(bodyFigure).toHaveCount(1);
+  await expect
+    .poll(() => bodyFigure.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+    .toBeGreaterThan(0);
   await expectAccessible(page);
 
   // Off line a download fails, and says so.
