@@ -4,7 +4,7 @@
 // run also checks that its requests went strictly one after another. It asserts nothing about time.
 // Run: npm run bench
 import { expect, test, type Page } from '@playwright/test';
-import { openCategoryScreen, useLargeTree } from '../e2e/contentTree.ts';
+import { openCategoryScreen, openFullDownload, useLargeTree } from '../e2e/contentTree.ts';
 import { resetService } from '../e2e/support.ts';
 import { emulatePhone, PHONE_PROFILE } from './phoneProfile.ts';
 import { median } from './stats.ts';
@@ -44,15 +44,6 @@ async function watchRequests(page: Page): Promise<void> {
 
 const requestCounts = (page: Page) => page.evaluate(() => ({ ...window.requestBench! }));
 
-async function openFullDownload(page: Page): Promise<void> {
-  await openCategoryScreen(page);
-  await page
-    .getByRole('navigation', { name: 'Content navigation' })
-    .getByRole('button', { name: 'Full Download' })
-    .click();
-  await expect(page.getByRole('button', { name: 'Download All Content' })).toBeVisible();
-}
-
 /** One full download from the press to its closing message, in ms; the downloads are deleted after. */
 async function fullDownload(page: Page, timeout: number): Promise<{ ms: number; items: number }> {
   const start = Date.now();
@@ -83,6 +74,7 @@ test.beforeEach(async ({ request }) => {
 
 test('the full download of the large tree, requests one after another', async ({ page }) => {
   await watchRequests(page);
+  await openCategoryScreen(page);
   await openFullDownload(page);
   const times: number[] = [];
   let items = 0;
@@ -101,6 +93,7 @@ test('the full download of the large tree, requests one after another', async ({
 
 test('the full download of the large tree on the phone', async ({ page }) => {
   test.setTimeout(900_000);
+  await openCategoryScreen(page);
   await openFullDownload(page);
   const cdp = await emulatePhone(page);
   const result = await fullDownload(page, 800_000);

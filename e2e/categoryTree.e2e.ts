@@ -6,6 +6,7 @@ import {
   heading,
   openCard,
   openCategoryScreen,
+  openFullDownload,
   pushRoute,
   TREE,
 } from './contentTree';
@@ -139,10 +140,7 @@ test('the full download runs, is cancelled after the category it is on, runs aga
   request,
 }) => {
   await openCategoryScreen(page);
-  await page
-    .getByRole('navigation', { name: 'Content navigation' })
-    .getByRole('button', { name: 'Full Download' })
-    .click();
+  await openFullDownload(page);
   await expect(heading(page, 'Download All Content')).toBeVisible();
   await expect(page.getByText('Estimated size: ~0.0 MB')).toBeVisible();
   await expectAccessible(page);

@@ -110,3 +110,12 @@ export async function openCategoryScreen(page: Page): Promise<void> {
   await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
   await pushRoute(page, '/category');
 }
+
+/** From the category screen's own bar, the full-download screen. */
+export async function openFullDownload(page: Page): Promise<void> {
+  await page
+    .getByRole('navigation', { name: 'Content navigation' })
+    .getByRole('button', { name: 'Full Download' })
+    .click();
+  await expect(page.getByRole('button', { name: 'Download All Content' })).toBeVisible();
+}

@@ -1,12 +1,6 @@
 import type { FileSystem } from '../files/FileSystem';
 import type { MediaPlayer, MediaPlayerFactory, MediaPlayerOptions } from './MediaPlayer';
-
-const MEDIA_ERRORS: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
-};
+import { placeVideo, releaseVideo, videoErrorText } from './videoElement';
 
 function isLocalPath(source: string): boolean {
   return source.startsWith('/');
@@ -42,9 +36,7 @@ class WebMediaPlayer implements MediaPlayer {
       this.emitPlaying();
     });
     video.addEventListener('error', () => {
-      const error = video.error;
-      const name = error ? (MEDIA_ERRORS[error.code] ?? `code ${error.code}`) : 'unknown error';
-      this.emitError(error?.message ? `${name}: ${error.message}` : name);
+      this.emitError(videoErrorText(video));
     });
     // A stall restarts the network time-out; data arriving clears it.
     for (const event of ['loadstart', 'waiting', 'stalled'])
@@ -132,8 +124,7 @@ class WebMediaPlayer implements MediaPlayer {
 
   attachView(container: HTMLElement | null): void {
     if (this.released) return;
-    if (container === null) this.video.remove();
-    else if (this.video.parentElement !== container) container.append(this.video);
+    placeVideo(this.video, container);
   }
 
   release(): void {
@@ -142,10 +133,7 @@ class WebMediaPlayer implements MediaPlayer {
     this.clearStall();
     this.playing.clear();
     this.errors.clear();
-    this.video.pause();
-    this.video.removeAttribute('src');
-    this.video.load();
-    this.video.remove();
+    releaseVideo(this.video);
     if (this.blobUrl !== null) URL.revokeObjectURL(this.blobUrl);
   }
 }

@@ -1,17 +1,5 @@
 import type { VideoController, VideoPlayerFactory, VideoPlayerSettings } from './VideoPlayer';
-
-const MEDIA_ERRORS: Record<number, string> = {
-  1: 'MEDIA_ERR_ABORTED',
-  2: 'MEDIA_ERR_NETWORK',
-  3: 'MEDIA_ERR_DECODE',
-  4: 'MEDIA_ERR_SRC_NOT_SUPPORTED',
-};
-
-function errorOf(video: HTMLVideoElement): string {
-  const error = video.error;
-  const name = error ? (MEDIA_ERRORS[error.code] ?? `code ${error.code}`) : 'unknown error';
-  return error?.message ? `${name}: ${error.message}` : name;
-}
+import { placeVideo, releaseVideo, videoErrorText } from '../media/videoElement';
 
 // The HTML video element with the browser's controls. Initialising loads the metadata only; the
 // student starts playback with the controls.
@@ -31,7 +19,7 @@ class WebVideoController implements VideoController {
     video.style.background = 'black';
     video.addEventListener('error', () => {
       if (!this.isInitialized || this.disposed) return;
-      const text = errorOf(video);
+      const text = videoErrorText(video);
       for (const listener of [...this.errors]) listener(text);
     });
   }
@@ -50,7 +38,7 @@ class WebVideoController implements VideoController {
       };
       const failed = () => {
         done();
-        reject(new Error(errorOf(video)));
+        reject(new Error(videoErrorText(video)));
       };
       video.addEventListener('loadedmetadata', opened);
       video.addEventListener('error', failed);
@@ -68,18 +56,14 @@ class WebVideoController implements VideoController {
     if (this.disposed) return;
     this.video.loop = settings.looping;
     this.video.autoplay = settings.autoPlay;
-    if (container === null) this.video.remove();
-    else if (this.video.parentElement !== container) container.appendChild(this.video);
+    placeVideo(this.video, container);
   }
 
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
     this.errors.clear();
-    this.video.pause();
-    this.video.removeAttribute('src');
-    this.video.load();
-    this.video.remove();
+    releaseVideo(this.video);
   }
 }
 
