@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { HttpResponse } from '../platform/http/HttpClient';
 import { jsonResponse } from '../platform/http/MemoryHttpClient';
 import { installPlatform } from '../platform/registry';
@@ -82,8 +82,8 @@ describe('the mixed list', () => {
     p.http.on('GET', api('video/2106'), ok({ url: 'm.mp4' }));
     const { navigator } = await open();
     fireEvent.click(screen.getByRole('button', { name: new RegExp(title) }));
-    await settle(3);
-    expect(pageNames(navigator).at(-1)).toBe(screenName);
+    // The opened screen's code loads on demand, which takes longer while many test files run.
+    await waitFor(() => expect(pageNames(navigator).at(-1)).toBe(screenName));
     expect(navigator.top?.element).toMatchObject({ props });
   });
 
