@@ -1,28 +1,24 @@
-import { useEffect, useState, type ComponentType, type ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { colors } from './toolkit/theme';
 import { AuthWrapper } from './AuthWrapper';
 import { LoginPage } from './LoginPage';
 import {
+  CategoryPage,
+  ContentPage,
   DatabasePage,
   FavoritesPage,
   HomePage,
   ManualPaymentPage,
   PackagesPage,
+  ResourcesPage,
   SubscriptionPage,
   UserTestsPage,
 } from './onDemandScreens';
 import { Routes } from './services/routes';
 import { AppShell } from './toolkit/AppShell';
-import { lazyScreen } from './toolkit/lazyScreen';
 import { MessageHost } from './toolkit/MessageHost';
 import { bindBrowserHistory, NavigatorState, type RouteTable } from './toolkit/Navigator';
 import { appTheme } from './toolkit/theme';
-
-/** A screen that loads on demand, with a spinner until its code has arrived. */
-function onDemand(load: () => Promise<ComponentType>): () => ReactNode {
-  const Screen = lazyScreen(load, 'OnDemandScreen');
-  return () => <Screen />;
-}
 
 // Named routes take no arguments; every other screen is pushed with its constructor arguments.
 export const routes: RouteTable = {
@@ -32,10 +28,10 @@ export const routes: RouteTable = {
   [Routes.student]: () => <SubscriptionPage />,
   [Routes.package]: () => <PackagesPage />,
   [Routes.manualTransfer]: () => <ManualPaymentPage />,
-  [Routes.content]: onDemand(() => import('./new_content/ContentPage').then((m) => m.ContentPage)),
-  [Routes.category]: onDemand(() => import('./contents/CategoryPage').then((m) => m.CategoryPage)),
-  [Routes.downloads]: onDemand(() => import('./ResourcesPage').then((m) => m.ResourcesPage)),
-  [Routes.resource]: onDemand(() => import('./ResourcesPage').then((m) => m.ResourcesPage)),
+  [Routes.content]: () => <ContentPage />,
+  [Routes.category]: () => <CategoryPage />,
+  [Routes.downloads]: () => <ResourcesPage />,
+  [Routes.resource]: () => <ResourcesPage />,
   [Routes.userTest]: () => <UserTestsPage />,
   [Routes.favourite]: () => <FavoritesPage />,
 };

@@ -28,3 +28,15 @@ export const FavoritesPage = lazyScreen(
   () => import('./FavoritesPage').then((m) => m.FavoritesPage),
   'FavoritesPage',
 );
+export const ContentPage = lazyScreen(
+  () => import('./new_content/ContentPage').then((m) => m.ContentPage),
+  'ContentPage',
+);
+export const CategoryPage = lazyScreen(
+  () => import('./contents/CategoryPage').then((m) => m.CategoryPage),
+  'CategoryPage',
+);
+export const ResourcesPage = lazyScreen(
+  () => import('./ResourcesPage').then((m) => m.ResourcesPage),
+  'ResourcesPage',
+);

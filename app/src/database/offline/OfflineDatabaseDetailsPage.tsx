@@ -6,7 +6,7 @@ import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
-import type { SystemGroupRecord, TestMode } from '../DatabaseDetailsPage';
+import type { SystemGroupRecord } from '../DatabaseDetailsPage';
 import {
   buildAvailableQuestions,
   buildCheckbox,
@@ -16,6 +16,7 @@ import {
   buildSelectionButton,
   buildStartButton,
   buildTestSettings,
+  type TestMode,
 } from '../formParts';
 import { OfflineBrowseSubjectsPage } from './OfflineBrowseSubjectsPage';
 import { OfflineDatabase } from './OfflineDatabase';
