@@ -6,23 +6,6 @@ import { playwright } from '@vitest/browser-playwright';
 import { chromiumArgs, chromiumPath } from './e2e/chromium.ts';
 import type { FixtureRoutes } from './app/src/platform/http/httpClient.contract.ts';
 
-// Vitest's reporter calls Map.groupBy, which Node 20 lacks.
-if (!('groupBy' in Map)) {
-  Object.assign(Map, {
-    groupBy<K, V>(items: Iterable<V>, key: (item: V, index: number) => K): Map<K, V[]> {
-      const groups = new Map<K, V[]>();
-      let index = 0;
-      for (const item of items) {
-        const k = key(item, index++);
-        const group = groups.get(k);
-        if (group) group.push(item);
-        else groups.set(k, [item]);
-      }
-      return groups;
-    },
-  });
-}
-
 const browserNeeded = process.argv.some((a) => a.includes('browser') || a.includes('bench'));
 
 export default defineConfig({
