@@ -15,7 +15,7 @@ beforeEach(async () => {
   p = installTestPlatform();
   await installPlainSession();
   files = new MemoryFileSystem();
-  opener = new MemoryFileOpener();
+  opener = new MemoryFileOpener(files);
   installPlatform({ files, opener });
 });
 

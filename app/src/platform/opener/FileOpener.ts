@@ -8,3 +8,8 @@ export interface OpenResult {
 export interface FileOpener {
   open(path: string): Promise<OpenResult>;
 }
+
+/** What every opener answers for a path with no file. */
+export function fileNotFound(path: string): OpenResult {
+  return { opened: false, message: `File not found: ${path}` };
+}

@@ -1,5 +1,5 @@
 import type { FileSystem } from '../files/FileSystem';
-import type { FileOpener } from './FileOpener';
+import { fileNotFound, type FileOpener } from './FileOpener';
 
 const TYPES: Record<string, string> = { pdf: 'application/pdf' };
 
@@ -8,7 +8,7 @@ const TYPES: Record<string, string> = { pdf: 'application/pdf' };
 export function createWebFileOpener(files: FileSystem): FileOpener {
   return {
     async open(path) {
-      if (!(await files.exists(path))) return { opened: false, message: `File not found: ${path}` };
+      if (!(await files.exists(path))) return fileNotFound(path);
       const name = path.slice(path.lastIndexOf('/') + 1);
       const type = TYPES[name.slice(name.lastIndexOf('.') + 1).toLowerCase()] ?? 'application/octet-stream';
       const url = URL.createObjectURL(new Blob([(await files.readFile(path)) as BlobPart], { type }));
