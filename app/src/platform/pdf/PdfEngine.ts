@@ -8,7 +8,7 @@ export interface PdfPageSize {
 
 export interface PdfDocument {
   readonly pageCount: number;
-  /** The page's size at scale 1 (PDF points); `index` counts from 0. */
+  /** The page's size at scale 1 (PDF points); `index` counts from 0, and one outside fails. */
   pageSize(index: number): Promise<PdfPageSize>;
   /** Draws the page scaled by `scale` into the canvas, which it resizes. */
   render(index: number, canvas: HTMLCanvasElement, scale: number): Promise<void>;
@@ -16,6 +16,9 @@ export interface PdfDocument {
 }
 
 export interface PdfEngine {
-  /** Fails with the library's own error for bytes that are no PDF. */
+  /**
+   * Fails with the library's own error for bytes that are no PDF. The bytes are handed over: when
+   * the view spans its whole buffer, that buffer is detached on the caller's side.
+   */
   open(bytes: Uint8Array): Promise<PdfDocument>;
 }

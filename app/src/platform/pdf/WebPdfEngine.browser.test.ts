@@ -1,3 +1,4 @@
+import { pdfEngineContract } from './pdfEngine.contract';
 import { createWebPdfEngine } from './WebPdfEngine';
 
 /** A small valid PDF of `pages` pages, each with a filled square, built with its cross-reference table. */
@@ -26,6 +27,8 @@ function tinyPdf(pages: number): Uint8Array {
   text += `trailer\n<< /Size ${objects.length + 1} /Root 1 0 R >>\nstartxref\n${xref}\n%%EOF\n`;
   return new TextEncoder().encode(text);
 }
+
+pdfEngineContract('web', async () => ({ engine: createWebPdfEngine(), document: tinyPdf }));
 
 describe('the PDF engine on pdfjs-dist', () => {
   it('opens a document in its worker, sizes its pages and draws one', async () => {
