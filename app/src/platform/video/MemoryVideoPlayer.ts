@@ -1,3 +1,4 @@
+import { placeVideo } from '../media/videoElement';
 import type { VideoController, VideoPlayerFactory, VideoPlayerSettings } from './VideoPlayer';
 
 /** A controller for tests: it opens or fails as its factory was told, and the test sends errors. */
@@ -7,6 +8,8 @@ export class MemoryVideoController implements VideoController {
   view: HTMLElement | null = null;
   settings: VideoPlayerSettings | null = null;
   private readonly errors = new Set<(text: string) => void>();
+  // Stands in for the picture, so the container holds what the web player puts there.
+  private readonly picture = document.createElement('video');
 
   constructor(
     readonly address: string,
@@ -26,10 +29,12 @@ export class MemoryVideoController implements VideoController {
     if (this.disposed) return;
     this.view = container;
     this.settings = settings;
+    placeVideo(this.picture, container);
   }
   dispose(): void {
     this.disposed = true;
     this.errors.clear();
+    this.picture.remove();
   }
   emitError(text: string): void {
     for (const listener of [...this.errors]) listener(text);
