@@ -1,17 +1,38 @@
 import type { MediaPlayer, MediaPlayerFactory, MediaPlayerOptions } from './MediaPlayer';
+import { placeVideo } from './videoElement';
 
-/** A player for tests: it records what it was given, and the test sends its notices. */
+/** What the tests' engine does with a source: fail with a text, or play it once started. */
+export interface MemoryMediaEngine {
+  readonly failing: Map<string, string>;
+  readonly playable: Set<string>;
+}
+
+/**
+ * A player for tests: it records what it was given, and the test sends its notices, or lets the
+ * engine send them for the sources it was told about.
+ */
 export class MemoryMediaPlayer implements MediaPlayer {
   readonly sources: string[] = [];
   view: HTMLElement | null = null;
   released = false;
   private readonly playing = new Set<() => void>();
   private readonly errors = new Set<(text: string) => void>();
+  // Stands in for the picture, so the container holds what the web player puts there.
+  private readonly picture = document.createElement('video');
 
-  constructor(readonly options: MediaPlayerOptions) {}
+  constructor(
+    readonly options: MediaPlayerOptions,
+    private readonly engine: MemoryMediaEngine = { failing: new Map(), playable: new Set() },
+  ) {}
 
   open(source: string): void {
-    if (!this.released) this.sources.push(source);
+    if (this.released) return;
+    this.sources.push(source);
+    // A real engine answers only after open has returned.
+    const failure = this.engine.failing.get(source);
+    if (failure !== undefined) setTimeout(() => this.emitError(failure), 0);
+    else if (this.options.autoplay && this.engine.playable.has(source))
+      setTimeout(() => this.emitPlaying(), 0);
   }
   onPlaying(listener: () => void) {
     this.playing.add(listener);
@@ -22,12 +43,15 @@ export class MemoryMediaPlayer implements MediaPlayer {
     return () => void this.errors.delete(listener);
   }
   attachView(container: HTMLElement | null): void {
-    if (!this.released) this.view = container;
+    if (this.released) return;
+    this.view = container;
+    placeVideo(this.picture, container);
   }
   release(): void {
     this.released = true;
     this.playing.clear();
     this.errors.clear();
+    this.picture.remove();
   }
 
   /** What the engine would report; nothing once released. */
@@ -39,8 +63,12 @@ export class MemoryMediaPlayer implements MediaPlayer {
   }
 }
 
-export class MemoryMediaPlayers implements MediaPlayerFactory {
+export class MemoryMediaPlayers implements MediaPlayerFactory, MemoryMediaEngine {
   readonly created: MemoryMediaPlayer[] = [];
+  /** Sources that fail to open, with the engine's text. */
+  readonly failing = new Map<string, string>();
+  /** Sources that play once started. */
+  readonly playable = new Set<string>();
   /** Set to make the next `create` fail. */
   failNext: Error | null = null;
 
@@ -50,7 +78,7 @@ export class MemoryMediaPlayers implements MediaPlayerFactory {
       this.failNext = null;
       throw error;
     }
-    const player = new MemoryMediaPlayer(options);
+    const player = new MemoryMediaPlayer(options, this);
     this.created.push(player);
     return player;
   }
