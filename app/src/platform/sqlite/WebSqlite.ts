@@ -9,7 +9,13 @@ import {
 } from './Sqlite';
 import type { SqliteDriver } from './SqliteConnection';
 import { SqliteConnectionPool } from './SqliteConnectionPool';
-import type { RawResult, StatementMode, WorkerEnvelope, WorkerReply, WorkerRequest } from './sqliteProtocol';
+import type {
+  StatementMode,
+  WorkerEnvelope,
+  WorkerReply,
+  WorkerRequest,
+  WorkerResults,
+} from './sqliteProtocol';
 
 export const DEFAULT_POOL_DIRECTORY = '.sqlite-pool';
 
@@ -22,10 +28,10 @@ export function createWebSqlite(options: WebSqliteOptions = {}): SqliteFactory {
   const poolDirectory = options.poolDirectory ?? DEFAULT_POOL_DIRECTORY;
   const worker = new SqliteWorkerClient();
   const pool = new SqliteConnectionPool(async (path, { create }): Promise<SqliteDriver> => {
-    const connection = (await worker.request({ type: 'open', path, create, poolDirectory })) as number;
+    const connection = await worker.request({ type: 'open', path, create, poolDirectory });
     return {
       statement: (mode: StatementMode, sql: string, params: readonly SqlValue[]) =>
-        worker.request({ type: 'statement', connection, mode, sql, params }) as Promise<RawResult>,
+        worker.request({ type: 'statement', connection, mode, sql, params }),
       batch: async (statements: readonly SqliteStatement[]) => {
         await worker.request({ type: 'batch', connection, statements });
       },
@@ -45,11 +51,12 @@ class SqliteWorkerClient {
     { resolve: (value: unknown) => void; reject: (error: Error) => void }
   >();
 
-  request(request: WorkerRequest): Promise<unknown> {
+  request<R extends WorkerRequest>(request: R): Promise<WorkerResults[R['type']]> {
     const worker = (this.worker ??= this.start());
     const id = this.nextId++;
     return new Promise((resolve, reject) => {
-      this.pending.set(id, { resolve, reject });
+      // The worker answers this id with the reply to this request, of its kind.
+      this.pending.set(id, { resolve: resolve as (value: unknown) => void, reject });
       worker.postMessage({ id, request } satisfies WorkerEnvelope);
     });
   }

@@ -6,7 +6,7 @@ import { DATABASE_IN_USE_MESSAGE, SqliteError, SqliteErrorCode } from './Sqlite'
 import { SqliteEngine } from './SqliteEngine';
 import {
   blobBuffers,
-  type RawResult,
+  type OpenRequest,
   type WorkerEnvelope,
   type WorkerReply,
   type WorkerRequest,
@@ -60,39 +60,54 @@ function describe(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-async function handle(request: WorkerRequest): Promise<unknown> {
+async function openDatabase(
+  sqlite: Sqlite3Static,
+  engine: SqliteEngine,
+  request: OpenRequest,
+): Promise<number> {
+  const files = await acquirePool(sqlite, request.poolDirectory);
+  const exists = files.getFileNames().includes(request.path);
+  if (!exists && !request.create) {
+    throw new SqliteError('SQLITE_CANTOPEN', `The database ${request.path} does not exist`);
+  }
+  if (!exists) {
+    const free = Number(files.getCapacity()) - Number(files.getFileCount());
+    if (free < SPARE_SLOTS) await files.addCapacity(SPARE_SLOTS);
+  }
+  const db = new files.OpfsSAHPoolDb(request.path);
+  try {
+    // The page size takes effect only before the first write of a new file.
+    if (!exists) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
+    db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
+  return engine.register(db);
+}
+
+/** The reply to one request, with the buffers of the blobs it hands back. */
+async function answer(
+  id: number,
+  request: WorkerRequest,
+): Promise<{ reply: WorkerReply; transfer: ArrayBuffer[] }> {
   const { sqlite, engine } = await loadEngine();
   switch (request.type) {
     case 'open': {
-      const files = await acquirePool(sqlite, request.poolDirectory);
-      const exists = files.getFileNames().includes(request.path);
-      if (!exists && !request.create) {
-        throw new SqliteError('SQLITE_CANTOPEN', `The database ${request.path} does not exist`);
-      }
-      if (!exists) {
-        const free = Number(files.getCapacity()) - Number(files.getFileCount());
-        if (free < SPARE_SLOTS) await files.addCapacity(SPARE_SLOTS);
-      }
-      const db = new files.OpfsSAHPoolDb(request.path);
-      try {
-        // The page size takes effect only before the first write of a new file.
-        if (!exists) db.exec(`PRAGMA page_size = ${PAGE_SIZE}`);
-        db.exec(`PRAGMA cache_size = -${CACHE_KIB}`);
-      } catch (error) {
-        db.close();
-        throw error;
-      }
-      return engine.register(db);
+      const result = await openDatabase(sqlite, engine, request);
+      return { reply: { id, ok: true, type: 'open', result }, transfer: [] };
     }
-    case 'statement':
-      return engine.statement(request.connection, request.mode, request.sql, request.params);
+    case 'statement': {
+      const result = engine.statement(request.connection, request.mode, request.sql, request.params);
+      return { reply: { id, ok: true, type: 'statement', result }, transfer: blobBuffers(result.values) };
+    }
     case 'batch':
       engine.batch(request.connection, request.statements);
-      return undefined;
+      return { reply: { id, ok: true, type: 'batch', result: undefined }, transfer: [] };
     case 'close':
       engine.close(request.connection);
       if (engine.openCount === 0 && pool && !pool.isPaused()) pool.pauseVfs();
-      return undefined;
+      return { reply: { id, ok: true, type: 'close', result: undefined }, transfer: [] };
   }
 }
 
@@ -103,16 +118,16 @@ let queue: Promise<void> = Promise.resolve();
 self.onmessage = (event: MessageEvent<WorkerEnvelope>) => {
   const { id, request } = event.data;
   queue = queue.then(async () => {
-    let reply: WorkerReply;
-    let transfer: ArrayBuffer[] = [];
+    let answered: { reply: WorkerReply; transfer: ArrayBuffer[] };
     try {
-      const result = await handle(request);
-      if (request.type === 'statement') transfer = blobBuffers((result as RawResult).values);
-      reply = { id, ok: true, result };
+      answered = await answer(id, request);
     } catch (error) {
-      reply = { id, ok: false, error: engine ? engine.errorData(error) : fallbackError(error) };
+      answered = {
+        reply: { id, ok: false, error: engine ? engine.errorData(error) : fallbackError(error) },
+        transfer: [],
+      };
     }
-    self.postMessage(reply, transfer);
+    self.postMessage(answered.reply, answered.transfer);
   });
 };
 

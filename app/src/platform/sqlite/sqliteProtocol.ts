@@ -44,13 +44,32 @@ export interface CloseRequest {
 
 export type WorkerRequest = OpenRequest | StatementRequest | BatchRequest | CloseRequest;
 
+/** What the worker answers to each kind of request. */
+export interface WorkerResults {
+  /** The new connection's id. */
+  readonly open: number;
+  readonly statement: RawResult;
+  readonly batch: void;
+  readonly close: void;
+}
+
+export type RequestType = WorkerRequest['type'];
+
 export interface ErrorData {
   readonly code: string;
   readonly message: string;
 }
 
+/** A reply names the kind of its request, which fixes the type of its result. */
 export type WorkerReply =
-  | { readonly id: number; readonly ok: true; readonly result: unknown }
+  | {
+      readonly [T in RequestType]: {
+        readonly id: number;
+        readonly ok: true;
+        readonly type: T;
+        readonly result: WorkerResults[T];
+      };
+    }[RequestType]
   | { readonly id: number; readonly ok: false; readonly error: ErrorData };
 
 export type WorkerEnvelope = { readonly id: number; readonly request: WorkerRequest };
