@@ -154,8 +154,10 @@ export class WebFileSystem implements FileSystem {
     if (this.failure) return Promise.reject(this.failure);
     const id = ++this.lastId;
     return new Promise((resolve, reject) => {
+      // The worker answers this id with the result of this call.
       this.pending.set(id, { resolve: resolve as (result: unknown) => void, reject });
-      this.worker.postMessage({ id, call, args } as FilesRequest, transfer);
+      const request: FilesRequest<K> = { id, call, args };
+      this.worker.postMessage(request, transfer);
     });
   }
 

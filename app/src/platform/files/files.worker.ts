@@ -7,7 +7,7 @@
 import { BoxFormatError } from '../boxes/boxCodec';
 import { loadBox, type BoxLoadFiles } from '../boxes/boxLoad';
 import { FileSystemError, type DirectoryEntry, type EntryKind, type FileStat } from './FileSystem';
-import type { FilesCalls, FilesReply, FilesRequest } from './filesProtocol';
+import type { FilesCall, FilesCalls, FilesDone, FilesFailed, FilesRequest } from './filesProtocol';
 import {
   alreadyAFile,
   busy,
@@ -47,15 +47,15 @@ let root: Promise<FileSystemDirectoryHandle> | undefined;
 // The standard folders can never be deleted, so their handles never go stale.
 const standardFolders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
-type Served = { result: unknown; transfer?: Transferable[] };
-type Handlers = { [K in keyof FilesCalls]: (args: FilesCalls[K]['args']) => Promise<Served> | Served };
+type Served<K extends FilesCall> = { result: FilesCalls[K]['result']; transfer?: Transferable[] };
+type Handlers = { [K in FilesCall]: (args: FilesCalls[K]['args']) => Promise<Served<K>> | Served<K> };
 
 const handlers: Handlers = {
   async kind({ path }) {
     return { result: await kindOf(path) };
   },
 
-  async stat({ path }): Promise<Served> {
+  async stat({ path }): Promise<Served<'stat'>> {
     const kind = await kindOf(path);
     if (!kind) throw notFound(path);
     if (kind === 'directory') return { result: { kind, size: 0 } satisfies FileStat };
@@ -275,11 +275,11 @@ const handlers: Handlers = {
 // The handlers themselves, called in place: a box open runs as one request.
 const workerBoxFiles: BoxLoadFiles<number, number> = {
   createDirectory: async (path) => void (await handlers.createDirectory({ path, recursive: true })),
-  lock: async (path) => (await handlers.lock({ path })).result as number,
+  lock: async (path) => (await handlers.lock({ path })).result,
   release: async (lock) => void handlers.release({ lock }),
   open: async (path, create) => {
     try {
-      return (await handlers.open({ path, create })).result as number;
+      return (await handlers.open({ path, create })).result;
     } catch (error) {
       if (!create && error instanceof FileSystemError && error.code === 'NotFound') return undefined;
       throw error;
@@ -303,13 +303,13 @@ self.onmessage = (event: MessageEvent<FilesRequest>) => {
   queue = queue.then(() => serve(request));
 };
 
-async function serve(request: FilesRequest): Promise<void> {
-  let reply: FilesReply;
+async function serve<K extends FilesCall>(request: FilesRequest<K>): Promise<void> {
+  let reply: FilesDone<K> | FilesFailed;
   let transfer: Transferable[] = [];
   try {
-    const handler = handlers[request.call] as (args: unknown) => Promise<Served> | Served;
+    const handler: Handlers[K] = handlers[request.call];
     const served = await handler(request.args);
-    reply = { id: request.id, ok: true, result: served.result };
+    reply = { id: request.id, call: request.call, ok: true, result: served.result };
     transfer = served.transfer ?? [];
   } catch (error) {
     const failure = error instanceof FileSystemError ? error : translate(error, '');
@@ -440,7 +440,7 @@ function writeAll(access: FileSystemSyncAccessHandle, offset: number, buffer: Ar
   }
 }
 
-function transferred(buffer: ArrayBuffer): Served {
+function transferred(buffer: ArrayBuffer): { result: ArrayBuffer; transfer: Transferable[] } {
   return { result: buffer, transfer: [buffer] };
 }
 

@@ -36,9 +36,24 @@ export interface FilesCalls {
 
 export type FilesCall = keyof FilesCalls;
 
-export type FilesRequest = {
-  [K in FilesCall]: { id: number; call: K; args: FilesCalls[K]['args'] };
-}[FilesCall];
+/** A request of one of the calls `K`: its call fixes its arguments. */
+export type FilesRequest<K extends FilesCall = FilesCall> = {
+  [C in K]: { id: number; call: C; args: FilesCalls[C]['args'] };
+}[K];
 
-export type FilesReply =
-  { id: number; ok: true; result: unknown } | { id: number; ok: false; code: FileErrorCode; message: string };
+/** The answer to a request of `call`: its call fixes its result. */
+export interface FilesDone<K extends FilesCall> {
+  id: number;
+  call: K;
+  ok: true;
+  result: FilesCalls[K]['result'];
+}
+
+export interface FilesFailed {
+  id: number;
+  ok: false;
+  code: FileErrorCode;
+  message: string;
+}
+
+export type FilesReply = { [K in FilesCall]: FilesDone<K> }[FilesCall] | FilesFailed;
