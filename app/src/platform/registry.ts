@@ -15,7 +15,7 @@ import type { FileOpener } from './opener/FileOpener';
 import type { NetworkState } from './network/NetworkState';
 import type { VideoPlayerFactory } from './video/VideoPlayer';
 
-export interface PlatformServices {
+interface PlatformServices {
   preferences: PreferenceStore;
   http: HttpClient;
   files: FileSystem;

@@ -3,7 +3,7 @@ import brandsFont from '@fortawesome/fontawesome-free/webfonts/fa-brands-400.wof
 import regularFont from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
 import solidFont from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
 
-export type FaStyle = 'solid' | 'regular' | 'brands';
+type FaStyle = 'solid' | 'regular' | 'brands';
 
 export interface FaGlyph {
   code: number;

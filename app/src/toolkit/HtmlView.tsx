@@ -13,8 +13,6 @@ import { MarkedText, MarksProvider, type TextMarks } from './textMarks';
 
 export type { TextMarks } from './textMarks';
 
-export { sanitizeHtml } from './safeHtml';
-
 export type TagStyles = Readonly<Record<string, CSSProperties>>;
 
 /** Draws one element of the HTML in place of the plain tag, from its (sanitised) attributes. */

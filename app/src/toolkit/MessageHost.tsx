@@ -1,12 +1,12 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
 
-export interface SnackBarAction {
+interface SnackBarAction {
   label: string;
   onPressed: () => void;
 }
 
-export interface SnackBarOptions {
+interface SnackBarOptions {
   content: ReactNode;
   /** Background colour; the theme's dark grey when absent. */
   color?: string;
@@ -18,7 +18,7 @@ interface ShownSnackBar extends SnackBarOptions {
   id: number;
 }
 
-export const DEFAULT_SNACK_BAR_MS = 4000;
+const DEFAULT_SNACK_BAR_MS = 4000;
 
 // Sits above the page stack, so a message shown just before a page is replaced stays visible
 // on the page that replaces it.

@@ -1,6 +1,6 @@
 import { createContext, useContext, useSyncExternalStore, type ReactNode } from 'react';
 
-export type PageKind = 'page' | 'dialog' | 'sheet';
+type PageKind = 'page' | 'dialog' | 'sheet';
 
 export interface PageEntry {
   readonly id: number;
@@ -13,13 +13,13 @@ export interface PageEntry {
 
 export type RouteTable = Readonly<Record<string, () => ReactNode>>;
 
-export interface PushOptions {
+interface PushOptions {
   kind?: PageKind;
   name?: string;
 }
 
 /** What the page stack tells the browser's history, so that its back action pops a page. */
-export interface HistoryBinding {
+interface HistoryBinding {
   pushed(): void;
   popped(): void;
 }
@@ -207,16 +207,6 @@ export function useNavigator(): NavigatorState {
 /** The page this part of the screen stands on, if any. */
 export function usePageEntry(): PageEntry | null {
   return useContext(PageContext);
-}
-
-export function NavigatorProvider({
-  navigator,
-  children,
-}: {
-  navigator: NavigatorState;
-  children: ReactNode;
-}) {
-  return <NavigatorContext.Provider value={navigator}>{children}</NavigatorContext.Provider>;
 }
 
 export function NavigatorView({ navigator }: { navigator: NavigatorState }) {

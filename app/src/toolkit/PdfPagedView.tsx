@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { Box } from '@mui/material';
 import type { PdfDocument } from '../platform/pdf/PdfEngine';
 
-export interface PdfPagedViewProps {
+interface PdfPagedViewProps {
   document: PdfDocument;
   /** Accessible name of the view. */
   label: string;

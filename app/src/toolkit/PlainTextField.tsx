@@ -1,7 +1,7 @@
 import { useId, type ChangeEvent, type InputHTMLAttributes, type ReactNode, type Ref } from 'react';
 import { FormControl, FormHelperText, OutlinedInput, type SxProps, type Theme } from '@mui/material';
 
-export interface PlainTextFieldProps {
+interface PlainTextFieldProps {
   value: string;
   onChange: (event: ChangeEvent<HTMLInputElement>) => void;
   placeholder?: string;

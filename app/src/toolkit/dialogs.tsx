@@ -4,7 +4,7 @@ import type { BuildContext } from './BuildContext';
 import { usePageEntry, type PageEntry } from './Navigator';
 import { useBuildContext } from './ScreenState';
 
-export interface DialogOptions {
+interface DialogOptions {
   /** Whether a tap outside or the Escape key closes the dialog (with no result). */
   barrierDismissible?: boolean;
 }

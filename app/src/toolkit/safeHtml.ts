@@ -47,7 +47,7 @@ function fontSizeOk(value: string): boolean {
 }
 
 /** The harmless part of an inline style, as CSS text ("" when nothing is left). */
-export function harmlessStyle(css: string): string {
+function harmlessStyle(css: string): string {
   // The browser's own parser reads the declarations, so comments and escapes cannot hide one.
   const parsed = document.createElement('div').style;
   parsed.cssText = css;
@@ -87,7 +87,7 @@ function linkAllowed(href: string): boolean {
 }
 
 /** The service's hosts, a downloaded copy on the device ("file://"), or an inline raster image. */
-export function imageSourceAllowed(src: string): boolean {
+function imageSourceAllowed(src: string): boolean {
   if (DATA_IMAGE.test(src)) return true;
   const url = resolved(src);
   if (url === null) return false;

@@ -14,16 +14,16 @@ import { frameValueReader } from './frameReader';
 import { checkKey, encodeFrame } from './frameWriter';
 import { loadBox, type BoxLoadFiles, type LoadedBox } from './boxLoad';
 
-export const BOX_EXTENSION = '.vbox';
-export const LOCK_EXTENSION = '.lock';
-export const COMPACTION_SUFFIX = 'c';
+const BOX_EXTENSION = '.vbox';
+const LOCK_EXTENSION = '.lock';
+const COMPACTION_SUFFIX = 'c';
 
 /** Compaction runs when more frames than this are dead ... */
 export const COMPACT_DEAD_FRAMES = 60;
 /** ... and dead frames per live key are more than this. */
-export const COMPACT_DEAD_RATIO = 0.15;
+const COMPACT_DEAD_RATIO = 0.15;
 /** Live frames are copied into the compaction file through a buffer of this size. */
-export const COMPACTION_BUFFER_BYTES = 64_000;
+const COMPACTION_BUFFER_BYTES = 64_000;
 /** The old file is read in pieces of this size: each read is a trip to the files worker. */
 const COMPACTION_READ_BYTES = 16 * COMPACTION_BUFFER_BYTES;
 
@@ -53,7 +53,7 @@ function boxName(name: string): string {
   return lower;
 }
 
-export type BoxLog = (line: string) => void;
+type BoxLog = (line: string) => void;
 
 export class BoxEngine implements BoxStore {
   private home: string | undefined;
@@ -167,7 +167,7 @@ export class BoxEngine implements BoxStore {
 }
 
 /** A file system that opens a box next to its files itself, in one call (the web one does). */
-export interface BoxLoading {
+interface BoxLoading {
   loadBox(home: string, paths: BoxFiles): Promise<LoadedBox<FileLock, FileHandle>>;
 }
 

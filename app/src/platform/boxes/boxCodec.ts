@@ -31,7 +31,7 @@ export const TEXT = 4;
 export const LIST = 10;
 export const MAP = 11;
 
-export const unwrittenKinds: Record<number, string> = {
+const unwrittenKinds: Record<number, string> = {
   5: 'list of bytes',
   6: 'list of integers',
   7: 'list of floating-point numbers',

@@ -17,12 +17,12 @@ import {
 } from './boxCodec';
 import { crc32 } from './crc32';
 
-export interface FrameVisitor {
+interface FrameVisitor {
   /** A frame at `offset` of `length` bytes; `value` is undefined for a deletion. */
   (key: BoxKey, value: BoxValue | undefined, offset: number, length: number): void;
 }
 
-export interface ReadResult {
+interface ReadResult {
   /** Where the usable frames end: the file's size, or the start of a damaged tail. */
   end: number;
   /** Why reading stopped before the end of the file, when it did. */
@@ -40,7 +40,7 @@ export function readFrames(data: Uint8Array, visit: FrameVisitor): ReadResult {
   return new FrameReader(data).read(visit);
 }
 
-export interface FrameScanVisitor {
+interface FrameScanVisitor {
   /** A frame at `offset` of `length` bytes; `deletion` when it holds no value. */
   (key: BoxKey, deletion: boolean, offset: number, length: number): void;
 }

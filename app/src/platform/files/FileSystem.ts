@@ -9,7 +9,6 @@ export const DOCUMENTS = '/documents';
 export const TEMPORARY = '/temporary';
 export const DATABASES = '/databases';
 export const STANDARD_FOLDERS = [DOCUMENTS, TEMPORARY, DATABASES] as const;
-export type StandardFolder = (typeof STANDARD_FOLDERS)[number];
 
 export type EntryKind = 'file' | 'directory';
 

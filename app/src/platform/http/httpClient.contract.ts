@@ -1,10 +1,10 @@
 import type { HttpClient } from './HttpClient';
 
 /** What a fixture server answers; "echo" answers with the request it saw. */
-export type FixtureAnswer = { status: number; body: string; contentType?: string } | 'echo';
+type FixtureAnswer = { status: number; body: string; contentType?: string } | 'echo';
 export type FixtureRoutes = Record<string, FixtureAnswer>;
 
-export interface HttpFixture {
+interface HttpFixture {
   client: HttpClient;
   url(path: string): string;
   /** An address where nothing answers. */
@@ -12,7 +12,7 @@ export interface HttpFixture {
   close(): Promise<void>;
 }
 
-export const fixtureRoutes: FixtureRoutes = {
+const fixtureRoutes: FixtureRoutes = {
   'GET /ok': { status: 200, body: '{"success":true}', contentType: 'application/json' },
   'GET /gone': { status: 404, body: 'not here', contentType: 'text/plain' },
   'POST /fail': { status: 500, body: '<html>boom</html>', contentType: 'text/html' },

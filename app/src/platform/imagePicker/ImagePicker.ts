@@ -3,7 +3,7 @@ import { joinPath } from '../files/paths';
 
 // The platform's image picker: the student chooses one image from the gallery; the picker copies it into the
 // temporary folder and answers its path, whose last segment is the image's own file name.
-export interface PickedImage {
+interface PickedImage {
   readonly path: string;
 }
 
@@ -12,10 +12,10 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
-export const PICKED_FOLDER = `${TEMPORARY}/image_picker`;
+const PICKED_FOLDER = `${TEMPORARY}/image_picker`;
 
 /** A file name the files layer accepts, kept as close to the original as it can be. */
-export function safeFileName(name: string): string {
+function safeFileName(name: string): string {
   const cleaned = name.replace(/[/\\\0]/g, '_');
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'image' : cleaned;
 }

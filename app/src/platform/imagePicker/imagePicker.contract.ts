@@ -2,7 +2,7 @@ import { TEMPORARY, type FileSystem } from '../files/FileSystem';
 import type { ChosenImage } from './MemoryImagePicker';
 import type { ImagePicker } from './ImagePicker';
 
-export interface PickerUnderTest {
+interface PickerUnderTest {
   picker: ImagePicker;
   files: FileSystem;
   /** Plays the student at the open gallery: an image, or null to cancel. */

@@ -2,7 +2,7 @@ import type { MediaPlayer, MediaPlayerFactory, MediaPlayerOptions } from './Medi
 import { placeVideo } from './videoElement';
 
 /** What the tests' engine does with a source: fail with a text, or play it once started. */
-export interface MemoryMediaEngine {
+interface MemoryMediaEngine {
   readonly failing: Map<string, string>;
   readonly playable: Set<string>;
 }
@@ -11,7 +11,7 @@ export interface MemoryMediaEngine {
  * A player for tests: it records what it was given, and the test sends its notices, or lets the
  * engine send them for the sources it was told about.
  */
-export class MemoryMediaPlayer implements MediaPlayer {
+class MemoryMediaPlayer implements MediaPlayer {
   readonly sources: string[] = [];
   view: HTMLElement | null = null;
   released = false;

@@ -1,6 +1,6 @@
 import type { MediaPlayer, MediaPlayerFactory, MediaPlayerOptions } from './MediaPlayer';
 
-export interface MediaPlayersUnderTest {
+interface MediaPlayersUnderTest {
   players: MediaPlayerFactory;
   /** A source that plays. */
   playable: string;

@@ -1,7 +1,7 @@
 import { DOCUMENTS, type FileSystem } from '../files/FileSystem';
 import type { FileOpener } from './FileOpener';
 
-export interface OpenerUnderTest {
+interface OpenerUnderTest {
   opener: FileOpener;
   /** The file system the opener reads from. */
   files: FileSystem;

@@ -1,6 +1,6 @@
 import type { PdfEngine } from './PdfEngine';
 
-export interface PdfEngineUnderTest {
+interface PdfEngineUnderTest {
   engine: PdfEngine;
   /** Bytes of a document with `pages` pages that this engine reads. */
   document(pages: number): Uint8Array;

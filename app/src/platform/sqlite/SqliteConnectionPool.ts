@@ -10,7 +10,7 @@ import {
 } from './Sqlite';
 import { SqliteConnection, type SqliteDriver } from './SqliteConnection';
 
-export type SqliteConnector = (path: string, options: Required<SqliteOpenOptions>) => Promise<SqliteDriver>;
+type SqliteConnector = (path: string, options: Required<SqliteOpenOptions>) => Promise<SqliteDriver>;
 
 // A database is a plain file name inside the databases folder: no sub-folders, no "..".
 const DATABASE_PATH = new RegExp(`^${DATABASES}/([A-Za-z0-9_][A-Za-z0-9._-]{0,127})$`);

@@ -17,9 +17,9 @@ import type {
   WorkerResults,
 } from './sqliteProtocol';
 
-export const DEFAULT_POOL_DIRECTORY = '.sqlite-pool';
+const DEFAULT_POOL_DIRECTORY = '.sqlite-pool';
 
-export interface WebSqliteOptions {
+interface WebSqliteOptions {
   /** OPFS folder that holds the database files; tests give each suite its own. */
   readonly poolDirectory?: string;
 }

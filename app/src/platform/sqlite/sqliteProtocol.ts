@@ -23,7 +23,7 @@ export interface OpenRequest {
   readonly poolDirectory: string;
 }
 
-export interface StatementRequest {
+interface StatementRequest {
   readonly type: 'statement';
   readonly connection: number;
   readonly mode: StatementMode;
@@ -31,13 +31,13 @@ export interface StatementRequest {
   readonly params: readonly SqlValue[];
 }
 
-export interface BatchRequest {
+interface BatchRequest {
   readonly type: 'batch';
   readonly connection: number;
   readonly statements: readonly SqliteStatement[];
 }
 
-export interface CloseRequest {
+interface CloseRequest {
   readonly type: 'close';
   readonly connection: number;
 }
@@ -53,7 +53,7 @@ export interface WorkerResults {
   readonly close: void;
 }
 
-export type RequestType = WorkerRequest['type'];
+type RequestType = WorkerRequest['type'];
 
 export interface ErrorData {
   readonly code: string;

@@ -2,7 +2,7 @@ import { placeVideo } from '../media/videoElement';
 import type { VideoController, VideoPlayerFactory, VideoPlayerSettings } from './VideoPlayer';
 
 /** A controller for tests: it opens or fails as its factory was told, and the test sends errors. */
-export class MemoryVideoController implements VideoController {
+class MemoryVideoController implements VideoController {
   isInitialized = false;
   disposed = false;
   view: HTMLElement | null = null;

@@ -1,6 +1,6 @@
 import type { VideoPlayerFactory, VideoPlayerSettings } from './VideoPlayer';
 
-export interface VideoPlayersUnderTest {
+interface VideoPlayersUnderTest {
   players: VideoPlayerFactory;
   /** An address whose stream opens. */
   playable: string;

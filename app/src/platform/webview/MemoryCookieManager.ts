@@ -41,5 +41,3 @@ export function createMemoryCookieManager(origin = 'http://127.0.0.1') {
     },
   } satisfies CookieManager & { readonly all: readonly WebCookie[] };
 }
-
-export type MemoryCookieManager = ReturnType<typeof createMemoryCookieManager>;

@@ -3,7 +3,7 @@ import { createMemoryCookieManager } from './MemoryCookieManager';
 import type { NavigationDecision, WebViewLoadError, WebViewPlatform, WebViewProps } from './EmbeddedWebView';
 
 /** Plays the page inside one open view: its navigations, progress, end of loading and failures. */
-export interface MemoryFrame {
+interface MemoryFrame {
   readonly url: string;
   readonly title: string;
   /** The page starts a navigation; it happens only when the screen allows it. */
