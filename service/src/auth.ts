@@ -87,7 +87,7 @@ export function endSession(db: Database, session: Session): void {
  * How the "Device-Session-ID" header is checked for a session that has one. "required": it must be sent and
  * match. "when-sent": it must match when sent; the profile read sends only the bearer header.
  */
-export type DeviceCheck = 'required' | 'when-sent';
+type DeviceCheck = 'required' | 'when-sent';
 
 const BEARER = /^Bearer +(\S+) *$/i;
 

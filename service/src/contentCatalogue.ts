@@ -18,7 +18,7 @@ export interface SectionSeed {
 }
 
 /** A content item of a leaf that is an article of its own (no file), opened at "content-api/{id}". */
-export interface ArticleSeed {
+interface ArticleSeed {
   id: number;
   sectionId: number;
   title: string;
@@ -26,7 +26,7 @@ export interface ArticleSeed {
   image?: string;
 }
 
-export interface DocumentSeed {
+interface DocumentSeed {
   id: number;
   sectionId: number;
   title: string;
@@ -44,7 +44,7 @@ export interface VideoSeed {
   durationSeconds: number;
 }
 
-export interface ResourceSeed {
+interface ResourceSeed {
   title: string;
   /** Absent: a resource without a file. */
   path?: string;
@@ -53,7 +53,7 @@ export interface ResourceSeed {
 
 const picture = (name: string) => `${TREE_IMAGE_DIR}${name}.svg`;
 /** A body image the service names but does not have: it answers 404. */
-export const MISSING_IMAGE = picture('missing-figure');
+const MISSING_IMAGE = picture('missing-figure');
 
 function articleBody(topic: string, figures: readonly string[]): string {
   const images = figures.map((figure) => `<p><img src="${figure}" alt="${topic} figure"></p>`).join('');
@@ -79,7 +79,7 @@ function leaf(id: number, parentId: number, title: string, extra: Partial<Sectio
 
 // The category tree's demo: a parent with children two levels deep, and leaves that each route
 // differently by what they hold (one article, two, one video, several, both, nothing).
-export const TREE_SECTIONS: readonly SectionSeed[] = [
+const TREE_SECTIONS: readonly SectionSeed[] = [
   { id: 301, parentId: 0, title: 'Anatomy', image: picture('anatomy') },
   { id: 311, parentId: 301, title: 'Upper Limb', image: picture('upper-limb') },
   leaf(321, 311, 'Shoulder', {
@@ -115,7 +115,7 @@ export const TREE_ARTICLES: readonly ArticleSeed[] = [
   },
 ];
 
-export const SECTIONS: readonly SectionSeed[] = [
+const SECTIONS: readonly SectionSeed[] = [
   { id: 101, parentId: 0, title: 'Cardiology', image: 'images/content/cardiology.svg' },
   { id: 102, parentId: 0, title: 'Respiratory', image: 'images/content/respiratory.svg' },
   {
@@ -177,7 +177,7 @@ export const RESOURCES: readonly ResourceSeed[] = [
 ];
 
 /** A small PDF with one heading per page, so a viewer can be seen turning pages. */
-export async function makePdf(title: string, pages: number): Promise<Uint8Array> {
+async function makePdf(title: string, pages: number): Promise<Uint8Array> {
   const pdf = await PDFDocument.create();
   pdf.setTitle(title);
   const font = await pdf.embedFont(StandardFonts.Helvetica);
@@ -225,7 +225,7 @@ export function treePicture(name: string): string {
 }
 
 /** An article as "content-api/{id}" sends it under "data". */
-export interface ArticleRecord {
+interface ArticleRecord {
   id: number;
   title: string;
   details: string;

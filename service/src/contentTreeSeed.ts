@@ -3,12 +3,12 @@ import type { SectionSeed } from './contentCatalogue.ts';
 // A large category tree for the full-download benchmark: roots each holding a row of leaves, most
 // leaves with an article, its main image and two body images. Ids start far above the demo's.
 
-export const GENERATED_FIRST_ID = 10_001;
+const GENERATED_FIRST_ID = 10_001;
 
 /** Where the tree's pictures live; every one is drawn on request (`treePicture`). */
 export const TREE_IMAGE_DIR = 'images/tree/';
 
-export interface GeneratedTreeSize {
+interface GeneratedTreeSize {
   roots: number;
   /** Categories in all, roots included. */
   categories: number;
@@ -16,7 +16,7 @@ export interface GeneratedTreeSize {
   articles: number;
 }
 
-export const BENCHMARK_TREE: GeneratedTreeSize = { roots: 10, categories: 200, articles: 150 };
+const BENCHMARK_TREE: GeneratedTreeSize = { roots: 10, categories: 200, articles: 150 };
 
 const TOPICS = ['Cardiac', 'Renal', 'Hepatic', 'Neural', 'Endocrine', 'Immune', 'Pulmonary', 'Skeletal'];
 

@@ -31,7 +31,7 @@ function isInteger(value: unknown, min: number, max: number): value is number {
 }
 
 /** The override, or the reason it is refused. */
-export function parseOverride(input: unknown): Override | string {
+function parseOverride(input: unknown): Override | string {
   if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'Expected a JSON object';
   const fields = input as Record<string, unknown>;
   const unknown = Object.keys(fields).filter((key) => !KEYS.has(key));

@@ -6,7 +6,7 @@ import { systemClock, type Clock } from './clock.ts';
 // A code dies when it is used, after 15 minutes, or at its fifth wrong try; a new sign-in of the
 // unverified account sends a new one.
 
-export const CODE_LENGTH = 6;
+const CODE_LENGTH = 6;
 export const CODE_LIFETIME_MS = 15 * 60 * 1000;
 export const MAX_WRONG_TRIES = 5;
 
@@ -33,7 +33,7 @@ export function issueCode(db: Database, userId: number, now: Clock = systemClock
   return code;
 }
 
-export type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted' | 'none';
+type CodeCheck = 'accepted' | 'wrong' | 'expired' | 'exhausted' | 'none';
 
 /**
  * Checks `code` against the account's live code. Accepted, the code is gone; wrong, one try is used.

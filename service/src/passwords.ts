@@ -5,7 +5,7 @@ import { Worker } from 'node:worker_threads';
 // Stored password form: "scrypt$N$r$p$salt$key" (salt and key in base64), so that a hash written at an
 // older cost still verifies, and is written again at the current cost at the next sign-in.
 
-export interface ScryptCost {
+interface ScryptCost {
   readonly N: number;
   readonly r: number;
   readonly p: number;
@@ -105,13 +105,13 @@ interface Slot {
   job: Job | null;
 }
 
-export interface HasherOptions {
+interface HasherOptions {
   threads?: number;
   /** Hashes that may wait in each lane; one more is refused with HasherBusyError. */
   maxQueued?: number;
 }
 
-export interface Verdict {
+interface Verdict {
   valid: boolean;
   /** The stored hash was written at another cost and should be written again. */
   stale: boolean;

@@ -3,7 +3,7 @@ import type { Database } from 'better-sqlite3';
 // Demo packages and manual payment methods. Their details are HTML as the real service writes it: paragraphs
 // on their own lines, "&nbsp;" between words, a list written on one line.
 
-export interface DemoPackage {
+interface DemoPackage {
   readonly id: number;
   readonly title: string;
   readonly price: number;
@@ -17,7 +17,7 @@ export const MONTHLY_PACKAGE = {
   details: '<p>All&nbsp;question banks</p>\n\n<p>Offline downloads</p>\n<p>Cancel any time</p>',
 } as const satisfies DemoPackage;
 
-export const YEARLY_PACKAGE = {
+const YEARLY_PACKAGE = {
   id: 2,
   title: 'Yearly Access',
   price: 149,
@@ -25,7 +25,7 @@ export const YEARLY_PACKAGE = {
     '<p>Everything in Monthly</p>\n<p>Full content library &amp; videos</p>\n<ul><li>Mock exams</li><li>Priority support</li></ul>',
 } as const satisfies DemoPackage;
 
-export const EXAM_PACKAGE = {
+const EXAM_PACKAGE = {
   id: 3,
   title: 'Final Exam Sprint',
   price: 49.5,
@@ -34,7 +34,7 @@ export const EXAM_PACKAGE = {
 
 export const DEMO_PACKAGES: readonly DemoPackage[] = [MONTHLY_PACKAGE, YEARLY_PACKAGE, EXAM_PACKAGE];
 
-export interface DemoPaymentMethod {
+interface DemoPaymentMethod {
   readonly id: number;
   readonly title: string;
   readonly details: string;

@@ -23,7 +23,7 @@ export function requireBank(db: Database, testId: number): BankRow {
 }
 
 /** Which questions of a bank a test may draw from; an empty list leaves that side unrestricted. */
-export interface QuestionFilter {
+interface QuestionFilter {
   testId: number;
   subjectIds: readonly number[];
   systemIds: readonly number[];

@@ -193,16 +193,16 @@ const SUBJECTS = {
   },
 } as const;
 
-export type SubjectName = keyof typeof SUBJECTS;
-export type SystemName = keyof typeof FINDINGS;
+type SubjectName = keyof typeof SUBJECTS;
+type SystemName = keyof typeof FINDINGS;
 
 /** Figures under the file root, referred to by question texts, explanations and attachments. */
-export const QUESTION_IMAGES = [
+const QUESTION_IMAGES = [
   { path: 'images/questions/ecg.svg', alt: 'ECG strip' },
   { path: 'images/questions/histology.svg', alt: 'Histology slide' },
   { path: 'images/questions/ct-scan.svg', alt: 'CT scan' },
 ] as const;
-export const ATTACHMENT_FILES = [
+const ATTACHMENT_FILES = [
   'images/attachments/chest-xray.svg',
   'images/attachments/blood-smear.svg',
   'images/attachments/fundus.svg',

@@ -1,5 +1,5 @@
 /** The envelope every API reply carries; the app treats a reply as a success only for 200 with success true. */
-export interface Envelope {
+interface Envelope {
   success: boolean;
   message: string;
 }

@@ -9,7 +9,7 @@ export interface ScoringEntry {
 }
 
 /** The statistics of a finished test as the result screen reads them. */
-export interface TestStatistics {
+interface TestStatistics {
   /** Percentage of right answers, to two decimals; unanswered questions count as wrong. */
   score: number;
   correct_answers: number;

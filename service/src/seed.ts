@@ -3,8 +3,6 @@ import { demoPasswordHash } from './passwords.ts';
 import { seedPayments } from './paymentSeed.ts';
 import { seedQuestionBanks, type DemoBank } from './questionBankSeed.ts';
 
-export type { DemoBank } from './questionBankSeed.ts';
-
 // Demo data of the stand-in service: these accounts and passwords are printed on start and exist only so that
 // a newcomer and the tests can sign in. They are no credentials of the application.
 
@@ -115,7 +113,7 @@ export const LEGACY_PHARMACOLOGY_BANK = {
   media: false,
 } as const satisfies DemoBank;
 
-export const SURGERY_BANK = {
+const SURGERY_BANK = {
   id: 5,
   title: 'Advanced Surgery Mock Exam',
   image: 'images/banks/surgery.svg',
@@ -202,7 +200,7 @@ export const DEMO_FAVORITES: readonly { bankId: number; questionNumber: number }
 ];
 
 /** A finished test of the demo student, so that the previous tests list is not empty at first. */
-export const DEMO_FINISHED_TEST = { bankId: CARDIOLOGY_BANK.id, questionNumbers: [1, 2, 3, 4, 5] } as const;
+const DEMO_FINISHED_TEST = { bankId: CARDIOLOGY_BANK.id, questionNumbers: [1, 2, 3, 4, 5] } as const;
 
 /** Fills empty tables; the caller runs it inside the transaction that emptied or created them. */
 export function seed(db: Database): void {

@@ -59,7 +59,7 @@ export interface ServerOptions {
   mail?: Mailer;
 }
 
-export interface Timeouts {
+interface Timeouts {
   /** A request's headers must have arrived within this. */
   headersMs: number;
   /** The whole request (with an upload from a slow phone) within this. */
@@ -68,7 +68,7 @@ export interface Timeouts {
   idleMs: number;
 }
 
-export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 120_000, idleMs: 120_000 };
+const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 120_000, idleMs: 120_000 };
 
 const HOUR = 60 * 60 * 1000;
 

@@ -2,7 +2,7 @@ import type { Clock } from './clock.ts';
 import type { HashLane } from './passwords.ts';
 import { HttpError } from './replies.ts';
 
-export interface Limit {
+interface Limit {
   readonly max: number;
   readonly windowMs: number;
 }
@@ -32,7 +32,7 @@ export function refusalPause(): Promise<void> {
 const SWEEP_ABOVE_KEYS = 10_000;
 
 /** Hits per key within a sliding window; a key at its limit takes no more hits. */
-export class SlidingWindow {
+class SlidingWindow {
   readonly #hits = new Map<string, number[]>();
 
   constructor(
@@ -89,7 +89,7 @@ export class TooManyRequestsError extends HttpError {
 }
 
 /** One sign-in in progress; it counts as a failure until it is known to have succeeded. */
-export interface SignInAttempt {
+interface SignInAttempt {
   /** The hashing queue for its password check. */
   readonly lane: HashLane;
   succeeded(): void;

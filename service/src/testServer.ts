@@ -2,7 +2,7 @@ import { randomBytes, scryptSync } from 'node:crypto';
 import { mkdtemp, mkdir, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { Outbox } from './mail.ts';
 import type { DemoAccount } from './seed.ts';
 import { buildServer, type ServerOptions } from './server.ts';
@@ -43,7 +43,7 @@ export async function startTestServer(options: Partial<ServerOptions> = {}): Pro
   };
 }
 
-export interface SignedIn {
+interface SignedIn {
   token: string;
   device_session_id: string;
   user_id: number;
@@ -84,10 +84,6 @@ export async function studentHeaders(
 /** A fresh guest session's headers; the app sends an empty device session id for a guest. */
 export async function guestHeaders(app: FastifyInstance): Promise<Record<string, string>> {
   return authHeaders(await signInAsGuest(app), '');
-}
-
-export function json(reply: LightMyRequestResponse): unknown {
-  return JSON.parse(reply.body);
 }
 
 /** A password hash as the service wrote them before its cost was raised. */

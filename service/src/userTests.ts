@@ -37,7 +37,7 @@ export function requireOwnUserTest(db: Database, session: Session, id: number): 
 }
 
 /** A question of a user test with the answer saved for it. */
-export interface UserTestEntry {
+interface UserTestEntry {
   position: number;
   question_id: number;
   question_number: number;

@@ -8,13 +8,13 @@ import { TOO_MANY_SIGN_INS, TooManyRequestsError, type SignInLimits } from '../s
 import { sendVerificationCode } from './registration.ts';
 
 /** What the sign-in routes share: the hashing pool and the throttles. */
-export interface AccountGuards {
+interface AccountGuards {
   passwords: PasswordHasher;
   limits: SignInLimits;
 }
 
 /** The account as the app receives it, in the sign-in reply's "user" and as the profile. */
-export interface UserRecord {
+interface UserRecord {
   id: number;
   name: string;
   username: string;

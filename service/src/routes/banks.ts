@@ -10,7 +10,7 @@ interface ListedBankRow extends BankRow {
 }
 
 /** A bank as the bank list sends it; "label" and "description" only when the bank has them. */
-export interface BankRecord {
+interface BankRecord {
   id: number;
   title: string;
   image: string;

@@ -10,7 +10,7 @@ import { objectBody } from '../input.ts';
 
 // Registration, verification by a mailed code, and the request for a password-reset link.
 
-export const MIN_PASSWORD_LENGTH = 8;
+const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const USERNAME = /^[A-Za-z0-9._-]+$/;
@@ -24,7 +24,7 @@ export const EXPIRED_CODE = 'This code has expired. Sign in again to get a new c
 export const TOO_MANY_TRIES = 'Too many wrong tries. Sign in again to get a new code.';
 export const RESET_SENT = 'If an account exists for that address, we have emailed a password reset link.';
 
-export interface RegistrationOptions {
+interface RegistrationOptions {
   mail: Mailer;
   /** Where the reset link points; never taken from a request's Host header. */
   publicOrigin: string;

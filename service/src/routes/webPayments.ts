@@ -9,8 +9,8 @@ import { HttpError } from '../replies.ts';
 // The web front end's payment pages. They are opened inside the app's payment frame and know the student only
 // by the session cookie "auth_token" that the app writes before it opens them.
 
-export const SESSION_COOKIE = 'auth_token';
-export type WebPaymentMethod = 'paypal' | 'visa';
+const SESSION_COOKIE = 'auth_token';
+type WebPaymentMethod = 'paypal' | 'visa';
 
 // The pages run under the app's one content security policy (securityHeaders.ts): their script and style
 // are files of this origin, never inline.
