@@ -2,10 +2,10 @@
 // both measure the same banks and the same picks.
 
 export const QUESTIONS_PER_BANK = 5_000;
-export const OPTIONS_PER_QUESTION = 5;
+const OPTIONS_PER_QUESTION = 5;
 export const BANK_IDS = ['101', '102', '103', '104'] as const;
-export const SUBJECTS = 10;
-export const SYSTEMS = 12;
+const SUBJECTS = 10;
+const SYSTEMS = 12;
 export const PICK_LIMIT = 100;
 export const PICK_SUBJECTS = ['3', '7'];
 export const PICK_SYSTEMS = ['2', '5', '11'];

@@ -3,11 +3,11 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
-export const PHONE_CPU_SLOWDOWN = 4;
-export const PHONE_LATENCY_MS = 562.5;
+const PHONE_CPU_SLOWDOWN = 4;
+const PHONE_LATENCY_MS = 562.5;
 /** Bytes per second. */
-export const PHONE_DOWN = 180_000;
-export const PHONE_UP = 84_375;
+const PHONE_DOWN = 180_000;
+const PHONE_UP = 84_375;
 
 export const PHONE_PROFILE =
   `Chromium at ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, CPU ${PHONE_CPU_SLOWDOWN}x slower, ` +

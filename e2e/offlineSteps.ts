@@ -2,8 +2,7 @@ import { expect, type BrowserContext, type Page } from '@playwright/test';
 
 // The steps the offline journeys share: download a bank, cut the network, open the offline form.
 
-export const downloaded = (page: Page) =>
-  page.getByRole('region', { name: 'Downloaded Tests (Available Offline)' });
+const downloaded = (page: Page) => page.getByRole('region', { name: 'Downloaded Tests (Available Offline)' });
 export const downloadedCard = (page: Page, title: string) =>
   downloaded(page).getByRole('article', { name: title });
 export const form = (page: Page) => page.getByRole('form', { name: 'Create A Test' });

@@ -3,7 +3,7 @@ import { expect, type APIRequestContext, type Locator, type Page, type Response 
 // Steps and readings of the online test runner, shared by its journeys and its benchmark.
 
 /** A subject and one of its systems, by their titles in the create-test form. */
-export interface FormChoice {
+interface FormChoice {
   subject: string;
   system: string;
 }
@@ -48,7 +48,7 @@ export async function choiceMatching(
   throw new Error(`No subject and system of bank ${bankId} match exactly ${count} questions`);
 }
 
-export const availableCount = (page: Page) => page.getByText(/^Total available questions: \d+$/);
+const availableCount = (page: Page) => page.getByText(/^Total available questions: \d+$/);
 
 export async function chooseOption(page: Page, field: string, option: string): Promise<void> {
   await page.getByRole('combobox', { name: field }).click();
@@ -73,7 +73,7 @@ export async function chooseSubjectAndSystem(page: Page, choice: FormChoice, cou
 }
 
 /** An answer option as the runner's "answers" reply sends it. */
-export interface ReplyOption {
+interface ReplyOption {
   id: number;
   /** HTML. */
   answer: string;
@@ -81,7 +81,7 @@ export interface ReplyOption {
 }
 
 /** A question of the user test, in the runner's order. */
-export interface ReplyEntry {
+interface ReplyEntry {
   questionId: string;
   questionNumber: number;
 }
