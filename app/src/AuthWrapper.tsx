@@ -6,7 +6,7 @@ import { LoginPage } from './LoginPage';
 
 // The start gate. It never navigates: the sign-in screen is shown as its content, so the page
 // that sign-in replaces is the gate's own and back from home leaves the app.
-export class _AuthWrapperState extends ScreenState<{ child: ReactNode }> {
+class _AuthWrapperState extends ScreenState<{ child: ReactNode }> {
   loading = true;
   authenticated = false;
 

@@ -4,7 +4,7 @@ import { FaIcon, type FaGlyph } from './toolkit/FaIcon';
 import { useBuildContext } from './toolkit/ScreenState';
 import { colors } from './toolkit/theme';
 
-export interface CategoryEntry {
+interface CategoryEntry {
   icon: FaGlyph;
   text: string;
   /** The route name without its leading "/". */

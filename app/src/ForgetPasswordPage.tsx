@@ -8,10 +8,10 @@ import { TopBar } from './toolkit/TopBar';
 import { colors } from './toolkit/theme';
 import { PlainTextField } from './toolkit/PlainTextField';
 
-export const RESET_FAILED = 'Something went wrong!';
-export const RESET_NETWORK_ERROR = 'Network error. Please try again.';
+const RESET_FAILED = 'Something went wrong!';
+const RESET_NETWORK_ERROR = 'Network error. Please try again.';
 
-export class _ForgetPasswordPageState extends ScreenState {
+class _ForgetPasswordPageState extends ScreenState {
   isLoading = false;
   email = '';
   emailError: string | null = null;

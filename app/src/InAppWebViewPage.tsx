@@ -16,14 +16,14 @@ import { errorText } from './services/AppException';
 import { sessionCookie } from './services/webFrontEnd';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 
-export interface InAppWebViewPageProps {
+interface InAppWebViewPageProps {
   url: string;
   cookieManager: CookieManager;
 }
 
 // The payment page. The session cookie is written, and the write awaited, before the web view exists, so
 // the page's first request carries the session.
-export class _InAppWebViewPageState extends ScreenState<InAppWebViewPageProps> {
+class _InAppWebViewPageState extends ScreenState<InAppWebViewPageProps> {
   progress = 0;
   isLoading = true;
   /** The cookie write has ended (written, or failed and logged); the web view may load. */

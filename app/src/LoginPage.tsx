@@ -19,7 +19,7 @@ import { HomePage } from './onDemandScreens';
 import { RegisterPage } from './RegisterPage';
 import { VerifyOtpPage } from './VerifyOtpPage';
 
-export const NOT_VERIFIED_PROMPT = 'Account Not Verified Enter OTP Sent';
+const NOT_VERIFIED_PROMPT = 'Account Not Verified Enter OTP Sent';
 
 interface Session {
   token: string;
@@ -30,7 +30,7 @@ interface Session {
 }
 
 /** Checks every value of a successful sign-in before anything is stored. */
-export function readSession(reply: JsonObject): Session {
+function readSession(reply: JsonObject): Session {
   const { token, device_session_id: deviceSessionId, user_id: userId, name, user } = reply;
   if (typeof token !== 'string') throw new TypeError('"token" is not a text');
   if (typeof deviceSessionId !== 'string') throw new TypeError('"device_session_id" is not a text');
@@ -43,7 +43,7 @@ export function readSession(reply: JsonObject): Session {
   return { token, deviceSessionId, userId, name: name ?? 'no-name', user };
 }
 
-export class _LoginPageState extends ScreenState {
+class _LoginPageState extends ScreenState {
   _controller!: AnimationController;
   isLoading = false;
   login = '';

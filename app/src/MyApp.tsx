@@ -36,7 +36,7 @@ export const routes: RouteTable = {
   [Routes.favourite]: () => <FavoritesPage />,
 };
 
-export const APP_TITLE = 'VandroMedical';
+const APP_TITLE = 'VandroMedical';
 
 export function firstScreen(): ReactNode {
   return <AuthWrapper child={<LoginPage />} />;

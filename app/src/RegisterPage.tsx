@@ -57,7 +57,7 @@ const FIELDS: readonly FieldSpec[] = [
   },
 ];
 
-export class _RegisterPageState extends ScreenState {
+class _RegisterPageState extends ScreenState {
   _controller!: AnimationController;
   isLoading = false;
   fields: RegistrationForm = { ...EMPTY_REGISTRATION };

@@ -8,7 +8,7 @@ export const IN_ANOTHER_TAB_MESSAGE =
   'VandroMedical is open in another tab or window. Close it there, then reload this page.';
 
 /** What to tell the student: the other tab in plain words, else the failure itself. */
-export function startFailureText(error: unknown): string {
+function startFailureText(error: unknown): string {
   const text = errorText(error);
   const heldElsewhere =
     isFileSystemError(error, 'Locked') ||

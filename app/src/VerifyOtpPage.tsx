@@ -9,16 +9,16 @@ import { TopBar } from './toolkit/TopBar';
 import { accountColors, colors } from './toolkit/theme';
 import { PlainTextField } from './toolkit/PlainTextField';
 
-export interface VerifyOtpPageProps {
+interface VerifyOtpPageProps {
   /** The address the code was sent to. */
   email: string;
   /** The line above the address. */
   prompt: string;
 }
 
-export const OTP_LENGTH = 6;
-export const INCOMPLETE_OTP = 'Please enter a complete 6-digit OTP code';
-export const OTP_FAILED = 'OTP verification failed. Please try again.';
+const OTP_LENGTH = 6;
+const INCOMPLETE_OTP = 'Please enter a complete 6-digit OTP code';
+const OTP_FAILED = 'OTP verification failed. Please try again.';
 
 /** Where a code box is on the page, so the focus can be moved to it. */
 class FocusHandle {
@@ -29,7 +29,7 @@ class FocusHandle {
   }
 }
 
-export class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
+class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
   boxes: string[] = Array<string>(OTP_LENGTH).fill('');
   focusNodes: FocusHandle[] = [];
   isLoading = false;

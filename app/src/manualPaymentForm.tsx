@@ -10,7 +10,7 @@ import {
 import type { PaymentMethodRecord } from './services/paymentApi';
 import { colors } from './toolkit/theme';
 
-export interface ManualPaymentFormValues {
+interface ManualPaymentFormValues {
   amount: string;
   transaction: string;
   notes: string;
@@ -20,7 +20,7 @@ export interface ManualPaymentFormValues {
   isSubmitting: boolean;
 }
 
-export interface ManualPaymentFormActions {
+interface ManualPaymentFormActions {
   onAmount(text: string): void;
   onTransaction(text: string): void;
   onNotes(text: string): void;

@@ -5,7 +5,7 @@ import { descriptionLines } from './packageDetails';
 import { FaIcon, type FaGlyph } from './toolkit/FaIcon';
 import { colors } from './toolkit/theme';
 
-export const CARD_HEIGHT = 380;
+const CARD_HEIGHT = 380;
 
 export interface PaymentActions {
   paypal: () => void;

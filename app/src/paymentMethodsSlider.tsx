@@ -9,7 +9,7 @@ const SLIDER_HEIGHT = 280;
 // The method's text is for copying (an account number, a wallet number).
 const selectable = { userSelect: 'text', margin: '0 0 4px', color: colors.white } as const;
 
-export function ModernButton({ onPressed }: { onPressed: () => void }) {
+function ModernButton({ onPressed }: { onPressed: () => void }) {
   return (
     <Button
       fullWidth
@@ -31,13 +31,7 @@ export function ModernButton({ onPressed }: { onPressed: () => void }) {
   );
 }
 
-export function PaymentMethodCard({
-  method,
-  onConfirm,
-}: {
-  method: PaymentMethodRecord;
-  onConfirm: () => void;
-}) {
+function PaymentMethodCard({ method, onConfirm }: { method: PaymentMethodRecord; onConfirm: () => void }) {
   return (
     <Card
       component="article"

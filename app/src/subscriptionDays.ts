@@ -2,7 +2,7 @@ import { parse } from 'date-fns';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-export interface SubscriptionSpan {
+interface SubscriptionSpan {
   start: Date;
   end: Date;
   /** Whole days from now to the end, truncated toward zero. */

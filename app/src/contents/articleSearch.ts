@@ -8,10 +8,10 @@ import { matchRanges, type TextMarks } from '../toolkit/textMarks';
 import { ScreenState } from '../toolkit/ScreenState';
 import { contentColors } from '../toolkit/theme';
 
-export const NO_MATCHES = 'No matches found';
+const NO_MATCHES = 'No matches found';
 
 /** The look of a highlighted match: its own characters, on yellow, in bold. */
-export const HIGHLIGHT_STYLE: CSSProperties = {
+const HIGHLIGHT_STYLE: CSSProperties = {
   backgroundColor: contentColors.searchMark,
   fontWeight: 'bold',
 };
@@ -31,7 +31,7 @@ export function escapeRegExp(text: string): string {
 }
 
 /** The query as a literal, case-insensitive pattern (no multi-line, dot-all or Unicode mode). */
-export function searchPattern(query: string): RegExp {
+function searchPattern(query: string): RegExp {
   return new RegExp(escapeRegExp(query), 'gi');
 }
 
@@ -46,11 +46,11 @@ export function extractPlainText(html: string): string {
   return document.body?.textContent ?? '';
 }
 
-export function matchStatusText(index: number, total: number): string {
+function matchStatusText(index: number, total: number): string {
   return `Match ${index + 1} of ${total}`;
 }
 
-export type MatchDirection = 'next' | 'prev';
+type MatchDirection = 'next' | 'prev';
 
 /** What both viewers keep of an article and its search; the source and the look are their own. */
 export abstract class ArticleSearchState<W extends object> extends ScreenState<W> {

@@ -9,7 +9,7 @@ import { ARTICLE_TAG_STYLES, type ArticleSearchState } from './articleSearch';
 // The presentation both article viewers share: the title, the search box, the body box, and the
 // two arrows of the title bar. Where the viewers differ, they hand in their own parts.
 
-export const SEARCH_HINT = 'Search in this content...';
+const SEARCH_HINT = 'Search in this content...';
 
 /** The up and down arrows, shown while the query has matches. */
 export function MatchArrows({
@@ -38,7 +38,7 @@ export function MatchArrows({
   );
 }
 
-export function _buildSearchBox(state: ArticleSearchState<object>): ReactNode {
+function _buildSearchBox(state: ArticleSearchState<object>): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
       <TextField
@@ -90,10 +90,7 @@ const ArticleHtml = memo(function ArticleHtml({
 });
 
 /** The body box; `renderers` draw the body's images (from the network, or from the device). */
-export function _buildContentContainer(
-  state: ArticleSearchState<object>,
-  renderers: TagRenderers,
-): ReactNode {
+function _buildContentContainer(state: ArticleSearchState<object>, renderers: TagRenderers): ReactNode {
   return (
     <Box
       data-testid="article-body"

@@ -11,7 +11,7 @@ import { OfflineRouter } from './offline/OfflineRouter';
 const SIZE = 50;
 
 /** The light grey square with the title's first character, or "?" for an empty title. */
-export function CategoryPlaceholder({ title }: { title: string }) {
+function CategoryPlaceholder({ title }: { title: string }) {
   return (
     <Box
       aria-hidden
@@ -72,7 +72,7 @@ const localImagePath = (id: string) => router().getLocalImagePath(id);
 export const isDownloaded = (id: string) => router().isContentAvailableOffline(id);
 
 /** The card's image: the downloaded copy, else the service's image, else the placeholder. */
-export function CategoryImage({ category, asked }: { category: Category; asked: number }) {
+function CategoryImage({ category, asked }: { category: Category; asked: number }) {
   const local = useStoreAnswer(category.id, asked, localImagePath, null);
   const placeholder = <CategoryPlaceholder title={category.title} />;
   if (local !== null) {

@@ -109,7 +109,7 @@ export function _buildVideoInfo(videoData: JsonObject | null) {
 }
 
 /** One "Label: value" row; none when the value is absent. */
-export function _buildInfoRow(label: string, value: unknown) {
+function _buildInfoRow(label: string, value: unknown) {
   const text = textOf(value);
   if (text === undefined) return null;
   return (

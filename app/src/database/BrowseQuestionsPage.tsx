@@ -10,7 +10,7 @@ import { colors } from '../toolkit/theme';
 import { buildBrowseScreen, buildEmptyText, buildNumberBadge, matchesSearch } from './browseParts';
 import { QuestionDetailPage } from './QuestionDetailPage';
 
-export interface BrowseQuestionsPageProps {
+interface BrowseQuestionsPageProps {
   systemId: string;
   systemTitle: string;
 }
@@ -18,17 +18,17 @@ export interface BrowseQuestionsPageProps {
 const ERROR_MS = 3000;
 
 /** The badge text of a question: its number as text, "N/A" when it has none. */
-export function badgeText(question: JsonObject): string {
+function badgeText(question: JsonObject): string {
   return textOf(question.question_number) ?? 'N/A';
 }
 
 /** The row's title: the number again, or "Question " and the badge when there is no number. */
-export function rowTitle(question: JsonObject): string {
+function rowTitle(question: JsonObject): string {
   const number = textOf(question.question_number);
   return number === undefined || number === '' ? `Question ${badgeText(question)}` : number;
 }
 
-export class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
+class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
   isLoading = true;
   questions: JsonObject[] = [];
   /** The search field's text. */

@@ -13,16 +13,16 @@ import {
 } from './browseParts';
 import { BrowseSystemsPage } from './BrowseSystemsPage';
 
-export interface BrowseSubjectsPageProps {
+interface BrowseSubjectsPageProps {
   qbankId: string;
   qbankTitle: string;
 }
 
-export function subjectTitle(subject: JsonObject): string {
+function subjectTitle(subject: JsonObject): string {
   return textOf(subject.title) ?? 'Untitled Subject';
 }
 
-export class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
+class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
   isLoading = true;
   subjects: JsonObject[] = [];
   /** The search field's text. */

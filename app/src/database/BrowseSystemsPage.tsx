@@ -14,16 +14,16 @@ import {
 } from './browseParts';
 import { BrowseQuestionsPage } from './BrowseQuestionsPage';
 
-export interface BrowseSystemsPageProps {
+interface BrowseSystemsPageProps {
   subjectId: string;
   subjectTitle: string;
 }
 
-export function systemTitle(system: JsonObject): string {
+function systemTitle(system: JsonObject): string {
   return textOf(system.title) ?? 'Untitled System';
 }
 
-export class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps> {
+class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps> {
   isLoading = true;
   systems: JsonObject[] = [];
   /** The search field's text. */

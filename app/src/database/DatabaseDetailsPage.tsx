@@ -24,7 +24,7 @@ import {
 } from './formParts';
 import { UserTestPage } from './UserTestPage';
 
-export interface DatabaseDetailsPageProps {
+interface DatabaseDetailsPageProps {
   /** The bank's id as text; sent as "test_id" in every request of the form. */
   qbankId: string;
   qbankTitle: string;
@@ -35,8 +35,6 @@ export interface SystemGroupRecord {
   name: string;
   ids: string[];
 }
-
-export type { TestMode } from './formParts';
 
 /** 10, 20, ... 1000: the choice is not limited by the number of matching questions. */
 export const QUESTION_COUNT_CHOICES: readonly number[] = Array.from({ length: 100 }, (_, i) => (i + 1) * 10);

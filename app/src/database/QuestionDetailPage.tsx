@@ -34,7 +34,7 @@ import {
 } from './questionDetailParts';
 import { isRight } from './runnerEntries';
 
-export interface QuestionDetailPageProps {
+interface QuestionDetailPageProps {
   questionId: string;
   /** Shown in the title and before the question; empty for a neighbour opened by Previous or Next. */
   questionNumber: string;
@@ -50,7 +50,7 @@ function TimeLine({ seconds }: { seconds: ValueNotifier<number> }) {
   );
 }
 
-export class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
+class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
   isLoading = true;
   question: JsonObject = {};
   answers: JsonObject[] = [];

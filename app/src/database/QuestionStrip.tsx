@@ -4,13 +4,13 @@ import type { JsonObject } from '../services/json';
 import { colors, type ThemeColor } from '../toolkit/theme';
 import { stripShowsUnanswered } from './runnerEntries';
 
-export interface StripCircle {
+interface StripCircle {
   color: ThemeColor;
   /** A white label (the shown question and answered ones), else black. */
   light: boolean;
 }
 
-export interface QuestionStripProps {
+interface QuestionStripProps {
   circles: readonly StripCircle[];
   current: number;
   onTap: (index: number) => void;

@@ -16,7 +16,7 @@ import { TopBar } from '../toolkit/TopBar';
 import { _formatTime } from './questionText';
 import { _buildAnswerSection, _buildStatCard } from './resultParts';
 
-export interface TestResultPageProps {
+interface TestResultPageProps {
   userTestId: string;
 }
 

@@ -30,7 +30,7 @@ export function matchesSearch(query: string, texts: readonly string[]): boolean 
   return texts.some((text) => text.toLowerCase().includes(needle));
 }
 
-export function buildBrowseSearch(hint: string, text: string, onChange: (text: string) => void): ReactNode {
+function buildBrowseSearch(hint: string, text: string, onChange: (text: string) => void): ReactNode {
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
       <SearchField label={hint.replace(/\.+$/, '')} placeholder={hint} value={text} onChange={onChange} />
@@ -38,7 +38,7 @@ export function buildBrowseSearch(hint: string, text: string, onChange: (text: s
   );
 }
 
-export function buildCountLine(text: string, extra?: ReactNode): ReactNode {
+function buildCountLine(text: string, extra?: ReactNode): ReactNode {
   return (
     <Box
       sx={{
@@ -82,7 +82,7 @@ export function buildCountPill(text: string, grey = false): ReactNode {
   );
 }
 
-export interface BrowseRow {
+interface BrowseRow {
   key: string;
   title: string;
   /** At most two lines of the title are shown; one when false. */
@@ -95,7 +95,7 @@ export interface BrowseRow {
   onTap: () => void;
 }
 
-export function buildBrowseList(label: string, rows: readonly BrowseRow[]): ReactNode {
+function buildBrowseList(label: string, rows: readonly BrowseRow[]): ReactNode {
   return (
     <List aria-label={label} sx={{ px: 2, pt: 0 }}>
       {rows.map((row) => (
@@ -187,7 +187,7 @@ export function buildNumberBadge(text: string): ReactNode {
 }
 
 /** What `fetchCountsInTurn` needs of a browse screen's state. */
-export interface CountingScreen {
+interface CountingScreen {
   readonly mounted: boolean;
   readonly isLoading: boolean;
   questionCounts: Map<string, number>;
@@ -214,7 +214,7 @@ export async function fetchCountsInTurn(
   }
 }
 
-export interface BrowseBody {
+interface BrowseBody {
   isLoading: boolean;
   /** What the spinner says while the list loads. */
   loadingLabel: string;

@@ -82,7 +82,7 @@ function FailedBox({ detail, iconed }: { detail?: string; iconed: boolean }) {
 }
 
 /** One image of the HTML, full width and 200 px high, with a zoom mark; a tap opens it full screen. */
-export function ImageBlock({ src, onOpen }: { src: string; onOpen: (src: string) => void }) {
+function ImageBlock({ src, onOpen }: { src: string; onOpen: (src: string) => void }) {
   const isData = src.startsWith('data:image');
   const address = isData ? src : imageAddress(src);
   const [failed, setFailed] = useState<string | null>(null);
@@ -204,7 +204,7 @@ export function buildAttachmentGrid(attachments: readonly JsonObject[]): ReactNo
   );
 }
 
-export interface TileLook {
+interface TileLook {
   border: string;
   fill: string | undefined;
 }

@@ -9,7 +9,7 @@ import { htmlImageRenderer } from '../toolkit/NetworkImage';
 const htmlRenderers: TagRenderers = { img: htmlImageRenderer };
 
 /** `hex` ("#RRGGBB") at the given opacity, as a CSS colour. */
-export function withOpacity(hex: string, opacity: number): string {
+function withOpacity(hex: string, opacity: number): string {
   const value = Number.parseInt(hex.slice(1), 16);
   return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
 }

@@ -119,10 +119,7 @@ export function buildQuestionCard(html: string, onCopy: () => void, below?: Reac
 }
 
 /** The attachment pictures; a tap opens one large. */
-export function buildAttachments(
-  attachments: readonly JsonObject[],
-  onOpen: (url: string) => void,
-): ReactNode {
+function buildAttachments(attachments: readonly JsonObject[], onOpen: (url: string) => void): ReactNode {
   if (attachments.length === 0) return null;
   return (
     <Card role="region" aria-label="Attachments" sx={{ p: 2, mb: 2 }}>
@@ -149,7 +146,7 @@ export function buildAttachments(
 }
 
 /** The answer tiles, lettered A, B, ...; `colorOf` gives each its background. */
-export function buildAnswers(options: {
+function buildAnswers(options: {
   answers: readonly JsonObject[];
   selectedAnswerId: number | null;
   colorOf: (answer: JsonObject) => ThemeColor;
@@ -226,7 +223,7 @@ export function buildExplanation(html: string, onCopy: () => void, below?: React
   );
 }
 
-export interface RunnerView {
+interface RunnerView {
   title: string;
   actions: ReactNode;
   isLoading: boolean;

@@ -9,7 +9,7 @@ import type { JsonObject } from '../services/json';
 import { getQuestionAnswers, getQuestionAttachments, getQuestionExplanation } from '../services/qbankApi';
 import { questionIdOf } from './runnerEntries';
 
-export interface RunnerCaches {
+interface RunnerCaches {
   answersCache: Map<string, JsonObject[]>;
   attachmentsCache: Map<string, JsonObject[]>;
   explanationsCache: Map<string, string>;

@@ -3,7 +3,7 @@
 
 const TICK_MS = 1000;
 
-export interface LocalAnswerState {
+interface LocalAnswerState {
   answersCache: { clear(): void };
   attachmentsCache: { clear(): void };
   explanationsCache: { clear(): void };

@@ -3,7 +3,7 @@ import { textOf, type JsonObject } from '../services/json';
 /** A category as the service's category list sends it; the section store keeps these maps as they came. */
 export type CategoryRecord = JsonObject;
 
-export type CategoryShows = 'free' | 'paid' | 'hide' | (string & {});
+type CategoryShows = 'free' | 'paid' | 'hide' | (string & {});
 
 function textKey(json: CategoryRecord, key: string, fallback: string): string {
   const value = json[key];

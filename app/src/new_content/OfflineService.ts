@@ -15,13 +15,13 @@ export const SECTIONS_BOX = 'sections_box';
 export const CONTENTS_BOX = 'contents_box';
 export const DOWNLOADS_FOLDER = `${DOCUMENTS}/downloads`;
 
-export const sectionsKey = (id: number) => `sections_${id}`;
-export const contentsKey = (id: number) => `contents_${id}`;
+const sectionsKey = (id: number) => `sections_${id}`;
+const contentsKey = (id: number) => `contents_${id}`;
 
 /** One entry of a section's file list. */
 export type DownloadedContentItem = { [key: string]: BoxValue };
 
-export type ProgressCallback = (text: string) => void;
+type ProgressCallback = (text: string) => void;
 
 /** The local name of a downloaded file or section: title, "_", id, ".pdf", unsafe characters as "_". */
 export function SectionFileName(title: unknown, id: unknown): string {

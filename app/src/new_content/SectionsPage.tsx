@@ -18,7 +18,7 @@ import { absolute, listSectionFiles, titleText } from './sectionFiles';
 import { EmptyContent, FileTile, FolderTile } from './sectionTiles';
 import { openSectionViewer } from './sectionViewers';
 
-export interface SectionsPageProps {
+interface SectionsPageProps {
   id: number;
   type: string;
   title: string;

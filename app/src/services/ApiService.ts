@@ -20,7 +20,7 @@ export const PrefKeys = {
 /** The two session values that are secrets; the preference store keeps them sealed. */
 export const SECRET_PREF_KEYS: readonly string[] = [PrefKeys.token, PrefKeys.deviceSessionId];
 
-export type FileUrlVariant = 'plain' | 'cut' | 'cutAndEscape' | 'always';
+type FileUrlVariant = 'plain' | 'cut' | 'cutAndEscape' | 'always';
 
 const prefs = () => platform('preferences');
 const http = () => platform('http');

@@ -40,7 +40,7 @@ function statusIcon(status: DownloadStatus): ReactNode {
 
 // The collapsible card of running and finished downloads on the question-bank list. A failed
 // download is listed after the running ones, with a red bar, until the registry drops it.
-export class _DownloadIndicatorState extends ScreenState {
+class _DownloadIndicatorState extends ScreenState {
   readonly _downloadManager = DownloadManager.instance;
   expanded = false;
   _downloadSubscription!: StreamSubscription;

@@ -60,10 +60,10 @@ export class DownloadItem {
 export type DownloadSnapshot = ReadonlyMap<string, DownloadItem>;
 
 /** The shown animation: a step of 0.1 every 500 ms, from 0.0 up to 0.9; 1.0 comes with success. */
-export const PROGRESS_STEP_MS = 500;
+const PROGRESS_STEP_MS = 500;
 const PROGRESS_STEPS = 10;
 /** How long a finished (completed or failed) item stays listed. */
-export const FINISHED_ITEM_LINGER_MS = 5000;
+const FINISHED_ITEM_LINGER_MS = 5000;
 
 // The timers of one registered item. An item's timers die with it, so a step or a removal that
 // fires after the item left the registry (or after a reset) touches nothing.

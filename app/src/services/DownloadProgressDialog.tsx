@@ -9,11 +9,11 @@ import { percentText } from './DownloadIndicator';
 import { DownloadManager, DownloadStatus, type DownloadItem, type DownloadSnapshot } from './DownloadManager';
 
 /** How long a completed download stays on screen before its dialog closes itself. */
-export const CLOSE_AFTER_COMPLETION_MS = 1000;
+const CLOSE_AFTER_COMPLETION_MS = 1000;
 
 // The modal progress of one download. It follows the registry's snapshots; once its item is gone
 // from the registry it keeps showing the last state it saw.
-export class _DownloadProgressDialogState extends ScreenState<{ item: DownloadItem }> {
+class _DownloadProgressDialogState extends ScreenState<{ item: DownloadItem }> {
   _item!: DownloadItem;
   _subscription!: StreamSubscription;
   _closeTimer: ReturnType<typeof setTimeout> | null = null;
@@ -73,7 +73,7 @@ export class _DownloadProgressDialogState extends ScreenState<{ item: DownloadIt
   }
 }
 
-export const DownloadProgressDialog = createScreen(_DownloadProgressDialogState, 'DownloadProgressDialog');
+const DownloadProgressDialog = createScreen(_DownloadProgressDialogState, 'DownloadProgressDialog');
 
 /** Shows the progress of `item` as a modal dialog that a tap outside does not close. */
 export function showDownloadProgressDialog(context: BuildContext, item: DownloadItem): Promise<void> {

@@ -29,7 +29,7 @@ export interface PaymentMethodRecord {
 }
 
 /** What the payment form reads of the profile. */
-export interface PayerProfile {
+interface PayerProfile {
   readonly username: string | null;
   /** The text form of "id", or null when the profile has none. */
   readonly id: string | null;
@@ -44,7 +44,7 @@ export interface TransferReport {
   readonly attachmentPath: string;
 }
 
-export type TransferOutcome = { readonly sent: true } | { readonly sent: false; readonly message: string };
+type TransferOutcome = { readonly sent: true } | { readonly sent: false; readonly message: string };
 
 export const TRANSFER_FAILED = 'Failed to submit payment';
 

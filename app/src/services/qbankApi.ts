@@ -113,7 +113,7 @@ export async function getQuestionCount(
   return count;
 }
 
-export interface NewTestRequest {
+interface NewTestRequest {
   test_id: string;
   question_count: number;
   test_mode: string;
@@ -121,7 +121,7 @@ export interface NewTestRequest {
   systems: string[];
 }
 
-export interface CreatedTest {
+interface CreatedTest {
   userTestId: string;
   firstQuestionId: string;
   testMode: string;
@@ -174,7 +174,7 @@ export async function getQuestionExplanation(questionId: string): Promise<Served
   return served(await sessionGet(`question/${pathSegment(questionId)}`), explanationOf);
 }
 
-export interface AnswerToSave {
+interface AnswerToSave {
   user_test_id: string;
   question_id: unknown;
   answer_id: number;

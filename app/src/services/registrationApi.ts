@@ -21,7 +21,7 @@ export interface RegistrationForm {
 /** The service's field errors, in the order the reply gives them. */
 export type FieldErrors = ReadonlyArray<readonly [field: string, messages: readonly string[]]>;
 
-export type RegisterReply =
+type RegisterReply =
   | { kind: 'registered' }
   | { kind: 'invalid'; errors: FieldErrors }
   | { kind: 'refused'; message: string | null };
@@ -39,7 +39,7 @@ export async function register(form: RegistrationForm): Promise<RegisterReply> {
   return { kind: 'refused', message: optionalText(reply, 'message') };
 }
 
-export type ServiceAnswer =
+type ServiceAnswer =
   { kind: 'accepted'; message: string | null } | { kind: 'refused'; message: string | null };
 
 /** Accepted only for a 200 with "success" true. */

@@ -10,7 +10,7 @@ import { apiUrl } from './serviceAddress';
 /** What an endpoint gave: its value, or why it gave none (the service's message or the status). */
 export type Served<T> = { ok: true; value: T } | { ok: false; reason: string };
 
-export type CountedReply = { counted: true; reply: JsonObject } | { counted: false; reason: string };
+type CountedReply = { counted: true; reply: JsonObject } | { counted: false; reason: string };
 
 /** GET under the API base address with the session headers. */
 export async function sessionGet(path: string): Promise<HttpResponse> {

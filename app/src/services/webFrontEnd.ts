@@ -7,7 +7,7 @@ import { serviceRoot } from './serviceAddress';
 
 export const SESSION_COOKIE = 'auth_token';
 
-export type WebPayment = 'paypal' | 'visa';
+type WebPayment = 'paypal' | 'visa';
 
 const PAYMENT_PATHS: Record<WebPayment, string> = { paypal: '/paypal-app/', visa: '/visa-app/' };
 

@@ -26,7 +26,7 @@ const record = (node: TreeNode, parentId: number | string) => ({
 
 export const categoriesUrl = (id: number | string) => api(`categories-api?parent_id=${id}`);
 export const contentUrl = (id: number | string) => api(`content-api/${id}`);
-export const fileUrl = (path: string) => ApiService.fileUrl(path, 'plain');
+const fileUrl = (path: string) => ApiService.fileUrl(path, 'plain');
 
 /** Serves the roots under parent 0, every node's children, and every leaf's article. */
 export function serveTree(http: MemoryHttpClient, roots: TreeNode[]): void {

@@ -30,12 +30,12 @@ import {
 } from './downloadRecords';
 import { FullDownload, type DownloadStatusRecord, type FullDownloadResult } from './fullDownload';
 
-export type { DownloadStatusRecord, FullDownloadResult } from './fullDownload';
+export type { DownloadStatusRecord } from './fullDownload';
 
 const files = () => platform('files');
 
 /** What a leaf's article download came to: stored, not offered by the service, or failed. */
-export type ArticleOutcome = 'saved' | 'none' | 'failed';
+type ArticleOutcome = 'saved' | 'none' | 'failed';
 
 export class DownloadService {
   private static _instance: DownloadService | undefined;

@@ -16,7 +16,7 @@ import {
 import { childrenOf, integerId } from './downloadRecords';
 import { DownloadService } from './DownloadService';
 
-export type ContentType = 'category' | 'content';
+type ContentType = 'category' | 'content';
 
 export class OfflineRouter {
   private static _instance: OfflineRouter | undefined;

@@ -8,7 +8,7 @@ import { DOCUMENTS } from '../../platform/files/FileSystem';
 import { platform } from '../../platform/registry';
 import { decodeJsonObject, isJsonObject, objectList, type JsonObject } from '../../services/json';
 
-export const DOWNLOADS_FOLDER_NAME = 'vandroapp_downloads';
+const DOWNLOADS_FOLDER_NAME = 'vandroapp_downloads';
 export const DOWNLOADS_FOLDER = `${DOCUMENTS}/${DOWNLOADS_FOLDER_NAME}`;
 export const CATEGORY_FILE = 'category.json';
 export const CONTENT_FILE = 'content.json';
@@ -17,7 +17,7 @@ export const DOWNLOAD_STATUS_KEY = 'download_status';
 const RESERVED_NAMES = new Set([CATEGORY_FILE, CONTENT_FILE]);
 
 /** A name from the service refused as a folder or file name. */
-export class UnsafeNameError extends Error {
+class UnsafeNameError extends Error {
   constructor(what: string, name: string) {
     super(`Refused ${what} "${name}": not a single safe file name`);
     this.name = 'UnsafeNameError';

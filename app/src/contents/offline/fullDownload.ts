@@ -43,14 +43,14 @@ export interface FullDownloadResult extends JsonObject {
 }
 
 /** What the store does for the full download besides its own steps. */
-export interface DownloadStore {
+interface DownloadStore {
   getDownloadsDirectory(): Promise<string>;
   _downloadAndSaveImage(source: string, path: string): Promise<boolean>;
 }
 
 const notHidden = (category: Category) => category.shows !== 'hide';
 
-export function idleStatus(): DownloadStatusRecord {
+function idleStatus(): DownloadStatusRecord {
   return {
     is_downloading: false,
     total_categories: 0,

@@ -17,7 +17,7 @@ import { offlineRunnerPage } from './offlineScreenLinks';
 // The runner registers itself with the screen links when its module loads.
 import './OfflineUserTestPage';
 
-export interface OfflineBrowseQuestionsPageProps {
+interface OfflineBrowseQuestionsPageProps {
   testId: string;
   systemId: string;
   systemTitle: string;

@@ -14,7 +14,7 @@ import { OfflineBrowseSystemsPage } from './OfflineBrowseSystemsPage';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineRow } from './offlineRows';
 
-export interface OfflineBrowseSubjectsPageProps {
+interface OfflineBrowseSubjectsPageProps {
   /** The downloaded bank's `test_id`. */
   testId: string;
   title: string;

@@ -18,7 +18,7 @@ import { OfflineBrowseQuestionsPage } from './OfflineBrowseQuestionsPage';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineRow } from './offlineRows';
 
-export interface OfflineBrowseSystemsPageProps {
+interface OfflineBrowseSystemsPageProps {
   testId: string;
   subjectId: string;
   subjectTitle: string;

@@ -33,7 +33,7 @@ export interface OfflineTestResultPageProps {
   historyCreatedAt?: number;
 }
 
-export interface OfflineResultDetail {
+interface OfflineResultDetail {
   question: OfflineRow;
   user_answer: { id?: string; answer: string };
   right_answer: { answer: string };
@@ -41,7 +41,7 @@ export interface OfflineResultDetail {
   time_taken: number;
 }
 
-export type OfflineStatistics = Partial<
+type OfflineStatistics = Partial<
   Record<'score' | 'correct_answers' | 'total_questions' | 'total_time', number>
 >;
 

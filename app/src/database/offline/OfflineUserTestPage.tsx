@@ -29,7 +29,7 @@ import { OfflineTestResultPage } from './OfflineTestResultPage';
 export type { OfflineUserTestPageProps } from './offlineScreenLinks';
 
 /** A run's row: a copy of the opener's row, with the runner's `answer_id` and `result`. */
-export type RunRow = Record<string, unknown>;
+type RunRow = Record<string, unknown>;
 
 /** Right answers × 100 / rows, to the hundredth, a tie going up; 0 without rows. */
 export function historyScore(right: number, total: number): number {

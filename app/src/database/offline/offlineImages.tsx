@@ -11,8 +11,8 @@ import { useBuildContext } from '../../toolkit/ScreenState';
 // Images inside a downloaded question's HTML. They load from the network when there is one; off
 // line (or when the address fails) a tile shows its placeholder text instead.
 
-export const TILE_FAILURE_TEXT = 'الصورة ما تحملتش';
-export const FULL_SCREEN_FAILURE_TEXT = 'ماقدرتش نحمل الصورة';
+const TILE_FAILURE_TEXT = 'الصورة ما تحملتش';
+const FULL_SCREEN_FAILURE_TEXT = 'ماقدرتش نحمل الصورة';
 
 const IMAGE_SOURCE = /<img[^>]+src="([^">]+)"/g;
 const IMAGE_TAG = /<img[^>]*>/gi;
@@ -143,10 +143,10 @@ function FullScreenImagePage({ source }: { source: string }) {
   );
 }
 
-export function _openImage(context: BuildContext, address: string): Promise<unknown> {
+function _openImage(context: BuildContext, address: string): Promise<unknown> {
   return context.navigator.push(<FullScreenImagePage source={address} />);
 }
 
-export function _openBase64Image(context: BuildContext, dataUrl: string): Promise<unknown> {
+function _openBase64Image(context: BuildContext, dataUrl: string): Promise<unknown> {
   return context.navigator.push(<FullScreenImagePage source={dataUrl} />);
 }

@@ -203,7 +203,7 @@ export const SQL = {
 
 export const QUESTIONS_BY_SYSTEM_LIMIT = 1000;
 
-export const QUESTION_COLUMNS = [
+const QUESTION_COLUMNS = [
   'test_id',
   'question_id',
   'question_number',
@@ -215,7 +215,7 @@ export const QUESTION_COLUMNS = [
   'subject_title',
 ] as const;
 
-export const ANSWER_COLUMNS = ['question_id', 'answer_id', 'answer_text', 'right_or_wrong'] as const;
+const ANSWER_COLUMNS = ['question_id', 'answer_id', 'answer_text', 'right_or_wrong'] as const;
 
 // SQLite's default cap on parameters in one statement (SQLITE_MAX_VARIABLE_NUMBER, since 3.32).
 const MAX_PARAMETERS = 32766;
@@ -228,7 +228,7 @@ const MAX_ROWS_PER_INSERT = 500;
  * `values` holds the rows one after another, `columns.length` values each. `tail` follows each
  * VALUES list (an upsert clause); `verb` starts each statement.
  */
-export function insertOrReplaceRows(
+function insertOrReplaceRows(
   table: string,
   columns: readonly string[],
   values: readonly SqlValue[],
@@ -322,7 +322,7 @@ function field(record: unknown, key: string): unknown {
 }
 
 /** A value stored "as sent": numbers and text as they are, other shapes as their text. */
-export function asSent(value: unknown): SqlValue {
+function asSent(value: unknown): SqlValue {
   if (value === null || value === undefined) return null;
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'bigint') return value;
   return textOf(value) ?? null;
@@ -344,7 +344,7 @@ export function saveTestParams(summary: object, now: number): SqlValue[] {
  * A question without an id gets one unique to its bank and position: ids shared between banks
  * would make the banks share (and overwrite) each other's option rows.
  */
-export function defaultQuestionId(testId: string, position: number): string {
+function defaultQuestionId(testId: string, position: number): string {
   return `q_${testId}_${position}`;
 }
 

@@ -25,11 +25,11 @@ type State = _OfflineUserTestPageState;
 const Html = memo(HtmlView);
 
 /** The strip's colours are the online runner's. */
-export function _getQuestionCircleColor(state: State, index: number): ThemeColor {
+function _getQuestionCircleColor(state: State, index: number): ThemeColor {
   return circleColor(state.testQuestions[index], index === state.currentQuestionIndex, state.isTesting);
 }
 
-export function _getAnswerColor(state: State, option: OfflineRow): ThemeColor {
+function _getAnswerColor(state: State, option: OfflineRow): ThemeColor {
   const selected =
     state.selectedAnswerId !== null && String(state.selectedAnswerId) === optionIdentity(option);
   const judged = !state.isTesting && state.isAnswered;
@@ -39,7 +39,7 @@ export function _getAnswerColor(state: State, option: OfflineRow): ThemeColor {
   return colors.white;
 }
 
-export function questionHtml(state: State): string {
+function questionHtml(state: State): string {
   const row = state.currentQuestion;
   const number = textOr(row.question_number, String(state.currentQuestionIndex + 1));
   return `<div style=" ">#${number} - ${textOr(row.title)}</div>`;
