@@ -96,6 +96,38 @@ describe('online', () => {
   });
 });
 
+describe('the cards after downloads and removals elsewhere', () => {
+  const downloadButtons = () => screen.queryAllByRole('button', { name: 'Download for offline use' });
+
+  it('"Download All for Offline" leaves no card offering its download', async () => {
+    serveTree(p.http, ROOTS);
+    await open();
+    expect(downloadButtons()).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Download All for Offline' }));
+    await settle(8);
+    expect(screen.getByText('All contents downloaded successfully!')).toBeInTheDocument();
+    expect(downloadButtons()).toHaveLength(0);
+    expect(within(card('Anatomy')).getByText('Downloaded')).toBeInTheDocument();
+  });
+
+  it('asks the store again on return from a screen it opened', async () => {
+    serveTree(p.http, ROOTS);
+    const app = await open();
+    fireEvent.click(within(card('Anatomy')).getByRole('button', { name: 'Download for offline use' }));
+    await settle(4);
+    expect(within(card('Anatomy')).getByText('Downloaded')).toBeInTheDocument();
+    const bar = screen.getByRole('navigation', { name: 'Content navigation' });
+    fireEvent.click(within(bar).getByRole('button', { name: 'Full Download' }));
+    await settle(3);
+    // Removed while the card's screen is covered.
+    await p.files.delete(`${DOWNLOADS_FOLDER}/301`, { recursive: true });
+    act(() => void app.navigator.pop());
+    await settle(3);
+    expect(downloadButtons()).toHaveLength(2);
+    expect(within(card('Anatomy')).queryByText('Downloaded')).toBeNull();
+  });
+});
+
 describe('off line', () => {
   beforeEach(() => p.network.goOffline());
 

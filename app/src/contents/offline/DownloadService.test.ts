@@ -158,7 +158,7 @@ describe('the nested download of a category', () => {
   it.each<[string, unknown, boolean]>([
     ['answers it has no article', { success: true, data: null }, true],
     ['refuses the article', { success: false, message: 'No content' }, false],
-  ])('a leaf whose service %s: downloaded is %s', async (_case, reply, downloaded) => {
+  ])('a leaf whose service %s (%j) reads downloaded: %s', async (_case, reply, downloaded) => {
     serveTree(p.http, [{ id: 8, title: 'Leaf' }]);
     p.http.on('GET', contentUrl(8), jsonResponse(200, reply));
     expect(await store.downloadCategory(cat('8', 'Leaf'))).toBe(downloaded);
@@ -206,13 +206,18 @@ describe('a download cut off part-way, and the copies inside a downloaded parent
     await vi.waitFor(() =>
       expect(p.http.requests.some((request) => request.url === contentUrl(322))).toBe(true),
     );
-    // Shoulder is whole on the device by now, yet nothing reads as downloaded.
-    expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301/321/content.json`)).toBe(true);
-    expect(await store.isCategoryDownloaded('301')).toBe(false);
-    expect(await store.getAllDownloadedCategories()).toEqual([]);
-    expect(await store.localFolderOf('321')).toBeNull();
-    expect(await store.getDownloadedChildren('301')).toBeNull();
-    release();
+    try {
+      // Shoulder is whole on the device by now, yet nothing reads as downloaded.
+      expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301/321/content.json`)).toBe(true);
+      expect(await store.isCategoryDownloaded('301')).toBe(false);
+      expect(await store.getAllDownloadedCategories()).toEqual([]);
+      expect(await store.localFolderOf('321')).toBeNull();
+      expect(await store.getDownloadedChildren('301')).toBeNull();
+      // The begun child has no record either: a record always stands for a whole folder.
+      expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301/322/category.json`)).toBe(false);
+    } finally {
+      release();
+    }
     expect(await download).toBe(true);
     expect(await store.isCategoryDownloaded('301')).toBe(true);
   });
