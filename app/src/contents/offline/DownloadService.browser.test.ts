@@ -89,7 +89,7 @@ describe('DownloadService on OPFS', () => {
         '322',
         '313',
       ]);
-      const shoulder = await store.getDownloadedContent('321');
+      const shoulder = await store.getDownloadedContent('321', { nested: true });
       expect(shoulder?.title).toBe('Shoulder');
       expect(shoulder?.local_image_path).toBe(`${DOWNLOADS_FOLDER}/301/311/321/shoulder.svg`);
       expect((await store.getDownloadedCategory('311'))?.has_children).toBe(true);

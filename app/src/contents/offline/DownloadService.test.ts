@@ -240,8 +240,8 @@ describe('a download cut off part-way, and the copies inside a downloaded parent
       '321',
       '322',
     ]);
-    expect((await store.getDownloadedContent('321'))?.title).toBe('Shoulder');
-    expect((await store.getDownloadedContent('322'))?.title).toBe('Elbow');
+    expect((await store.getDownloadedContent('321', { nested: true }))?.title).toBe('Shoulder');
+    expect((await store.getDownloadedContent('322', { nested: true }))?.title).toBe('Elbow');
   });
 
   it('removes what an interrupted download left when a new download of it fails', async () => {
@@ -258,7 +258,9 @@ describe('a download cut off part-way, and the copies inside a downloaded parent
     expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
     const nested = `${DOWNLOADS_FOLDER}/301/321`;
     expect(await store.localFolderOf('321')).toBe(nested);
-    const content = await store.getDownloadedContent('321');
+    // The cards' question stays with top-level folders; the viewer's looks inside the root.
+    expect(await store.getDownloadedContent('321')).toBeNull();
+    const content = await store.getDownloadedContent('321', { nested: true });
     expect(content).toMatchObject({ title: 'Shoulder', local_image_path: `${nested}/heart.png` });
     expect((await store.getDownloadedCategory('321'))?.title).toBe('Shoulder');
     expect(await store.localFolderOf('999')).toBeNull();
@@ -286,7 +288,7 @@ describe('a download cut off part-way, and the copies inside a downloaded parent
     );
     expect(await store.isCategoryDownloaded('301')).toBe(true);
     expect((await store.getDownloadedChildren('301'))?.map((child) => child.id)).toEqual(['321']);
-    expect((await store.getDownloadedContent('321'))?.details).toBe('<p>x</p>');
+    expect((await store.getDownloadedContent('321', { nested: true }))?.details).toBe('<p>x</p>');
   });
 });
 

@@ -71,12 +71,16 @@ export class DownloadService {
   }
 
   /**
-   * The decoded "content.json" of a category's copy, with `local_image_path` when its image is there:
-   * its top-level folder, or its folder inside a downloaded parent.
+   * The decoded "content.json" of a top-level folder, with `local_image_path` when its image is there.
+   * With `nested`, else that of the category's folder inside a downloaded parent (a walk of the
+   * store, so the cards, which ask on every build, do not).
    */
-  async getDownloadedContent(categoryId: string): Promise<JsonObject | null> {
+  async getDownloadedContent(
+    categoryId: string,
+    { nested = false }: { nested?: boolean } = {},
+  ): Promise<JsonObject | null> {
     try {
-      const folder = await this.contentFolderOf(categoryId);
+      const folder = await this.contentFolderOf(categoryId, { nested });
       if (folder === null) return null;
       const path = `${folder}/${CONTENT_FILE}`;
       const record = await readJsonObject(path);
@@ -175,11 +179,12 @@ export class DownloadService {
   }
 
   /** The folder whose "content.json" is the category's article: its own top-level one first. */
-  async contentFolderOf(categoryId: string): Promise<string | null> {
+  async contentFolderOf(categoryId: string, { nested = false } = {}): Promise<string | null> {
     const own = categoryFolder(await this.getDownloadsDirectory(), categoryId);
     if (await files().exists(`${own}/${CONTENT_FILE}`)) return own;
-    const nested = await this.localFolderOf(categoryId);
-    return nested !== null && (await files().exists(`${nested}/${CONTENT_FILE}`)) ? nested : null;
+    if (!nested) return null;
+    const inside = await this.localFolderOf(categoryId);
+    return inside !== null && (await files().exists(`${inside}/${CONTENT_FILE}`)) ? inside : null;
   }
 
   /** The folder of a downloaded category, at the top or anywhere inside a downloaded parent. */

@@ -81,7 +81,7 @@ export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineCo
     });
     try {
       const service = DownloadService.instance;
-      const record = await service.getDownloadedContent(this.widget.contentId);
+      const record = await service.getDownloadedContent(this.widget.contentId, { nested: true });
       if (!this.mounted) return;
       if (record === null) {
         this.setState(() => {
@@ -98,7 +98,7 @@ export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineCo
         this.localImagePath = recorded;
       } else if (localImage !== undefined && isSafeName(localImage)) {
         // A stored name that is not one plain file name would point outside the category's folder.
-        const folder = await service.contentFolderOf(this.widget.contentId);
+        const folder = await service.contentFolderOf(this.widget.contentId, { nested: true });
         const path = folder === null ? null : `${folder}/${localImage}`;
         if (path !== null && (await platform('files').exists(path))) this.localImagePath = path;
       }

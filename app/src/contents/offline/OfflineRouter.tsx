@@ -108,7 +108,7 @@ export class OfflineRouter {
 
   async _getContentType(categoryId: string): Promise<ContentType | string> {
     try {
-      const content = await this.downloadService.getDownloadedContent(categoryId);
+      const content = await this.downloadService.getDownloadedContent(categoryId, { nested: true });
       const explicit = content === null ? undefined : typeOfRecord(content, 'download_type', 'hasChildren');
       if (explicit !== undefined) return explicit;
       // A category downloaded with its children has no article: its own record tells its type.
