@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Category } from '../models/Category';
 import { jsonResponse } from '../platform/http/MemoryHttpClient';
 import { installPlatform } from '../platform/registry';
@@ -108,7 +108,8 @@ describe('a tapped child', () => {
     const app = await open();
     routes(contents, videos);
     await tap('Shoulder');
-    expect(pageNames(app.navigator).at(-1)).toBe(expected);
+    // The opened screen's code loads on demand, which may take more than the tap's ticks.
+    await waitFor(() => expect(pageNames(app.navigator).at(-1)).toBe(expected));
   });
 
   it.each<[string, unknown, string]>([
