@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { jsonResponse } from '../platform/http/MemoryHttpClient';
 import { installPlatform } from '../platform/registry';
 import { MemoryVideoPlayers } from '../platform/video/MemoryVideoPlayer';
@@ -118,7 +118,7 @@ describe('the cards after downloads and removals elsewhere', () => {
     expect(within(card('Anatomy')).getByText('Downloaded')).toBeInTheDocument();
     const bar = screen.getByRole('navigation', { name: 'Content navigation' });
     fireEvent.click(within(bar).getByRole('button', { name: 'Full Download' }));
-    await settle(3);
+    await waitFor(() => expect(pageNames(app.navigator).at(-1)).toBe('FullDownloadPage'));
     // Removed while the card's screen is covered.
     await p.files.delete(`${DOWNLOADS_FOLDER}/301`, { recursive: true });
     act(() => void app.navigator.pop());
@@ -151,8 +151,8 @@ describe('off line', () => {
     fireEvent.click(within(card('Premium')).getAllByRole('button')[0]);
     expect(screen.getByText('This content is not available offline')).toBeInTheDocument();
     fireEvent.click(within(card('Anatomy')).getAllByRole('button')[0]);
-    await settle(3);
-    expect(pageNames(app.navigator).at(-1)).toBe('ResourcesDetailsPage');
+    // The details screen's code loads on demand, which may take more than a few ticks.
+    await waitFor(() => expect(pageNames(app.navigator).at(-1)).toBe('ResourcesDetailsPage'));
   });
 
   it('asks to connect when nothing was saved', async () => {
@@ -178,8 +178,7 @@ describe('its navigation bar', () => {
     const app = await open();
     const bar = screen.getByRole('navigation', { name: 'Content navigation' });
     fireEvent.click(within(bar).getByRole('button', { name: entry }));
-    await settle(3);
-    expect(pageNames(app.navigator).at(-1)).toBe(page);
+    await waitFor(() => expect(pageNames(app.navigator).at(-1)).toBe(page));
   });
 
   it('asks to sign in first without a token', async () => {
