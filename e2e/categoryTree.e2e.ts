@@ -1,13 +1,15 @@
-import { expect, test, type Page } from '@playwright/test';
-import { seriousViolations } from './a11y';
+import { expect, test } from '@playwright/test';
 import {
   back,
-  expectNoSidewaysScroll,
+  card,
+  cards,
+  expectAccessible,
   heading,
   openCard,
   openCategoryScreen,
   openFullDownload,
   pushRoute,
+  snack,
   TREE,
 } from './contentTree';
 import { overrideEndpoint, resetService } from './support';
@@ -15,16 +17,6 @@ import { overrideEndpoint, resetService } from './support';
 test.beforeEach(async ({ request }) => resetService(request));
 // A phone's width, the app's main target.
 test.use({ viewport: { width: 412, height: 915 } });
-
-const card = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
-const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
-const cards = (page: Page) => page.getByRole('list', { name: 'Resources' }).getByRole('group');
-
-/** No serious accessibility fault, and nothing wider than the phone. */
-async function expectAccessible(page: Page): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
-  await expectNoSidewaysScroll(page);
-}
 
 test('the category tree on line: free roots only, tapped through a parent two levels deep', async ({
   page,

@@ -1,4 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { seriousViolations } from './a11y';
 import { DEMO_STUDENT, openApp, signIn, welcome } from './support';
 
 // The stand-in's category tree ("/category"), by id and title:
@@ -58,6 +59,17 @@ export const VIDEOS = {
 export async function expectNoSidewaysScroll(page: Page): Promise<void> {
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
 }
+
+/** No serious accessibility fault, and nothing wider than the phone. */
+export async function expectAccessible(page: Page): Promise<void> {
+  expect(await seriousViolations(page)).toEqual([]);
+  await expectNoSidewaysScroll(page);
+}
+
+/** A category's card on the category screen or a details screen, and all the cards of its list. */
+export const card = (page: Page, title: string) => page.getByRole('group', { name: title, exact: true });
+export const cards = (page: Page) => page.getByRole('list', { name: 'Resources' }).getByRole('group');
+export const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
 
 /** The title in a screen's top bar. */
 export const heading = (page: Page, title: string) =>

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { jsonResponse } from '../platform/http/MemoryHttpClient';
 import { installPlatform } from '../platform/registry';
 import { MemoryVideoPlayers } from '../platform/video/MemoryVideoPlayer';
@@ -96,6 +96,38 @@ describe('online', () => {
   });
 });
 
+describe('the cards after downloads and removals elsewhere', () => {
+  const downloadButtons = () => screen.queryAllByRole('button', { name: 'Download for offline use' });
+
+  it('"Download All for Offline" leaves no card offering its download', async () => {
+    serveTree(p.http, ROOTS);
+    await open();
+    expect(downloadButtons()).toHaveLength(2);
+    fireEvent.click(screen.getByRole('button', { name: 'Download All for Offline' }));
+    await settle(8);
+    expect(screen.getByText('All contents downloaded successfully!')).toBeInTheDocument();
+    expect(downloadButtons()).toHaveLength(0);
+    expect(within(card('Anatomy')).getByText('Downloaded')).toBeInTheDocument();
+  });
+
+  it('asks the store again on return from a screen it opened', async () => {
+    serveTree(p.http, ROOTS);
+    const app = await open();
+    fireEvent.click(within(card('Anatomy')).getByRole('button', { name: 'Download for offline use' }));
+    await settle(4);
+    expect(within(card('Anatomy')).getByText('Downloaded')).toBeInTheDocument();
+    const bar = screen.getByRole('navigation', { name: 'Content navigation' });
+    fireEvent.click(within(bar).getByRole('button', { name: 'Full Download' }));
+    await waitFor(() => expect(pageNames(app.navigator).at(-1)).toBe('FullDownloadPage'));
+    // Removed while the card's screen is covered.
+    await p.files.delete(`${DOWNLOADS_FOLDER}/301`, { recursive: true });
+    act(() => void app.navigator.pop());
+    await settle(3);
+    expect(downloadButtons()).toHaveLength(2);
+    expect(within(card('Anatomy')).queryByText('Downloaded')).toBeNull();
+  });
+});
+
 describe('off line', () => {
   beforeEach(() => p.network.goOffline());
 
@@ -119,8 +151,8 @@ describe('off line', () => {
     fireEvent.click(within(card('Premium')).getAllByRole('button')[0]);
     expect(screen.getByText('This content is not available offline')).toBeInTheDocument();
     fireEvent.click(within(card('Anatomy')).getAllByRole('button')[0]);
-    await settle(3);
-    expect(pageNames(app.navigator).at(-1)).toBe('ResourcesDetailsPage');
+    // The details screen's code loads on demand, which may take more than a few ticks.
+    await waitFor(() => expect(pageNames(app.navigator).at(-1)).toBe('ResourcesDetailsPage'));
   });
 
   it('asks to connect when nothing was saved', async () => {
@@ -146,8 +178,7 @@ describe('its navigation bar', () => {
     const app = await open();
     const bar = screen.getByRole('navigation', { name: 'Content navigation' });
     fireEvent.click(within(bar).getByRole('button', { name: entry }));
-    await settle(3);
-    expect(pageNames(app.navigator).at(-1)).toBe(page);
+    await waitFor(() => expect(pageNames(app.navigator).at(-1)).toBe(page));
   });
 
   it('asks to sign in first without a token', async () => {

@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { Box, Button, ButtonBase, CircularProgress, TextField, Typography } from '@mui/material';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import SearchIcon from '@mui/icons-material/Search';
@@ -177,6 +178,7 @@ export class _CategoryPageState extends ScreenState {
     try {
       const done = await DownloadService.instance.downloadFullCategory(0);
       if (!this.mounted) return;
+      this.rebuildCards();
       messenger.showSnackBar(
         done
           ? { content: 'All contents downloaded successfully!', durationMs: 4000 }
@@ -187,15 +189,20 @@ export class _CategoryPageState extends ScreenState {
     }
   }
 
+  /** Pushes a screen; the cards ask the store again on return, as it may have downloaded or removed. */
+  private async pushAndRefresh(screen: ReactNode): Promise<void> {
+    if (!this.mounted) return;
+    await this.context.navigator.push(screen);
+    if (this.mounted) this.rebuildCards();
+  }
+
   _openCategory(category: Category, downloaded: boolean): void {
     if (this._isOnline || downloaded) {
-      void loadResourcesDetailsPage().then((ResourcesDetailsPage) => {
-        if (this.mounted) {
-          void this.context.navigator.push(
-            <ResourcesDetailsPage categoryId={category.id} title={category.title} />,
-          );
-        }
-      });
+      void loadResourcesDetailsPage().then((ResourcesDetailsPage) =>
+        this.pushAndRefresh(
+          <ResourcesDetailsPage categoryId={category.id} title={category.title} category={category} />,
+        ),
+      );
       return;
     }
     this.context.messenger.showSnackBar({
@@ -218,7 +225,7 @@ export class _CategoryPageState extends ScreenState {
     this.setState(() => (this._selectedNavIndex = index));
     if (item.route === 'full_download') {
       const FullDownloadPage = await loadFullDownloadPage();
-      if (this.mounted) void this.context.navigator.push(<FullDownloadPage />);
+      await this.pushAndRefresh(<FullDownloadPage />);
     } else if (item.route === '/') {
       // "/" is the sign-in screen; a signed-in student's main screen is "/main".
       void this.context.navigator.pushNamed(Routes.main);

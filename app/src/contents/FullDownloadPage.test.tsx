@@ -89,6 +89,27 @@ describe('the full-download screen', () => {
     expect(p.http.requests.some((request) => request.url === contentUrl(2))).toBe(false);
   });
 
+  it('started again after a cancel, runs once the stopped run has ended, with no refusal left', async () => {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    p.http.on('GET', contentUrl(1), async () => {
+      await held;
+      return { status: 200, body: JSON.stringify({ success: true, data: article('First') }), headers: {} };
+    });
+    await open();
+    fireEvent.click(button('Download All Content'));
+    await settle(2);
+    fireEvent.click(button('Cancel Download'));
+    await settle(1);
+    fireEvent.click(button('Download All Content'));
+    await settle(1);
+    release();
+    await settle(8);
+    expect(screen.queryByText(/A full download is already running/)).toBeNull();
+    expect(screen.getByText('Download completed successfully!')).toBeInTheDocument();
+    expect(screen.getByText('Downloaded 2 items')).toBeInTheDocument();
+  });
+
   it('keeps its last reading when the stored record does not decode', async () => {
     await p.prefs.setString(DOWNLOAD_STATUS_KEY, '{broken');
     await open();

@@ -37,6 +37,7 @@ export class _FullDownloadPageState extends ScreenState {
   _statusMessage = '';
   _hasDownloads = false;
   _downloadedCount = 0;
+  private _latestStart: symbol | undefined;
 
   override initState(): void {
     void this._loadDownloadStatus();
@@ -77,12 +78,16 @@ export class _FullDownloadPageState extends ScreenState {
   }
 
   async _startFullDownload(): Promise<void> {
+    // A run started after a cancel waits for the stopped one; only the latest start owns the screen.
+    const start = Symbol('start');
+    this._latestStart = start;
     this.setState(() => {
       this._isDownloading = true;
       this._statusMessage = 'Preparing download...';
     });
     try {
       const result = await this._downloadService.downloadAllContent();
+      if (this._latestStart !== start) return;
       this.setState(() => {
         this._isDownloading = false;
         // A cancelled run keeps the cancel's own message.

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { Category } from '../models/Category';
 import { jsonResponse } from '../platform/http/MemoryHttpClient';
 import { installPlatform } from '../platform/registry';
@@ -31,10 +31,17 @@ const predownload = async (...ids: number[]) => {
   }
 };
 
+const UPPER_LIMB = Category.fromJson({ id: 311, title: 'Upper Limb', has_children: true, parent_id: 301 });
+
 async function open(tree: TreeNode[] = TREE) {
   serveTree(p.http, tree);
   const app = renderApp(<p>home</p>);
-  act(() => void app.navigator.push(<ResourcesDetailsPage categoryId="311" title="Upper Limb" />));
+  act(
+    () =>
+      void app.navigator.push(
+        <ResourcesDetailsPage categoryId="311" title="Upper Limb" category={UPPER_LIMB} />,
+      ),
+  );
   await settle(4);
   return app;
 }
@@ -101,7 +108,8 @@ describe('a tapped child', () => {
     const app = await open();
     routes(contents, videos);
     await tap('Shoulder');
-    expect(pageNames(app.navigator).at(-1)).toBe(expected);
+    // The opened screen's code loads on demand, which may take more than the tap's ticks.
+    await waitFor(() => expect(pageNames(app.navigator).at(-1)).toBe(expected));
   });
 
   it.each<[string, unknown, string]>([
@@ -126,6 +134,19 @@ describe('a tapped child', () => {
     routes([], [{ id: 1, title: 5 }]);
     await tap('Shoulder');
     expect(pageNames(app.navigator).at(-1)).toBe('ResourcesDetailsPage');
+  });
+
+  it('without the service, opens a child kept inside its downloaded parent from its copy', async () => {
+    serveTree(p.http, TREE);
+    expect(await DownloadService.instance.downloadCategory(UPPER_LIMB)).toBe(true);
+    const app = await open();
+    p.http.on('GET', categoriesUrl(321), { status: 503, body: '', headers: {} });
+    p.network.goOffline();
+    await tap('Shoulder');
+    expect(pageNames(app.navigator).at(-1)).toBe('OfflineContentViewerPage');
+    await settle(4);
+    expect(screen.getByText('Available Offline')).toBeInTheDocument();
+    expect(screen.getAllByText('Shoulder').length).toBeGreaterThan(0);
   });
 
   it('shows the choice sheet of two contents; "Cancel" returns to the list', async () => {
@@ -197,6 +218,8 @@ describe('downloads of the children', () => {
     await settle(6);
     expect(screen.getByText('"Upper Limb" downloaded successfully!')).toBeInTheDocument();
     expect(await DownloadService.instance.isCategoryDownloaded('321')).toBe(true);
+    // The section's own record is stored too, so it opens off line.
+    expect(await DownloadService.instance.getDownloadedCategory('311')).toEqual(UPPER_LIMB.toJson());
     expect(within(card('Shoulder')).getByText('Available Offline')).toBeInTheDocument();
   });
 });

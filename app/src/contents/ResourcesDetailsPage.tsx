@@ -29,6 +29,8 @@ import { OfflineRouter } from './offline/OfflineRouter';
 export interface ResourcesDetailsPageProps {
   categoryId: string;
   title: string;
+  /** The category itself, when the opener has it: a whole-section download stores its record. */
+  category?: Category;
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
@@ -108,7 +110,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
   }
 
   async _simpleNavigate(child: Category): Promise<void> {
-    const details = { categoryId: child.id, title: child.title };
+    const details = { categoryId: child.id, title: child.title, category: child };
     try {
       const reply = await ApiService.getCategories(integerId(child.id));
       const children = reply.success === true ? objectList(reply.data, '"data"') : [];
@@ -137,6 +139,13 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
       else await this.push(loadMixedContentPage, details);
     } catch (error) {
       console.log(`🧭 Routing ${child.title} failed: ${errorText(error)}`);
+      // Without the service, a child that was downloaded (on its own or inside its parent) opens
+      // from its copy.
+      const router = OfflineRouter.instance;
+      if (await router.hasLocalCopy(child.id)) {
+        if (this.mounted) await router.smartNavigate(this.context, child);
+        return;
+      }
       await this.push(loadResourcesDetailsPage, details);
     }
   }
@@ -236,7 +245,10 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
     if (confirmed !== true) return;
     this.snack(`Downloading "${title}"...`, undefined, 2000);
     try {
-      const done = await this._downloadService.downloadFullCategory(integerId(this.widget.categoryId));
+      const done = await this._downloadService.downloadFullCategory(
+        integerId(this.widget.categoryId),
+        this.widget.category,
+      );
       if (done) {
         await this._checkDownloadStatus();
         this.snack(`"${title}" downloaded successfully!`, colors.green, 3000);

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react';
 import type { HttpResponse } from '../platform/http/HttpClient';
 import { jsonResponse } from '../platform/http/MemoryHttpClient';
 import { installPlatform } from '../platform/registry';
@@ -51,8 +51,8 @@ describe('the video list', () => {
     const { navigator } = await open();
     expect(screen.getByText('1 Videos')).toBeInTheDocument();
     fireEvent.click(screen.getByRole('button', { name: /Chest Wall/ }));
-    await settle(3);
-    expect(pageNames(navigator).at(-1)).toBe('VideoPlayerPage');
+    // The player's code loads on demand; on a busy machine that takes more than a few ticks.
+    await waitFor(() => expect(pageNames(navigator).at(-1)).toBe('VideoPlayerPage'));
     expect(navigator.top?.element).toMatchObject({ props: { videoId: '2103', title: 'Chest Wall' } });
   });
 

@@ -155,11 +155,23 @@ describe('the nested download of a category', () => {
     expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301/322/content.json`)).toBe(true);
   });
 
-  it('counts a leaf the service offers no article for as downloaded', async () => {
-    serveTree(p.http, [{ id: 8, title: 'Empty' }]);
-    expect(await store.downloadCategory(cat('8', 'Empty'))).toBe(true);
-    expect(await store.isCategoryDownloaded('8')).toBe(true);
+  it.each<[string, unknown, boolean]>([
+    ['answers it has no article', { success: true, data: null }, true],
+    ['refuses the article', { success: false, message: 'No content' }, false],
+  ])('a leaf whose service %s (%j) reads downloaded: %s', async (_case, reply, downloaded) => {
+    serveTree(p.http, [{ id: 8, title: 'Leaf' }]);
+    p.http.on('GET', contentUrl(8), jsonResponse(200, reply));
+    expect(await store.downloadCategory(cat('8', 'Leaf'))).toBe(downloaded);
+    expect(await store.isCategoryDownloaded('8')).toBe(downloaded);
     expect(await store.getDownloadedContent('8')).toBeNull();
+  });
+
+  it('fails a parent one of whose articles the service refuses, and leaves nothing', async () => {
+    serveTree(p.http, [anatomy]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    p.http.on('GET', contentUrl(322), jsonResponse(200, { success: false, message: 'Refused' }));
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(false);
+    expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301`)).toBe(false);
   });
 
   it('runs one download of a category at a time; a second request joins the first', async () => {
@@ -171,6 +183,112 @@ describe('the nested download of a category', () => {
     ]);
     expect(both).toEqual([true, true]);
     expect(p.http.requests.filter((request) => request.url === categoriesUrl(301))).toHaveLength(1);
+  });
+});
+
+describe('a download cut off part-way, and the copies inside a downloaded parent', () => {
+  /** Holds the article of 322 back until `release` is called: the download is part-way meanwhile. */
+  function holdElbow() {
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    p.http.on('GET', contentUrl(322), async () => {
+      await held;
+      return jsonResponse(200, { success: true, data: article('Elbow') });
+    });
+    return release;
+  }
+
+  it('reads as not downloaded until the last document below it landed', async () => {
+    serveTree(p.http, [anatomy]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    const release = holdElbow();
+    const download = store.downloadCategory(cat('301', 'Anatomy', true));
+    await vi.waitFor(() =>
+      expect(p.http.requests.some((request) => request.url === contentUrl(322))).toBe(true),
+    );
+    try {
+      // Shoulder is whole on the device by now, yet nothing reads as downloaded.
+      expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301/321/content.json`)).toBe(true);
+      expect(await store.isCategoryDownloaded('301')).toBe(false);
+      expect(await store.getAllDownloadedCategories()).toEqual([]);
+      expect(await store.localFolderOf('321')).toBeNull();
+      expect(await store.getDownloadedChildren('301')).toBeNull();
+      // The begun child has no record either: a record always stands for a whole folder.
+      expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301/322/category.json`)).toBe(false);
+    } finally {
+      release();
+    }
+    expect(await download).toBe(true);
+    expect(await store.isCategoryDownloaded('301')).toBe(true);
+  });
+
+  it('downloads again over what an interrupted download left, and then reads whole', async () => {
+    // What a download killed while fetching Elbow's article leaves: Shoulder whole, Elbow begun.
+    const root = `${DOWNLOADS_FOLDER}/301`;
+    await p.files.createDirectory(`${root}/321`, { recursive: true });
+    await p.files.writeText(`${root}/321/content.json`, JSON.stringify({ title: 'Old', details: 'old' }));
+    await p.files.writeText(`${root}/321/category.json`, JSON.stringify({ id: '321', title: 'Shoulder' }));
+    await p.files.createDirectory(`${root}/322`);
+    expect(await store.isCategoryDownloaded('301')).toBe(false);
+
+    serveTree(p.http, [anatomy]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
+    expect(await store.isCategoryDownloaded('301')).toBe(true);
+    expect((await store.getAllDownloadedCategories()).map((entry) => entry.id)).toEqual([
+      '301',
+      '321',
+      '322',
+    ]);
+    expect((await store.getDownloadedContent('321', { nested: true }))?.title).toBe('Shoulder');
+    expect((await store.getDownloadedContent('322', { nested: true }))?.title).toBe('Elbow');
+  });
+
+  it('removes what an interrupted download left when a new download of it fails', async () => {
+    await p.files.createDirectory(`${DOWNLOADS_FOLDER}/301/321`, { recursive: true });
+    serveTree(p.http, [anatomy]);
+    p.http.on('GET', contentUrl(322), { status: 500, body: '', headers: {} });
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(false);
+    expect(await p.files.exists(`${DOWNLOADS_FOLDER}/301`)).toBe(false);
+  });
+
+  it('finds the copy and article of a child nested in a downloaded parent, its own copy first', async () => {
+    serveTree(p.http, [anatomy]);
+    serveImage(p.http, 'uploads/pics/heart.png');
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
+    const nested = `${DOWNLOADS_FOLDER}/301/321`;
+    expect(await store.localFolderOf('321')).toBe(nested);
+    // The cards' question stays with top-level folders; the viewer's looks inside the root.
+    expect(await store.getDownloadedContent('321')).toBeNull();
+    const content = await store.getDownloadedContent('321', { nested: true });
+    expect(content).toMatchObject({ title: 'Shoulder', local_image_path: `${nested}/heart.png` });
+    expect((await store.getDownloadedCategory('321'))?.title).toBe('Shoulder');
+    expect(await store.localFolderOf('999')).toBeNull();
+
+    // Downloaded on its own as well, the child's top-level copy is the one read.
+    expect(await store.downloadCategory(cat('321', 'Shoulder'))).toBe(true);
+    expect(await store.localFolderOf('321')).toBe(`${DOWNLOADS_FOLDER}/321`);
+    expect((await store.getDownloadedContent('321'))?.local_path).toBe(`${DOWNLOADS_FOLDER}/321`);
+  });
+
+  it('reads a download stored with the root record first, as earlier versions wrote it', async () => {
+    const root = `${DOWNLOADS_FOLDER}/301`;
+    await p.files.createDirectory(`${root}/321`, { recursive: true });
+    await p.files.writeText(
+      `${root}/category.json`,
+      '{"id":"301","title":"Anatomy","image":null,"shows":"free","has_children":true,"parent_id":0}',
+    );
+    await p.files.writeText(
+      `${root}/321/category.json`,
+      '{"id":"321","title":"Shoulder","image":null,"shows":"free","has_children":false,"parent_id":301}',
+    );
+    await p.files.writeText(
+      `${root}/321/content.json`,
+      '{"title":"Shoulder","details":"<p>x</p>","id":"321"}',
+    );
+    expect(await store.isCategoryDownloaded('301')).toBe(true);
+    expect((await store.getDownloadedChildren('301'))?.map((child) => child.id)).toEqual(['321']);
+    expect((await store.getDownloadedContent('321', { nested: true }))?.details).toBe('<p>x</p>');
   });
 });
 
@@ -224,17 +342,18 @@ describe('names from the service that are not one safe file name', () => {
 });
 
 describe('whole sections, removal and clearing', () => {
-  it('downloads every child of a category, hidden ones too, but not the category itself', async () => {
-    serveTree(p.http, [
-      {
-        id: 40,
-        title: 'Section',
-        children: [
-          { id: 41, title: 'One', article: article('One') },
-          { id: 42, title: 'Hidden', shows: 'hide', article: article('Hidden') },
-        ],
-      },
-    ]);
+  const section: TreeNode = {
+    id: 40,
+    title: 'Section',
+    children: [
+      { id: 41, title: 'One', article: article('One') },
+      { id: 42, title: 'Hidden', shows: 'hide', article: article('Hidden') },
+    ],
+  };
+  const sectionCategory = Category.fromJson({ id: '40', title: 'Section', has_children: true, parent_id: 0 });
+
+  it('downloads every child of a category, hidden ones too; the category itself only when given', async () => {
+    serveTree(p.http, [section]);
     expect(await store.downloadFullCategory(40)).toBe(true);
     expect(await store.isCategoryDownloaded('41')).toBe(true);
     expect(await store.isCategoryDownloaded('42')).toBe(true);
@@ -242,6 +361,19 @@ describe('whole sections, removal and clearing', () => {
     // Off line, the section still lists what it downloaded.
     expect((await store.getDownloadedChildren('40'))?.map((child) => child.id)).toEqual(['41', '42']);
     expect(await store.getDownloadedChildren('41')).toBeNull();
+
+    expect(await store.downloadFullCategory(40, sectionCategory)).toBe(true);
+    expect(await store.isCategoryDownloaded('40')).toBe(true);
+    expect(await readJson(`${DOWNLOADS_FOLDER}/40/category.json`)).toEqual(sectionCategory.toJson());
+    expect((await store.getDownloadedChildren('40'))?.map((child) => child.id)).toEqual(['41', '42']);
+  });
+
+  it('writes no record of the section when one of its children failed', async () => {
+    serveTree(p.http, [section]);
+    p.http.on('GET', contentUrl(42), { status: 500, body: '', headers: {} });
+    expect(await store.downloadFullCategory(40, sectionCategory)).toBe(true);
+    expect(await store.isCategoryDownloaded('41')).toBe(true);
+    expect(await store.isCategoryDownloaded('40')).toBe(false);
   });
 
   it.each<[string, unknown]>([

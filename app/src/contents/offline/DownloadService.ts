@@ -70,12 +70,19 @@ export class DownloadService {
     }
   }
 
-  /** The decoded "content.json" of a top-level folder, with `local_image_path` when its image is there. */
-  async getDownloadedContent(categoryId: string): Promise<JsonObject | null> {
+  /**
+   * The decoded "content.json" of a top-level folder, with `local_image_path` when its image is there.
+   * With `nested`, else that of the category's folder inside a downloaded parent (a walk of the
+   * store, so the cards, which ask on every build, do not).
+   */
+  async getDownloadedContent(
+    categoryId: string,
+    { nested = false }: { nested?: boolean } = {},
+  ): Promise<JsonObject | null> {
     try {
-      const folder = categoryFolder(await this.getDownloadsDirectory(), categoryId);
+      const folder = await this.contentFolderOf(categoryId, { nested });
+      if (folder === null) return null;
       const path = `${folder}/${CONTENT_FILE}`;
-      if (!(await files().exists(path))) return null;
       const record = await readJsonObject(path);
       const image = textOf(record.image);
       const name = image === undefined ? undefined : lastSegment(image);
@@ -92,11 +99,11 @@ export class DownloadService {
     }
   }
 
-  /** The decoded "category.json" of a top-level folder, none when there is none. */
+  /** The decoded "category.json" of a category's copy, at the top or inside a downloaded parent. */
   async getDownloadedCategory(categoryId: string): Promise<JsonObject | null> {
     try {
-      const path = `${categoryFolder(await this.getDownloadsDirectory(), categoryId)}/${CATEGORY_FILE}`;
-      return (await files().exists(path)) ? await readJsonObject(path) : null;
+      const folder = await this.localFolderOf(categoryId);
+      return folder === null ? null : await readJsonObject(`${folder}/${CATEGORY_FILE}`);
     } catch (error) {
       console.log(`Error getting downloaded category ${categoryId}: ${errorText(error)}`);
       return null;
@@ -155,6 +162,31 @@ export class DownloadService {
     }
   }
 
+  /**
+   * The folder of a category's local copy: its own top-level folder when that holds "category.json",
+   * else its folder anywhere inside a downloaded parent. None when it has no copy.
+   */
+  async localFolderOf(categoryId: string): Promise<string | null> {
+    try {
+      return await this.findCategoryFolder(
+        await this.getDownloadsDirectory(),
+        safeName('category id', categoryId),
+      );
+    } catch (error) {
+      console.log(`Error finding the copy of ${categoryId}: ${errorText(error)}`);
+      return null;
+    }
+  }
+
+  /** The folder whose "content.json" is the category's article: its own top-level one first. */
+  async contentFolderOf(categoryId: string, { nested = false } = {}): Promise<string | null> {
+    const own = categoryFolder(await this.getDownloadsDirectory(), categoryId);
+    if (await files().exists(`${own}/${CONTENT_FILE}`)) return own;
+    if (!nested) return null;
+    const inside = await this.localFolderOf(categoryId);
+    return inside !== null && (await files().exists(`${inside}/${CONTENT_FILE}`)) ? inside : null;
+  }
+
   /** The folder of a downloaded category, at the top or anywhere inside a downloaded parent. */
   private async findCategoryFolder(folder: string, name: string): Promise<string | null> {
     const direct = `${folder}/${name}`;
@@ -190,7 +222,9 @@ export class DownloadService {
 
   /**
    * The nested download of a category and everything below it. True only when every document below
-   * was stored; a failed download of a category that was not there before removes its folder again.
+   * was stored. Each folder's "category.json" is written after everything inside it, so a download
+   * cut off part-way never reads as downloaded; a failed one that had no whole copy before removes
+   * what it wrote, and a new download writes over what an interrupted one left.
    */
   downloadCategory(category: Category): Promise<boolean> {
     const under = this.running.get(category.id);
@@ -202,12 +236,11 @@ export class DownloadService {
 
   private async downloadNested(category: Category): Promise<boolean> {
     let folder: string | undefined;
-    let existed = true;
+    let hadCopy = true;
     try {
       folder = categoryFolder(await this.getDownloadsDirectory(), category.id);
-      existed = await files().exists(folder);
+      hadCopy = await this.isCategoryDownloaded(category.id);
       await files().createDirectory(folder);
-      await writeJson(`${folder}/${CATEGORY_FILE}`, nestedCategoryRecord(category));
       let complete: boolean;
       if (category.hasChildren) {
         complete = await this._downloadSubCategories(category.id, folder);
@@ -216,12 +249,13 @@ export class DownloadService {
         if (outcome !== 'saved') console.log(`Failed to download content for category ${category.id}`);
         complete = outcome !== 'failed';
       }
-      if (complete) return true;
-      throw new Error('Not everything below the category was stored');
+      if (!complete) throw new Error('Not everything below the category was stored');
+      await writeJson(`${folder}/${CATEGORY_FILE}`, nestedCategoryRecord(category));
+      return true;
     } catch (error) {
       console.log(`Download error for category ${category.id}: ${errorText(error)}`);
-      // An earlier copy is kept (what was rewritten is as new); a new one that is not whole goes.
-      if (folder !== undefined && !existed) {
+      // A whole earlier copy is kept (what was rewritten is as new); anything less goes.
+      if (folder !== undefined && !hadCopy) {
         await files()
           .delete(folder, { recursive: true })
           .catch(() => undefined);
@@ -239,12 +273,12 @@ export class DownloadService {
       for (const child of children) {
         const folder = categoryFolder(parentFolder, child.id);
         await files().createDirectory(folder);
-        await writeJson(`${folder}/${CATEGORY_FILE}`, nestedCategoryRecord(child));
-        if (child.hasChildren) {
-          complete = (await this._downloadSubCategories(child.id, folder)) && complete;
-        } else {
-          complete = (await this._downloadContentWithImages(child.id, folder)) !== 'failed' && complete;
-        }
+        const stored = child.hasChildren
+          ? await this._downloadSubCategories(child.id, folder)
+          : (await this._downloadContentWithImages(child.id, folder)) !== 'failed';
+        // The child's record marks its folder whole, so it is written after what lies inside.
+        if (stored) await writeJson(`${folder}/${CATEGORY_FILE}`, nestedCategoryRecord(child));
+        complete = stored && complete;
       }
       return complete;
     } catch (error) {
@@ -253,9 +287,12 @@ export class DownloadService {
     }
   }
 
+  /** "none" when the service answers it has no article; a refusal or a failed request is "failed". */
   async _downloadContentWithImages(categoryId: string, folder: string): Promise<ArticleOutcome> {
     try {
-      const article = articleOf(await ApiService.getContent(categoryId));
+      const reply = await ApiService.getContent(categoryId);
+      if (reply.success !== true) throw new Error('The service refused the article');
+      const article = articleOf(reply);
       if (article === null) return 'none';
       let localImage: string | undefined;
       const image = textOf(article.image);
@@ -309,8 +346,12 @@ export class DownloadService {
     }
   }
 
-  /** Every child of `parentId`, each with the nested download; true when at least one was downloaded. */
-  async downloadFullCategory(parentId: number): Promise<boolean> {
+  /**
+   * Every child of `parentId`, each with the nested download; true when at least one was downloaded.
+   * When the section itself is given and every child landed, its own record is written last, so it
+   * opens off line too and lists its children from their copies.
+   */
+  async downloadFullCategory(parentId: number, section?: Category): Promise<boolean> {
     try {
       const reply = await ApiService.getCategories(parentId);
       if (reply.success !== true) {
@@ -329,6 +370,11 @@ export class DownloadService {
         if (await this.downloadCategory(child)) downloaded++;
       }
       console.log(`Download completed: ${downloaded}/${listed.length} items`);
+      if (section !== undefined && downloaded === listed.length) {
+        const folder = categoryFolder(await this.getDownloadsDirectory(), section.id);
+        await files().createDirectory(folder);
+        await writeJson(`${folder}/${CATEGORY_FILE}`, nestedCategoryRecord(section));
+      }
       return downloaded >= 1;
     } catch (error) {
       console.log(`Error in downloadFullCategory for ${parentId}: ${errorText(error)}`);

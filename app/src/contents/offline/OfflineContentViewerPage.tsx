@@ -12,7 +12,7 @@ import { colors } from '../../toolkit/theme';
 import { ArticleSearchState } from '../articleSearch';
 import { ArticleContent, ArticleScroll, MatchArrows } from '../articleView';
 import { CenteredText, RetryView } from '../contentParts';
-import { categoryFolder, isSafeName } from './downloadRecords';
+import { isSafeName } from './downloadRecords';
 import { DownloadService } from './DownloadService';
 import { DeviceImage, localHtmlImageRenderer } from './localImage';
 
@@ -81,7 +81,7 @@ export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineCo
     });
     try {
       const service = DownloadService.instance;
-      const record = await service.getDownloadedContent(this.widget.contentId);
+      const record = await service.getDownloadedContent(this.widget.contentId, { nested: true });
       if (!this.mounted) return;
       if (record === null) {
         this.setState(() => {
@@ -98,8 +98,9 @@ export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineCo
         this.localImagePath = recorded;
       } else if (localImage !== undefined && isSafeName(localImage)) {
         // A stored name that is not one plain file name would point outside the category's folder.
-        const path = `${categoryFolder(await service.getDownloadsDirectory(), this.widget.contentId)}/${localImage}`;
-        if (await platform('files').exists(path)) this.localImagePath = path;
+        const folder = await service.contentFolderOf(this.widget.contentId, { nested: true });
+        const path = folder === null ? null : `${folder}/${localImage}`;
+        if (path !== null && (await platform('files').exists(path))) this.localImagePath = path;
       }
       this.setState();
       this._extractPlainText();

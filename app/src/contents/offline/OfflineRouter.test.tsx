@@ -53,6 +53,32 @@ describe('smartNavigate', () => {
     expect(await navigate(leaf)).toEqual(['OfflineContentViewerPage']);
   });
 
+  it.each<[string, Category, string]>([
+    ['an article', leaf, 'OfflineContentViewerPage'],
+    [
+      'a category with children',
+      Category.fromJson({ id: 311, title: 'Upper Limb', has_children: true }),
+      'ResourcesDetailsPage',
+    ],
+  ])(
+    'off line, opens %s kept inside a downloaded parent from its copy',
+    async (_case, category, expected) => {
+      await store('301', { 'category.json': parent.toJson() });
+      await store('301/311', { 'category.json': { id: '311', title: 'Upper Limb', has_children: true } });
+      await store('301/311/321', { 'category.json': leaf.toJson(), 'content.json': article('Shoulder') });
+      p.network.goOffline();
+      expect(await navigate(category)).toEqual([expected]);
+    },
+  );
+
+  it('off line, a child inside a download cut off part-way has no copy', async () => {
+    // The parent's record is missing: the download never finished.
+    await store('301', {});
+    await store('301/321', { 'category.json': leaf.toJson(), 'content.json': article('Shoulder') });
+    p.network.goOffline();
+    expect(await navigate(leaf)).toEqual(['DialogPage']);
+  });
+
   it('opens a downloaded parent as a category off line, typed from its own record', async () => {
     await store('301', { 'category.json': parent.toJson() });
     p.network.goOffline();

@@ -30,7 +30,9 @@ export class OfflineRouter {
   }
 
   async smartNavigate(context: BuildContext, category: Category): Promise<void> {
-    const downloaded = await this.isContentAvailableOffline(category.id);
+    // A category kept inside a downloaded parent opens from its copy as a download of its own does.
+    const downloaded =
+      (await this.isContentAvailableOffline(category.id)) || (await this.hasLocalCopy(category.id));
     const online = await this.hasInternetConnection();
     console.log('Smart Navigate:');
     console.log(`- Downloaded: ${downloaded}`);
@@ -52,6 +54,11 @@ export class OfflineRouter {
     } catch {
       return false;
     }
+  }
+
+  /** Whether the category has a copy on the device, of its own or inside a downloaded parent. */
+  async hasLocalCopy(categoryId: string): Promise<boolean> {
+    return (await this.downloadService.localFolderOf(categoryId)) !== null;
   }
 
   async getOfflineContent(categoryId: string): Promise<JsonObject | null> {
@@ -101,7 +108,7 @@ export class OfflineRouter {
 
   async _getContentType(categoryId: string): Promise<ContentType | string> {
     try {
-      const content = await this.downloadService.getDownloadedContent(categoryId);
+      const content = await this.downloadService.getDownloadedContent(categoryId, { nested: true });
       const explicit = content === null ? undefined : typeOfRecord(content, 'download_type', 'hasChildren');
       if (explicit !== undefined) return explicit;
       // A category downloaded with its children has no article: its own record tells its type.
@@ -207,6 +214,8 @@ function typeOfRecord(record: JsonObject, typeKey: string, childrenKey: string):
 async function openDetails(context: BuildContext, category: Category): Promise<void> {
   const ResourcesDetailsPage = await loadResourcesDetailsPage();
   if (context.mounted) {
-    void context.navigator.push(<ResourcesDetailsPage categoryId={category.id} title={category.title} />);
+    void context.navigator.push(
+      <ResourcesDetailsPage categoryId={category.id} title={category.title} category={category} />,
+    );
   }
 }

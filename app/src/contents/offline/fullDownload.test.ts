@@ -142,6 +142,62 @@ describe('the full download', () => {
     expect((await store.downloadAllContent()).success).toBe(true);
   });
 
+  /** Holds the article of `id` back until the answer is called. */
+  function hold(id: number, title: string): () => void {
+    let release: () => void = () => {};
+    const held = new Promise<void>((resolve) => (release = resolve));
+    p.http.on('GET', contentUrl(id), async () => {
+      await held;
+      return jsonResponse(200, { success: true, data: article(title) });
+    });
+    return release;
+  }
+  const asked = (id: number) => p.http.requests.some((request) => request.url === contentUrl(id));
+
+  it('writes each record after its article and children, so a run cut off reads as not done', async () => {
+    serveTree(p.http, tree);
+    const release = hold(11, 'A1');
+    const run = store.downloadAllContent();
+    await vi.waitFor(() => expect(asked(11)).toBe(true));
+    try {
+      expect(await store.isCategoryDownloaded('1')).toBe(false);
+      expect(await store.isCategoryDownloaded('11')).toBe(false);
+    } finally {
+      release();
+    }
+    expect((await run).success).toBe(true);
+    expect(await store.isCategoryDownloaded('1')).toBe(true);
+    expect(await store.isCategoryDownloaded('11')).toBe(true);
+  });
+
+  it('a cancel among the children of a root leaves the root without its record', async () => {
+    serveTree(p.http, tree);
+    const release = hold(11, 'A1');
+    const run = store.downloadAllContent();
+    await vi.waitFor(() => expect(asked(11)).toBe(true));
+    await store.cancelFullDownload();
+    release();
+    expect(await run).toMatchObject({ cancelled: true });
+    expect(await store.isCategoryDownloaded('11')).toBe(true);
+    expect(await store.isCategoryDownloaded('1')).toBe(false);
+  });
+
+  it('a run asked for after a cancel starts once the stopped run has ended', async () => {
+    serveTree(p.http, [
+      { id: 1, title: 'First', article: article('First') },
+      { id: 2, title: 'Second', article: article('Second') },
+    ]);
+    const release = hold(1, 'First');
+    const first = store.downloadAllContent();
+    await vi.waitFor(() => expect(asked(1)).toBe(true));
+    await store.cancelFullDownload();
+    const second = store.downloadAllContent();
+    release();
+    expect(await first).toMatchObject({ success: false, cancelled: true });
+    expect(await second).toMatchObject({ success: true, total_items: 2 });
+    expect(await names()).toEqual(['1', '2']);
+  });
+
   it('answers the idle record when nothing is stored, and fails on a stored text that is no object', async () => {
     expect(await store.getDownloadStatus()).toEqual({
       is_downloading: false,

@@ -63,7 +63,8 @@ function idleStatus(): DownloadStatusRecord {
 
 export class FullDownload {
   private readonly status: DownloadStatusRecord = idleStatus();
-  private running = false;
+  /** The run under way, none when idle. */
+  private current: Promise<FullDownloadResult> | null = null;
   private cancelRequested = false;
 
   constructor(private readonly store: DownloadStore) {}
@@ -86,18 +87,28 @@ export class FullDownload {
 
   /** Marks the record idle at once; a run stops after the category it is on. */
   async cancelFullDownload(): Promise<void> {
-    if (this.running) this.cancelRequested = true;
+    if (this.current !== null) this.cancelRequested = true;
     this.status.is_downloading = false;
     this.status.cancelled_at = localIsoTime();
     await this._saveDownloadStatus();
   }
 
+  /**
+   * The full download. While one runs, another is refused; a run already cancelled is let finish
+   * the category it is on, and the new one starts after it.
+   */
   async downloadAllContent(): Promise<FullDownloadResult> {
-    if (this.running) {
+    while (this.current !== null && this.cancelRequested) await this.current;
+    if (this.current !== null) {
       return { success: false, message: 'A full download is already running', total_items: 0 };
     }
-    this.running = true;
     this.cancelRequested = false;
+    const run = this.runGuarded().finally(() => (this.current = null));
+    this.current = run;
+    return run;
+  }
+
+  private async runGuarded(): Promise<FullDownloadResult> {
     try {
       return await this.run();
     } catch (error) {
@@ -109,7 +120,6 @@ export class FullDownload {
         error: errorText(error),
       };
     } finally {
-      this.running = false;
       this.status.is_downloading = false;
       await this._saveDownloadStatus().catch((error: unknown) => {
         console.log(`Error saving download status: ${errorText(error)}`);
@@ -187,7 +197,11 @@ export class FullDownload {
     }
   }
 
-  /** The flat download of a category and its visible descendants; answers the categories written. */
+  /**
+   * The flat download of a category and its visible descendants; answers the categories written.
+   * A category's "category.json" marks it downloaded, so it is written after its article and its
+   * children: a run cut off part-way leaves nothing that reads as a whole download.
+   */
   private async downloadFlat(category: Category): Promise<number> {
     if (this.cancelRequested) return 0;
     if (!isSafeName(category.id)) {
@@ -196,14 +210,6 @@ export class FullDownload {
     }
     const top = await this.store.getDownloadsDirectory();
     const folder = categoryFolder(top, category.id);
-    let written = 0;
-    try {
-      await platform('files').createDirectory(folder);
-      await writeJson(`${folder}/${CATEGORY_FILE}`, flatCategoryRecord(category));
-      written = 1;
-    } catch (error) {
-      console.log(`Error saving category locally: ${errorText(error)}`);
-    }
     console.log(`📂 Category: ${category.title}`);
 
     let children: Category[] = [];
@@ -212,32 +218,46 @@ export class FullDownload {
     } catch (error) {
       console.log(`Error checking if category has children: ${errorText(error)}`);
     }
+    let written = 0;
     if (children.length > 0) {
       try {
         for (const child of children.filter(notHidden)) written += await this.downloadFlat(child);
       } catch (error) {
         console.log(`Error downloading children recursively: ${errorText(error)}`);
       }
-      return written;
+      // Stopped by a cancel among its children, the category is not whole.
+      if (this.cancelRequested) return written;
+    } else {
+      await this.downloadFlatArticle(category, folder);
     }
     try {
+      await platform('files').createDirectory(folder);
+      await writeJson(`${folder}/${CATEGORY_FILE}`, flatCategoryRecord(category));
+      written += 1;
+    } catch (error) {
+      console.log(`Error saving category locally: ${errorText(error)}`);
+    }
+    return written;
+  }
+
+  /** A leaf's article and main image; its failures end on the console. */
+  private async downloadFlatArticle(category: Category, folder: string): Promise<void> {
+    try {
       const article = articleOf(await ApiService.getContent(category.id));
-      if (article !== null) {
-        console.log(`📄 Leaf: ${category.title}`);
-        try {
-          await platform('files').createDirectory(folder);
-          await writeJson(`${folder}/${CONTENT_FILE}`, flatContentRecord(article, category.id));
-        } catch (error) {
-          console.log(`Error saving content locally: ${errorText(error)}`);
-        }
-        const image = textOf(article.image);
-        if (image !== undefined && image !== '') {
-          await this.store._downloadAndSaveImage(image, `${folder}/${imageFileName(image)}`);
-        }
+      if (article === null) return;
+      console.log(`📄 Leaf: ${category.title}`);
+      try {
+        await platform('files').createDirectory(folder);
+        await writeJson(`${folder}/${CONTENT_FILE}`, flatContentRecord(article, category.id));
+      } catch (error) {
+        console.log(`Error saving content locally: ${errorText(error)}`);
+      }
+      const image = textOf(article.image);
+      if (image !== undefined && image !== '') {
+        await this.store._downloadAndSaveImage(image, `${folder}/${imageFileName(image)}`);
       }
     } catch (error) {
       console.log(`Error downloading category content: ${errorText(error)}`);
     }
-    return written;
   }
 }
