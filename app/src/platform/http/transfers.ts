@@ -36,8 +36,10 @@ export async function downloadToFile(
   try {
     await handle.truncate(0);
     for await (const chunk of reply.chunks()) {
+      // The write hands the chunk's buffer to the files worker: its length reads 0 afterwards.
+      const size = chunk.byteLength;
       await handle.write(received, chunk);
-      received += chunk.byteLength;
+      received += size;
       onProgress?.(received, reply.total);
     }
     await handle.flush();
