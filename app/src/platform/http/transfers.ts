@@ -52,6 +52,23 @@ export async function downloadToFile(
   await files.rename(part, target);
 }
 
+/**
+ * Deletes the side files that downloads killed part-way (a closed tab, a crash) left in `folder`.
+ * One that a download in another tab still writes is open, so it cannot go and stays. Never fails:
+ * a leftover is only wasted space.
+ */
+export async function removeDownloadLeftovers(files: FileSystem, folder: string): Promise<void> {
+  try {
+    if (!(await files.isDirectory(folder))) return;
+    for (const entry of await files.list(folder)) {
+      if (entry.kind !== 'file' || !entry.name.endsWith(PART_SUFFIX)) continue;
+      await files.delete(`${folder}/${entry.name}`).catch(() => undefined);
+    }
+  } catch (error) {
+    console.log(`Could not clear unfinished downloads in ${folder}: ${String(error)}`);
+  }
+}
+
 /** The whole body of a 2xx reply. */
 export async function fetchBytes(
   http: HttpClient,
