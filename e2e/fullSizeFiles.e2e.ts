@@ -18,7 +18,7 @@ import {
   storedNames,
 } from './fullSizeFiles';
 import { expectPdfShown, expectVideoPlaying, openHomeTile, snack, tile } from './sectionSteps';
-import { resetService, signInHeading } from './support';
+import { overrideEndpoint, resetService, signInHeading } from './support';
 
 // The files of real size (a 4.9 MB document, a 4.2 MB video), sent by the stand-in in pieces of
 // 64 kB with a pause before each, through every way the app downloads them. What the app stored
@@ -113,6 +113,10 @@ test('a section download and the download of everything keep the full-size docum
   await expect(snack(page, '✅ All content downloaded successfully!')).toBeVisible({ timeout: DOWNLOAD_MS });
   expectProgressMoved(progress);
   await expectStoredAsServed(page, request, STORED.section, ATLAS.served);
+  // Clearing emptied the stored roots too; the roots' page keeps them again once it has asked.
+  await back(page);
+  await page.getByRole('button', { name: 'Refresh' }).click();
+  await expect(tile(page, SECTION.parent)).toBeVisible();
 
   const again = await restartOffline(context, page);
   await openSection(again);
@@ -153,6 +157,24 @@ test('the resources download of the full-size document is stored and handed over
   await page.getByRole('button', { name: ATLAS.title }).click();
   await page.getByRole('button', { name: 'Read with PDF Viewer' }).click();
   await expectPdfShown(page, ATLAS.title, ATLAS.pages);
+});
+
+test('a video whose address stops answering fails after the 5-second network time-out', async ({
+  page,
+  request,
+}) => {
+  await overrideEndpoint(request, { path: ECHO.served, delayMs: 30_000, times: 1 });
+  await openHomeTile(page, 'Content');
+  await openSection(page);
+  const tapped = Date.now();
+  await tile(page, ECHO.title).click();
+  await expect(page.getByText('Error playing video: Network timeout after 5 seconds')).toBeVisible({
+    timeout: 15_000,
+  });
+  // The player's time-out, not the engine's own "stalled" notice 3 s later.
+  expect(Date.now() - tapped).toBeLessThan(7_500);
+  await page.getByRole('button', { name: 'Try Again' }).click();
+  await expectVideoPlaying(page, ECHO.title);
 });
 
 // A download killed part-way: the browser closes while the body still comes. The next start
