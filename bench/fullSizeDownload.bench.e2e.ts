@@ -48,7 +48,7 @@ async function arm(page: Page, title: string): Promise<void> {
     document.addEventListener('click', onTap, true);
     const done = `✅ Downloaded: ${fileTitle}`;
     const observer = new MutationObserver(() => {
-      if (!document.body.innerText.includes(done)) return;
+      if (probe.start === 0 || !document.body.innerText.includes(done)) return;
       probe.end = performance.now();
       observer.disconnect();
     });
@@ -98,7 +98,10 @@ for (const setting of PROFILES) {
       await cdp.send('Performance.enable');
 
       // The first run is a warm-up (the code of the download path, the connection) and is dropped.
+      const notice = page.getByText(`✅ Downloaded: ${ATLAS.title}`, { exact: true });
       for (let run = 0; run <= RUNS; run++) {
+        // The notice of the run before has gone, so only this run's can stop the clock.
+        await expect(notice).toHaveCount(0, { timeout: 30_000 });
         await arm(page, ATLAS.title);
         await cdp.send('HeapProfiler.collectGarbage');
         const before = await heapUsed(cdp);

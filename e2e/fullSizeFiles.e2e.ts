@@ -230,9 +230,10 @@ for (const killed of KILLED) {
         serviceWorkers: 'block',
         acceptDownloads: true,
       });
+    let browser: BrowserContext | undefined;
     try {
       await sendFilesSlowly(request, 64 * 1024, 150);
-      let browser = await launch();
+      browser = await launch();
       let page = browser.pages()[0] ?? (await browser.newPage());
       await killed.start(page);
       await expect
@@ -253,9 +254,9 @@ for (const killed of KILLED) {
         .toContain(killed.name);
       await expectStoredAsServed(page, request, `${killed.folder}/${killed.name}`, ATLAS.served);
       expect(await storedNames(page, killed.folder)).not.toContain(`${killed.name}.part`);
-      await browser.close();
     } finally {
-      await rm(profile, { recursive: true, force: true });
+      await browser?.close().catch(() => undefined);
+      await rm(profile, { recursive: true, force: true, maxRetries: 3 });
     }
   });
 }
