@@ -66,8 +66,11 @@ test('browse, open from the service, download, then reopen the copies off line a
   await tile(page, 'Heart Anatomy').click();
   await expect(heading(page, 'Heart Anatomy')).toBeVisible();
   await tile(page, 'Valves').click();
-  await tile(page, 'Valves').click();
-  await expectPdfShown(page, 'Valves', 3);
+  // The leaf lists every file the service has; its document is the copy the section download stored.
+  await expect(tile(page, 'Valve Echo')).toContainText('Video');
+  await expect(tile(page, 'Valve Disease Notes').getByLabel('Stored on this device')).toBeVisible();
+  await tile(page, 'Valve Disease Notes').click();
+  await expectPdfShown(page, 'Valve Disease Notes', 3);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await context.setOffline(false);
