@@ -1,59 +1,16 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_STUDENT, openApp, overrideEndpoint, resetService, signIn, welcome } from './support';
-import { seriousViolations } from './a11y';
+import { expect, test } from '@playwright/test';
+import { overrideEndpoint, resetService } from './support';
+import { back, heading } from './contentTree';
+import {
+  expectAccessible,
+  expectPdfShown,
+  expectVideoPlaying,
+  openHomeTile,
+  snack,
+  tile,
+} from './sectionSteps';
 
 test.beforeEach(async ({ request }) => resetService(request));
-
-async function openHomeTile(page: Page, tile: string): Promise<void> {
-  await openApp(page);
-  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
-  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
-  await page.getByRole('region', { name: 'Tiles' }).getByRole('button', { name: tile }).click();
-}
-
-const escaped = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-/** A folder or file tile: its name is the title followed by its caption. */
-const tile = (page: Page, title: string) =>
-  page.getByRole('button', {
-    name: new RegExp(`^${escaped(title)} (Folder|Contains files|PDF Document|Video)`),
-  });
-const heading = (page: Page, title: string) =>
-  page.getByRole('heading', { level: 1, name: title, exact: true });
-const snack = (page: Page, text: string) => page.getByText(text, { exact: true });
-
-async function expectPdfShown(page: Page, title: string, pages: number): Promise<void> {
-  await expect(heading(page, title)).toBeVisible();
-  await expect(
-    page.getByRole('region', { name: title }).getByRole('group', { name: `Page 1 of ${pages}` }),
-  ).toBeVisible();
-  // The first page is drawn: its canvas has the fitted size and ink on it.
-  await expect
-    .poll(() =>
-      page
-        .getByRole('group', { name: `Page 1 of ${pages}` })
-        .locator('canvas')
-        .evaluate((canvas: HTMLCanvasElement) => canvas.width > 100 && canvas.height > 100),
-    )
-    .toBe(true);
-}
-
-async function expectVideoPlaying(page: Page, title: string): Promise<void> {
-  await expect(heading(page, title)).toBeVisible();
-  await expect(page.getByRole('region', { name: `Video: ${title}` })).toBeVisible();
-  await expect
-    .poll(() =>
-      page.locator('video').evaluate((video: HTMLVideoElement) => video.readyState >= 2 && video.videoWidth),
-    )
-    .toBe(320);
-}
-
-async function expectAccessible(page: Page): Promise<void> {
-  expect(await seriousViolations(page)).toEqual([]);
-}
-
-async function back(page: Page): Promise<void> {
-  await page.getByRole('button', { name: 'Back' }).first().click();
-}
 
 test('browse, open from the service, download, then reopen the copies off line and clear them', async ({
   page,
@@ -109,8 +66,11 @@ test('browse, open from the service, download, then reopen the copies off line a
   await tile(page, 'Heart Anatomy').click();
   await expect(heading(page, 'Heart Anatomy')).toBeVisible();
   await tile(page, 'Valves').click();
-  await tile(page, 'Valves').click();
-  await expectPdfShown(page, 'Valves', 3);
+  // The leaf lists every file the service has; its document is the copy the section download stored.
+  await expect(tile(page, 'Valve Echo')).toContainText('Video');
+  await expect(tile(page, 'Valve Disease Notes').getByLabel('Stored on this device')).toBeVisible();
+  await tile(page, 'Valve Disease Notes').click();
+  await expectPdfShown(page, 'Valve Disease Notes', 3);
   await page.getByRole('button', { name: 'Back' }).click();
 
   await context.setOffline(false);
@@ -142,7 +102,7 @@ test('a changed section list brings the update notice, and "Update" shows it', a
 
 test('resources: search, read in the viewer and download', async ({ page }) => {
   await openHomeTile(page, 'Downloads');
-  await expect(page.getByRole('heading', { name: '4 Resources' })).toBeVisible();
+  await expect(page.getByRole('heading', { name: '5 Resources' })).toBeVisible();
   await expectAccessible(page);
   await page.getByRole('textbox', { name: 'Search resources' }).fill('LAB');
   await expect(page.getByRole('heading', { name: '1 Resources' })).toBeVisible();

@@ -7,7 +7,9 @@ import { OfflineService } from './new_content/OfflineService';
 import { createWebBoxStore } from './platform/boxes/webBoxStore';
 import { createWebClipboard } from './platform/clipboard/WebClipboard';
 import { createWebCipher } from './platform/crypto/WebCipher';
+import { DOCUMENTS, TEMPORARY } from './platform/files/FileSystem';
 import { FetchHttpClient } from './platform/http/FetchHttpClient';
+import { removeDownloadLeftovers } from './platform/http/transfers';
 import { createWebImagePicker } from './platform/imagePicker/WebImagePicker';
 import { createWebMediaPlayers } from './platform/media/WebMediaPlayer';
 import { createWebVideoPlayers } from './platform/video/WebVideoPlayer';
@@ -47,6 +49,8 @@ export async function main(): Promise<void> {
       video: createWebVideoPlayers(),
     });
     await OfflineService.init();
+    // The resources download and the PDF viewer's copy write their side files in these folders.
+    for (const folder of [DOCUMENTS, TEMPORARY]) await removeDownloadLeftovers(files, folder);
   } catch (error) {
     console.log(`❌ Start-up failed: ${String(error)}`);
     root.render(<StartFailure error={error} />);

@@ -1,9 +1,12 @@
+import { readFile } from 'node:fs/promises';
 import { PDFDocument, StandardFonts, rgb } from 'pdf-lib';
 import { generateTree, TREE_IMAGE_DIR } from './contentTreeSeed.ts';
+import { enlargeVideo, makeLargePdf } from './largeFiles.ts';
 
 // The learning-content library of the stand-in: a section tree (categories) whose leaves hold
 // documents and videos, and the flat resources list. The documents are PDFs made here at start;
-// the videos are small committed files under public/videos.
+// the videos are small committed files under public/videos. "Imaging Atlas" holds files of real
+// size (a 4.9 MB document, a 4.2 MB video), made here at start too.
 
 export interface SectionSeed {
   id: number;
@@ -33,6 +36,8 @@ interface DocumentSeed {
   /** Path under the service's file root, as the service sends it (a leading "/", spaces kept). */
   path: string;
   pages: number;
+  /** A picture on every page, about 245 kB each. */
+  large?: true;
 }
 
 export interface VideoSeed {
@@ -42,6 +47,8 @@ export interface VideoSeed {
   title?: string;
   path: string;
   durationSeconds: number;
+  /** Made at start under "/files/" from the clip at `path`, this many bytes long. */
+  enlarged?: { from: string; bytes: number };
 }
 
 interface ResourceSeed {
@@ -49,6 +56,7 @@ interface ResourceSeed {
   /** Absent: a resource without a file. */
   path?: string;
   pages?: number;
+  large?: true;
 }
 
 const picture = (name: string) => `${TREE_IMAGE_DIR}${name}.svg`;
@@ -130,6 +138,7 @@ const SECTIONS: readonly SectionSeed[] = [
   { id: 121, parentId: 111, title: 'Valves', article: '<p>The four valves and their diseases.</p>' },
   { id: 122, parentId: 111, title: 'Chambers', article: '<p>Pressures and volumes of the chambers.</p>' },
   { id: 113, parentId: 102, title: 'Lung Function', article: '<p>Spirometry and lung volumes.</p>' },
+  { id: 114, parentId: 102, title: 'Imaging Atlas' },
   ...TREE_SECTIONS,
 ];
 
@@ -157,6 +166,14 @@ export const DOCUMENTS: readonly DocumentSeed[] = [
     path: '/files/content/high yield facts.pdf',
     pages: 2,
   },
+  {
+    id: 1006,
+    sectionId: 114,
+    title: 'Chest Imaging Atlas',
+    path: '/files/content/chest-imaging-atlas.pdf',
+    pages: 20,
+    large: true,
+  },
 ];
 
 export const VIDEOS: readonly VideoSeed[] = [
@@ -167,6 +184,14 @@ export const VIDEOS: readonly VideoSeed[] = [
   { id: 2103, sectionId: 313, title: 'Chest Wall', path: '/videos/valve-echo.mp4', durationSeconds: 3 },
   { id: 2104, sectionId: 313, title: 'Mediastinum', path: 'videos/ecg-leads.mp4', durationSeconds: 3 },
   { id: 2105, sectionId: 314, title: 'Inflammation Signs', path: 'videos/ecg-leads.mp4', durationSeconds: 3 },
+  {
+    id: 2003,
+    sectionId: 114,
+    title: 'Cardiac Cycle Echo',
+    path: '/files/videos/cardiac-cycle-echo.mp4',
+    durationSeconds: 3,
+    enlarged: { from: 'videos/valve-echo.mp4', bytes: 4_200_000 },
+  },
 ];
 
 export const RESOURCES: readonly ResourceSeed[] = [
@@ -174,6 +199,7 @@ export const RESOURCES: readonly ResourceSeed[] = [
   { title: 'Lab Values: Quick Reference', path: 'files/resources/lab values.pdf', pages: 1 },
   { title: 'Pharmacology Cheat Sheet', path: '/files/resources/pharmacology.pdf', pages: 3 },
   { title: 'Study Planner (coming soon)' },
+  { title: 'Chest Imaging Atlas', path: 'files/content/chest-imaging-atlas.pdf', pages: 20, large: true },
 ];
 
 /** A small PDF with one heading per page, so a viewer can be seen turning pages. */
@@ -198,19 +224,40 @@ async function makePdf(title: string, pages: number): Promise<Uint8Array> {
   return pdf.save();
 }
 
-/** Every generated file by its path under the file root (no leading "/", spaces kept). */
-export async function makeContentFiles(): Promise<Map<string, Uint8Array>> {
+const PUBLIC_DIR = new URL('../public/', import.meta.url);
+
+async function makeFiles(): Promise<Map<string, Uint8Array>> {
   const files = new Map<string, Uint8Array>();
-  const documents = [...DOCUMENTS, ...RESOURCES.filter((r) => r.path !== undefined)] as {
-    title: string;
-    path?: string;
-    pages?: number;
-  }[];
+  const documents: { title: string; path?: string; pages?: number; large?: true }[] = [
+    ...DOCUMENTS,
+    ...RESOURCES.filter((r) => r.path !== undefined),
+  ];
   for (const document of documents) {
     const path = (document.path ?? '').replace(/^\//, '');
-    files.set(path, await makePdf(document.title, document.pages ?? 1));
+    if (files.has(path)) continue;
+    const pages = document.pages ?? 1;
+    files.set(
+      path,
+      await (document.large ? makeLargePdf(document.title, pages) : makePdf(document.title, pages)),
+    );
+  }
+  for (const video of VIDEOS) {
+    if (video.enlarged === undefined) continue;
+    const clip = new Uint8Array(await readFile(new URL(video.enlarged.from, PUBLIC_DIR)));
+    files.set(video.path.replace(/^\//, ''), enlargeVideo(clip, video.enlarged.bytes));
   }
   return files;
+}
+
+let made: Promise<Map<string, Uint8Array>> | undefined;
+
+/**
+ * Every generated file by its path under the file root (no leading "/", spaces kept). Made once
+ * per process and only read after, so the servers of a test run share them.
+ */
+export function makeContentFiles(): Promise<Map<string, Uint8Array>> {
+  made ??= makeFiles();
+  return made;
 }
 
 /** A picture of the tree drawn as SVG: a coloured tile whose hue follows its name. */

@@ -1,3 +1,5 @@
+import { get as httpGet } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Override } from './control.ts';
 import { DEMO_STUDENT } from './seed.ts';
@@ -5,6 +7,7 @@ import { authHeaders, signIn, startTestServer, type TestServer } from './testSer
 
 const CONTROL_ROUTES = [
   '/__control/reset',
+  '/__control/slow-files',
   '/__control/override',
   '/__control/clear-overrides',
   '/__control/bank',
@@ -249,5 +252,65 @@ describe('in test mode', () => {
     expect((await control('bank', { subjects: 0, questions: 10 })).statusCode).toBe(422);
     await control('reset', {});
     expect((await subjectsOf()).statusCode).toBe(404);
+  });
+
+  describe('slow files', () => {
+    /** The body of a GET on the listening server, with the pieces it came in. */
+    function fetchPieces(base: string, path: string) {
+      return new Promise<{ pieces: number; body: Buffer; length: string | undefined }>((resolve, reject) => {
+        httpGet(base + path, (response) => {
+          const chunks: Buffer[] = [];
+          response.on('data', (chunk: Buffer) => chunks.push(chunk));
+          response.on('end', () =>
+            resolve({
+              pieces: chunks.length,
+              body: Buffer.concat(chunks),
+              length: response.headers['content-length'],
+            }),
+          );
+          response.on('error', reject);
+        }).on('error', reject);
+      });
+    }
+
+    const DOCUMENT = '/files/content/valve-notes.pdf';
+    let base: string;
+    let whole: Buffer;
+    beforeAll(async () => {
+      await server.app.listen({ host: '127.0.0.1', port: 0 });
+      base = `http://127.0.0.1:${(server.app.server.address() as AddressInfo).port}`;
+      whole = (await fetchPieces(base, DOCUMENT)).body;
+    });
+
+    it.each<[string, Record<string, unknown>, string, boolean]>([
+      ['every file', { pieceBytes: 100, delayMs: 10 }, DOCUMENT, true],
+      ['the files under a path', { pieceBytes: 100, delayMs: 10, under: '/files/' }, DOCUMENT, true],
+      ['not the files elsewhere', { pieceBytes: 100, delayMs: 5, under: '/videos/' }, DOCUMENT, false],
+    ])('sends %s in small pieces, whole and with its length', async (_case, settings, path, slowed) => {
+      expect((await control('slow-files', settings)).statusCode).toBe(200);
+      const reply = await fetchPieces(base, path);
+      expect(reply.body).toEqual(whole);
+      expect(reply.length).toBe(String(whole.length));
+      // On a busy machine two pieces can reach the reader as one; unslowed, the body is one or two.
+      if (slowed) expect(reply.pieces).toBeGreaterThan(whole.length / 100 / 2);
+      else expect(reply.pieces).toBeLessThan(3);
+    });
+
+    it('leaves the API alone and ends with a reset', async () => {
+      await control('slow-files', { pieceBytes: 10, delayMs: 5 });
+      expect((await fetchPieces(base, '/api/')).pieces).toBe(1);
+      await control('reset', {});
+      expect((await fetchPieces(base, DOCUMENT)).pieces).toBeLessThan(3);
+    });
+
+    it.each([
+      { pieceBytes: 0, delayMs: 1 },
+      { pieceBytes: 10, delayMs: -1 },
+      { pieceBytes: 10, delayMs: 1, under: 'files' },
+      { pieceBytes: 10, delayMs: 1, speed: 3 },
+      { delayMs: 1 },
+    ])('refuses %j', async (settings) => {
+      expect((await control('slow-files', settings)).statusCode).toBe(422);
+    });
   });
 });

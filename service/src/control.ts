@@ -1,7 +1,8 @@
+import { Readable } from 'node:stream';
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { resetDatabase } from './db.ts';
-import { CONTROL_PREFIX, pathOf } from './paths.ts';
+import { API_PREFIX, CONTROL_PREFIX, pathOf } from './paths.ts';
 import { seedSyntheticBank } from './questionBankSeed.ts';
 import { integerField, objectBody } from './input.ts';
 import { HttpError } from './replies.ts';
@@ -99,9 +100,47 @@ class OverrideTable {
   }
 }
 
+/** What POST /__control/slow-files accepts: file bodies sent in small pieces, slowly. */
+export interface SlowFiles {
+  /** Bytes per piece. */
+  pieceBytes: number;
+  /** The pause before each piece. */
+  delayMs: number;
+  /** The paths it applies to start with this; absent: every file, the app's own among them. */
+  under?: string;
+}
+
+const MAX_PIECE_BYTES = 1024 * 1024;
+const MAX_PIECE_DELAY_MS = 10_000;
+
+export function parseSlowFiles(input: unknown): SlowFiles | string {
+  if (typeof input !== 'object' || input === null || Array.isArray(input)) return 'Expected a JSON object';
+  const { pieceBytes, delayMs, under, ...rest } = input as Record<string, unknown>;
+  if (Object.keys(rest).length > 0) return `Unknown keys: ${Object.keys(rest).join(', ')}`;
+  if (!isInteger(pieceBytes, 1, MAX_PIECE_BYTES))
+    return `pieceBytes must be an integer from 1 to ${MAX_PIECE_BYTES}`;
+  if (!isInteger(delayMs, 0, MAX_PIECE_DELAY_MS))
+    return `delayMs must be an integer from 0 to ${MAX_PIECE_DELAY_MS}`;
+  if (under !== undefined && (typeof under !== 'string' || !under.startsWith('/'))) {
+    return 'under must be a path starting with "/"';
+  }
+  return { pieceBytes, delayMs, ...(under === undefined ? {} : { under }) };
+}
+
+async function* inPieces(source: Iterable<unknown> | AsyncIterable<unknown>, slow: SlowFiles) {
+  for await (const chunk of source) {
+    const bytes = Buffer.isBuffer(chunk) ? chunk : Buffer.from(chunk as string | Uint8Array);
+    for (let at = 0; at < bytes.length; at += slow.pieceBytes) {
+      await sleep(slow.delayMs);
+      yield bytes.subarray(at, at + slow.pieceBytes);
+    }
+  }
+}
+
 /** The control API and the override hook; registered only in test mode. */
 export function controlRoutes(app: FastifyInstance, db: Database, onReset: () => void = () => {}): void {
   const overrides = new OverrideTable();
+  let slowFiles: SlowFiles | null = null;
 
   // onRequest runs before the body is read, so an override also answers requests the real handler would refuse.
   app.addHook('onRequest', async (request, reply) => {
@@ -116,10 +155,42 @@ export function controlRoutes(app: FastifyInstance, db: Database, onReset: () =>
     return reply.send();
   });
 
+  // A file's body goes out in pieces, each after a pause, with its announced length kept: the
+  // transport a phone on a slow network sees. A client that goes away ends the body.
+  app.addHook('onSend', async (request, reply, payload) => {
+    const slow = slowFiles;
+    const path = pathOf(request.url);
+    if (slow === null || request.method !== 'GET' || payload === null || payload === undefined)
+      return payload;
+    if (
+      path.startsWith(API_PREFIX) ||
+      path.startsWith(CONTROL_PREFIX) ||
+      !path.startsWith(slow.under ?? '/')
+    ) {
+      return payload;
+    }
+    if (reply.statusCode < 200 || reply.statusCode > 299) return payload;
+    if (typeof payload === 'string' || payload instanceof Uint8Array) {
+      const bytes = Buffer.from(payload);
+      reply.header('content-length', bytes.byteLength);
+      return Readable.from(inPieces([bytes], slow));
+    }
+    if (payload instanceof Readable) return Readable.from(inPieces(payload, slow));
+    return payload;
+  });
+
+  app.post(`${CONTROL_PREFIX}slow-files`, async (request) => {
+    const slow = parseSlowFiles(request.body);
+    if (typeof slow === 'string') throw new HttpError(422, slow);
+    slowFiles = slow;
+    return { success: true, message: 'Files are sent slowly' };
+  });
+
   app.post(`${CONTROL_PREFIX}reset`, async () => {
     resetDatabase(db);
     onReset();
     overrides.clear();
+    slowFiles = null;
     return { success: true, message: 'Data reset' };
   });
 
@@ -141,6 +212,7 @@ export function controlRoutes(app: FastifyInstance, db: Database, onReset: () =>
 
   app.post(`${CONTROL_PREFIX}clear-overrides`, async () => {
     overrides.clear();
+    slowFiles = null;
     return { success: true, message: 'Overrides cleared' };
   });
 }

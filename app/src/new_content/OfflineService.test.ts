@@ -254,6 +254,37 @@ describe('downloadSingleSection', () => {
     ]);
   });
 
+  it('a leaf downloaded before its visit stores every file the service lists, marking the one it got', async () => {
+    tree();
+    p.http.on(
+      'GET',
+      api('videos?video_category=21'),
+      jsonResponse(200, { success: true, data: [{ id: 502, title: 'Echo', video: 'videos/echo.mp4' }] }),
+    );
+    p.http.on(
+      'GET',
+      api('contents?category=21'),
+      jsonResponse(200, {
+        success: true,
+        data: [{ id: 501, title: 'Valve notes', file_url: '/files/valves.pdf' }],
+      }),
+    );
+    await run((progress, done) =>
+      OfflineService.downloadSingleSection(section(11, 'Heart', true), progress, done),
+    );
+    expect(OfflineService.getContent(21)).toEqual([
+      { id: 502, title: 'Echo', file: 'videos/echo.mp4', downloaded: false, localPath: null, type: 'video' },
+      {
+        id: 501,
+        title: 'Valve notes',
+        file: file('files/valves.pdf'),
+        downloaded: true,
+        localPath: `${DOWNLOADS_FOLDER}/Valves_21.pdf`,
+        type: 'content',
+      },
+    ]);
+  });
+
   it('fails on a section id that is not an integer', async () => {
     const result = await run((progress, done) =>
       OfflineService.downloadSingleSection({ id: '7', title: 'Seven', has_children: true }, progress, done),
@@ -361,6 +392,24 @@ describe('OfflineService.init', () => {
       { id: 3, title: 'Cardiology', has_children: true },
     ]);
     expect(later.box(CONTENTS_BOX).get('contents_7')).toEqual([item]);
+  });
+
+  it('removes what downloads killed part-way left, and keeps finished copies and one still being written', async () => {
+    const files = new MemoryFileSystem();
+    await files.createDirectory(DOWNLOADS_FOLDER, { recursive: true });
+    await files.writeText(`${DOWNLOADS_FOLDER}/Notes_1.pdf`, '%PDF whole');
+    await files.writeText(`${DOWNLOADS_FOLDER}/Notes_1.pdf.part`, '%PDF ha');
+    await files.writeText(`${DOWNLOADS_FOLDER}/Echo_2.pdf.part`, 'half');
+    const writing = await files.otherTab().open(`${DOWNLOADS_FOLDER}/Live_3.pdf.part`, { create: true });
+    installPlatform({ files, boxes: createMemoryBoxStore(files) });
+
+    await OfflineService.init();
+
+    expect((await files.list(DOWNLOADS_FOLDER)).map((entry) => entry.name)).toEqual([
+      'Live_3.pdf.part',
+      'Notes_1.pdf',
+    ]);
+    await writing.close();
   });
 
   it('fails when a box is held by another tab', async () => {

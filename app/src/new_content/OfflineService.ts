@@ -4,12 +4,13 @@
 import type { BoxValue } from '../platform/boxes/BoxStore';
 import { DOCUMENTS } from '../platform/files/FileSystem';
 import { joinPath } from '../platform/files/paths';
-import { downloadToFile } from '../platform/http/transfers';
+import { downloadToFile, removeDownloadLeftovers } from '../platform/http/transfers';
 import { platform } from '../platform/registry';
 import type { CategoryRecord } from '../models/Category';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { isJsonObject, isSuccess, textOf } from '../services/json';
+import { absolute } from './sectionFiles';
 
 export const SECTIONS_BOX = 'sections_box';
 export const CONTENTS_BOX = 'contents_box';
@@ -60,6 +61,30 @@ function sameAddress(a: BoxValue | undefined, b: string): boolean {
   return typeof a === 'string' && a.replaceAll(' ', '%20') === b.replaceAll(' ', '%20');
 }
 
+/** The section's videos, then its documents; `type` is the kind of an entry with neither. */
+export async function listSectionFiles(categoryId: number, type: string): Promise<DownloadedContentItem[]> {
+  const id = String(categoryId);
+  const videos = await ApiService.getVideosByCategory(id);
+  const contents = await ApiService.getContentsByCategory(id);
+  const items: DownloadedContentItem[] = [];
+  for (const item of [...videos, ...contents]) {
+    const hasFile = item.file !== undefined && item.file !== null;
+    const hasVideo = item.video !== undefined && item.video !== null;
+    let localPath: string | null = null;
+    if (hasFile || hasVideo)
+      localPath = await OfflineService.checkFileExists(SectionFileName(item.title, item.id));
+    items.push({
+      id: (item.id ?? null) as BoxValue,
+      title: (item.title ?? null) as BoxValue,
+      file: ((hasFile ? item.file : item.video) ?? null) as BoxValue,
+      downloaded: localPath !== null,
+      localPath,
+      type: hasFile ? 'content' : hasVideo ? 'video' : type,
+    });
+  }
+  return items;
+}
+
 export class OfflineService {
   private constructor() {}
 
@@ -70,6 +95,7 @@ export class OfflineService {
     store.setHome(DOCUMENTS);
     await store.openBox(SECTIONS_BOX);
     await store.openBox(CONTENTS_BOX);
+    await removeDownloadLeftovers(files(), DOWNLOADS_FOLDER);
   }
 
   /** The list reads back at once; the promise settles when it is in the file, and fails with the write. */
@@ -247,27 +273,29 @@ export class OfflineService {
       if (asked) onProgress(`❌ Failed: ${title}`);
       return !asked;
     }
-    const url = address.startsWith('http') ? address : ApiService.fileRootUrl + address;
+    const url = absolute(address);
     const path = await OfflineService.downloadFile(url, SectionFileName(section.title, section.id));
     if (path === null) {
       onProgress(`❌ Failed: ${title}`);
       return false;
     }
-    await OfflineService.saveContent(id, OfflineService.withDownload(id, section, url, path));
+    await OfflineService.saveContent(id, await OfflineService.withDownload(id, section, url, path));
     onProgress(`✅ Downloaded: ${title}`);
     return true;
   }
 
   /**
-   * The section's file list with the download recorded. A stored list is kept: its entries for
-   * this address are marked, or the section's own entry is added when none matches.
+   * The section's file list with the download recorded: the list as the service gives it now (the
+   * browser shows a stored list instead of asking again, so a shorter one would hide the leaf's
+   * other files), else the stored one. Its entries for this address are marked, or the section's
+   * own entry is added when none matches.
    */
-  private static withDownload(
+  private static async withDownload(
     id: number,
     section: CategoryRecord,
     url: string,
     path: string,
-  ): DownloadedContentItem[] {
+  ): Promise<DownloadedContentItem[]> {
     const entry: DownloadedContentItem = {
       id: section.id as BoxValue,
       title: (section.title ?? null) as BoxValue,
@@ -276,7 +304,8 @@ export class OfflineService {
       downloaded: true,
       type: 'all',
     };
-    const stored = OfflineService.getContent(id);
+    const listed = await listSectionFiles(id, 'all');
+    const stored = listed.length > 0 ? listed : OfflineService.getContent(id);
     if (stored === null || stored.length === 0) return [entry];
     let marked = false;
     const list = stored.map((item) => {

@@ -7,7 +7,9 @@ import { ApiService } from '../services/ApiService';
 import { api, installTestPlatform, type TestPlatform } from '../test/platform';
 import { attachState, flush, installPlainSession } from '../test/stateHarness';
 import { DOWNLOADS_FOLDER, OfflineService, type DownloadedContentItem } from './OfflineService';
-import { _SectionsPageState } from './SectionsPage';
+import { screen } from '@testing-library/react';
+import { renderApp, settle } from '../test/app';
+import { _SectionsPageState, SectionsPage } from './SectionsPage';
 
 let p: TestPlatform;
 let files: MemoryFileSystem;
@@ -161,6 +163,33 @@ describe('file lists', () => {
     [{}, 'all'],
   ])('the type of %j is %s', (item, type) => {
     expect(open().state._getItemType(item)).toBe(type);
+  });
+});
+
+describe('a file list that fails to load', () => {
+  // The store's read is the step of the load that can fail (the service calls answer empty lists).
+  it.each<[string, number, string]>([
+    ['once is loaded again by itself and listed', 1, 'Notes'],
+    ['twice shows the empty view and waits for a tap or a refresh', 2, 'No content available'],
+  ])('%s', async (_case, failures, shown) => {
+    p.http.on(
+      'GET',
+      api('contents?category=2'),
+      jsonResponse(200, { success: true, data: [{ id: 41, title: 'Notes', file_url: '/files/notes.pdf' }] }),
+    );
+    const read = vi.spyOn(OfflineService, 'getContent');
+    for (let i = 0; i < failures; i++)
+      read.mockImplementationOnce(() => {
+        throw new Error('The box could not be read');
+      });
+    try {
+      renderApp(<SectionsPage id={2} type="all" title="Quick Reviews" />);
+      expect(await screen.findByText(shown)).toBeInTheDocument();
+      await settle();
+      expect(read).toHaveBeenCalledTimes(2);
+    } finally {
+      read.mockRestore();
+    }
   });
 });
 

@@ -11,10 +11,15 @@ import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
 import { colors, contentColors } from '../toolkit/theme';
-import { OfflineService, SectionFileName, type DownloadedContentItem } from './OfflineService';
+import {
+  listSectionFiles,
+  OfflineService,
+  SectionFileName,
+  type DownloadedContentItem,
+} from './OfflineService';
 import { buildSectionActions } from './sectionActions';
 import { confirmClearAll, showClearingSpinner } from './sectionDialogs';
-import { absolute, listSectionFiles, titleText } from './sectionFiles';
+import { absolute, titleText } from './sectionFiles';
 import { EmptyContent, FileTile, FolderTile } from './sectionTiles';
 import { openSectionViewer } from './sectionViewers';
 
@@ -25,6 +30,8 @@ interface SectionsPageProps {
 }
 
 const SHORT_MS = 2000;
+/** A file list that failed loads once more by itself; after that, only a tap or a refresh starts it. */
+const FILE_LIST_LOADS = 2;
 const LONG_MS = 4000;
 
 export class _SectionsPageState extends ScreenState<SectionsPageProps> {
@@ -37,8 +44,8 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
   loadedFinalItemIds = new Set<number>();
   /** The section whose files `finalItems` lists. */
   private finalItemsSectionId: number | null = null;
-  /** Sections whose file list failed to load: started again only by a tap or a refresh. */
-  private readonly failedFinalItemIds = new Set<number>();
+  /** Failed loads of a section's file list since the last tap or refresh. */
+  private readonly finalItemFailures = new Map<number, number>();
 
   override initState(): void {
     this._loadLocalData();
@@ -73,7 +80,7 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
         OfflineService.saveSections(this.widget.id, list).catch((error: unknown) =>
           console.log(`Error saving sections: ${errorText(error)}`),
         );
-        this.failedFinalItemIds.delete(this.widget.id);
+        this.finalItemFailures.delete(this.widget.id);
         this.setState(() => {
           this.sections = list;
           this.isLoading = false;
@@ -149,7 +156,7 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
       await OfflineService.saveContent(categoryId, items);
     } catch (error) {
       console.log(`Error loading final items: ${errorText(error)}`);
-      this.failedFinalItemIds.add(categoryId);
+      this.finalItemFailures.set(categoryId, (this.finalItemFailures.get(categoryId) ?? 0) + 1);
       this.setState(() => {
         this.isLoadingFinalItems = false;
         this.isLoading = false;
@@ -274,7 +281,7 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
         this.finalItems = [];
         this.finalItemsSectionId = null;
         this.loadedFinalItemIds.clear();
-        this.failedFinalItemIds.clear();
+        this.finalItemFailures.clear();
       });
       closeSpinner();
       await this._loadFromServer();
@@ -298,7 +305,7 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
       return;
     }
     if (typeof id !== 'number') return;
-    this.failedFinalItemIds.delete(id);
+    this.finalItemFailures.delete(id);
     // A folder whose list was loaded earlier in this page shows that list again, from the store.
     const earlier = this.loadedFinalItemIds.has(id) ? OfflineService.getContent(id) : null;
     this.setState(() => {
@@ -367,7 +374,8 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
       );
     }
     const id = this.widget.id;
-    if (!this.isLoadingFinalItems && (this.loadedFinalItemIds.has(id) || this.failedFinalItemIds.has(id))) {
+    const failures = this.finalItemFailures.get(id) ?? 0;
+    if (!this.isLoadingFinalItems && (this.loadedFinalItemIds.has(id) || failures >= FILE_LIST_LOADS)) {
       return this._buildEmptyContent();
     }
     // The load starts after this build, which shows its spinner.

@@ -65,6 +65,19 @@ describe('file addresses', () => {
     expect((await get('/files/content/..%2F..%2Fsecret.pdf', {})).statusCode).toBe(404);
   });
 
+  it.each([
+    ['/files/content/chest-imaging-atlas.pdf', 'application/pdf', '%PDF-'],
+    ['/files/videos/cardiac-cycle-echo.mp4', 'video/mp4', '\0\0\0 ftyp'],
+  ])('serves the full-size %s with its length', async (url, type, start) => {
+    const reply = await get(url, {});
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toBe(type);
+    expect(Number(reply.headers['content-length'])).toBe(reply.rawPayload.length);
+    expect(reply.rawPayload.length).toBeGreaterThan(2_000_000);
+    expect(reply.rawPayload.length).toBeLessThanOrEqual(5_000_000);
+    expect(reply.rawPayload.subarray(0, start.length).toString('latin1')).toBe(start);
+  });
+
   it('answers a single video with the bearer token alone, and 404 for an unknown one', async () => {
     const { token } = await signIn(server.app, DEMO_STUDENT);
     const reply = await get('/api/video/2001', authHeaders(token));

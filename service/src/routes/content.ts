@@ -143,13 +143,16 @@ export function contentRoutes(api: FastifyInstance, db: Database, catalogue: Con
   });
 }
 
-/** The generated documents under "/files/", served without a session as the app's viewers fetch them. */
+/** The generated documents and large videos under "/files/", served without a session as the app's viewers fetch them. */
 export function contentFileRoutes(app: FastifyInstance, files: Map<string, Uint8Array>): void {
   app.get('/files/*', async (request, reply) => {
     const path = decodeURIComponent((request.params as { '*': string })['*']);
     const bytes = files.get(`files/${path}`);
     if (bytes === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return reply.type('application/pdf').header('content-length', bytes.byteLength).send(Buffer.from(bytes));
+    return reply
+      .type(path.endsWith('.mp4') ? 'video/mp4' : 'application/pdf')
+      .header('content-length', bytes.byteLength)
+      .send(Buffer.from(bytes));
   });
 }
 

@@ -2,8 +2,8 @@
 // asynchronous because the web implementation runs in a worker.
 //
 // Bytes given to write() and writeFile() are handed over: when the view spans its whole buffer,
-// that buffer is transferred (and detached on the caller's side) instead of copied. Pass a copy
-// if you still need the bytes afterwards.
+// that buffer is transferred (and detached on the caller's side: the view then reads as empty)
+// instead of copied. Take what you need of the bytes (their length) before the call, or pass a copy.
 
 export const DOCUMENTS = '/documents';
 export const TEMPORARY = '/temporary';
@@ -101,8 +101,11 @@ export function isFileSystemError(error: unknown, code?: FileErrorCode): error i
  */
 export function handOverBuffer(bytes: Uint8Array): ArrayBuffer {
   const buffer = bytes.buffer;
-  if (buffer instanceof ArrayBuffer && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) {
-    return buffer;
+  // By its tag, not `instanceof`: a buffer made in another realm (a test environment's, a frame's)
+  // is transferred all the same.
+  const plain = Object.prototype.toString.call(buffer) === '[object ArrayBuffer]';
+  if (plain && bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength) {
+    return buffer as ArrayBuffer;
   }
   return bytes.slice().buffer;
 }

@@ -26,6 +26,31 @@ export async function expectFileError(promise: Promise<unknown>, code: FileError
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
+type Write = (fs: FileSystem, path: string, data: Uint8Array) => Promise<void>;
+
+const WRITERS: [string, Write][] = [
+  ['writeFile', (fs, path, data) => fs.writeFile(path, data)],
+  [
+    "a handle's write",
+    async (fs, path, data) => {
+      const file = await fs.open(path, { create: true });
+      try {
+        await file.write(0, data);
+      } finally {
+        await file.close();
+      }
+    },
+  ],
+];
+
+/** Bytes that fill their buffer, as callers get them from the places they read from. */
+const WHOLE_BUFFERS: [string, () => Uint8Array | Promise<Uint8Array>][] = [
+  ['a new array', () => bytes(7, 8, 9)],
+  ['encoded text', () => new TextEncoder().encode('\x07\x08\x09')],
+  ['a copied slice', () => bytes(1, 7, 8, 9).slice(1)],
+  ['the body of a reply', async () => new Uint8Array(await new Response(bytes(7, 8, 9)).arrayBuffer())],
+];
+
 let folderCount = 0;
 
 export function fileSystemContract(name: string, create: () => Promise<FileSystemUnderTest>): void {
@@ -86,16 +111,25 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
       expect((await fs.stat(`${base}/t.txt`)).size).toBe(new TextEncoder().encode(text).length);
     });
 
-    it('writes only the bytes a view shows, and takes over a whole buffer', async () => {
-      const source = bytes(0, 1, 2, 3, 4, 5);
-      await fs.writeFile(`${base}/part`, source.subarray(2, 4));
-      expect(await fs.readFile(`${base}/part`)).toEqual(bytes(2, 3));
-      expect(source).toEqual(bytes(0, 1, 2, 3, 4, 5));
+    // What a write does to the caller's bytes is part of the contract: the web file system moves a
+    // whole buffer to its worker, so a caller that reads the view afterwards (its length, say)
+    // finds it empty. A double that kept the buffer would hide such a caller.
+    describe.each(WRITERS)('%s', (_writer, write) => {
+      it.each(WHOLE_BUFFERS)("takes over %s: the caller's view reads empty after", async (_source, make) => {
+        const data = await make();
+        expect(data.byteLength).toBe(3);
+        await write(fs, `${base}/whole`, data);
+        expect(data.byteLength).toBe(0);
+        expect(data.buffer.byteLength).toBe(0);
+        expect(await fs.readFile(`${base}/whole`)).toEqual(bytes(7, 8, 9));
+      });
 
-      const whole = bytes(7, 8);
-      await fs.writeFile(`${base}/whole`, whole);
-      expect(whole.byteLength).toBe(0);
-      expect(await fs.readFile(`${base}/whole`)).toEqual(bytes(7, 8));
+      it('writes only what a view of a larger buffer shows, and leaves that buffer as it was', async () => {
+        const source = bytes(0, 7, 8, 9, 4);
+        await write(fs, `${base}/part`, source.subarray(1, 4));
+        expect(await fs.readFile(`${base}/part`)).toEqual(bytes(7, 8, 9));
+        expect(source).toEqual(bytes(0, 7, 8, 9, 4));
+      });
     });
 
     it.each<[string, (fs: FileSystem, base: string) => Promise<unknown>, FileErrorCode]>([

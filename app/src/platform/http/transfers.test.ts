@@ -32,6 +32,38 @@ describe('downloadToFile', () => {
     expect(await files.list('/documents/downloads')).toEqual([{ name: 'Notes_1.pdf', kind: 'file' }]);
   });
 
+  it('keeps a megabyte that arrives in many pieces whole, and its progress climbs to the total', async () => {
+    const body = new Uint8Array(1_000_003).map((_, i) => (i * 7 + (i >> 11)) & 0xff);
+    const piece = 16_384;
+    // Each piece in a buffer of its own, as a browser's fetch hands them out.
+    const streamed: typeof fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          start(controller) {
+            for (let at = 0; at < body.length; at += piece) controller.enqueue(body.slice(at, at + piece));
+            controller.close();
+          },
+        }),
+        { status: 200, headers: { 'content-length': String(body.length) } },
+      );
+    const files = new MemoryFileSystem();
+    const reports: number[] = [];
+    await downloadToFile(
+      new FetchHttpClient(streamed),
+      files,
+      'http://x/big.pdf',
+      TARGET,
+      (received, total) => {
+        expect(total).toBe(body.length);
+        reports.push(received);
+      },
+    );
+    expect(await files.readFile(TARGET)).toEqual(body);
+    expect(reports).toHaveLength(Math.ceil(body.length / piece));
+    expect(reports.every((received, i) => i === 0 || received > reports[i - 1])).toBe(true);
+    expect(reports.at(-1)).toBe(body.length);
+  });
+
   it('makes the target folder when it is missing', async () => {
     const files = new MemoryFileSystem();
     const http = new MemoryHttpClient().on('GET', 'mem:/f', pdf('%PDF'));

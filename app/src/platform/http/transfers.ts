@@ -36,8 +36,10 @@ export async function downloadToFile(
   try {
     await handle.truncate(0);
     for await (const chunk of reply.chunks()) {
+      // The write hands the chunk's buffer to the files worker: its length reads 0 afterwards.
+      const size = chunk.byteLength;
       await handle.write(received, chunk);
-      received += chunk.byteLength;
+      received += size;
       onProgress?.(received, reply.total);
     }
     await handle.flush();
@@ -48,6 +50,23 @@ export async function downloadToFile(
   }
   await handle.close();
   await files.rename(part, target);
+}
+
+/**
+ * Deletes the side files that downloads killed part-way (a closed tab, a crash) left in `folder`.
+ * One that a download in another tab still writes is open, so it cannot go and stays. Never fails:
+ * a leftover is only wasted space.
+ */
+export async function removeDownloadLeftovers(files: FileSystem, folder: string): Promise<void> {
+  try {
+    if (!(await files.isDirectory(folder))) return;
+    for (const entry of await files.list(folder)) {
+      if (entry.kind !== 'file' || !entry.name.endsWith(PART_SUFFIX)) continue;
+      await files.delete(`${folder}/${entry.name}`).catch(() => undefined);
+    }
+  } catch (error) {
+    console.log(`Could not clear unfinished downloads in ${folder}: ${String(error)}`);
+  }
 }
 
 /** The whole body of a 2xx reply. */

@@ -38,14 +38,15 @@ class WebMediaPlayer implements MediaPlayer {
     video.addEventListener('error', () => {
       this.emitError(videoErrorText(video));
     });
-    // A stall restarts the network time-out; data arriving clears it.
-    for (const event of ['loadstart', 'waiting', 'stalled'])
-      video.addEventListener(event, () => this.armStall());
-    for (const event of ['progress', 'canplay', 'playing', 'pause', 'ended']) {
-      video.addEventListener(event, () => {
-        if (event !== 'progress' || video.readyState >= 3) this.clearStall();
-      });
-    }
+    // The network time-out counts from the last data that arrived. The engine's own "stalled"
+    // notice (about 3 s after data stopped) must not start it again, or it would end 3 s late.
+    for (const event of ['loadstart', 'waiting']) video.addEventListener(event, () => this.armStall());
+    video.addEventListener('progress', () => {
+      if (video.readyState >= 3) this.clearStall();
+      else if (this.stallTimer !== undefined) this.restartStall();
+    });
+    for (const event of ['canplay', 'playing', 'pause', 'ended'])
+      video.addEventListener(event, () => this.clearStall());
     video.addEventListener('loadedmetadata', () => {
       if (!this.options.subtitles) for (const track of Array.from(video.textTracks)) track.mode = 'disabled';
     });
@@ -89,7 +90,12 @@ class WebMediaPlayer implements MediaPlayer {
     }
   }
 
+  /** Starts the time-out unless it already runs. */
   private armStall(): void {
+    if (this.stallTimer === undefined) this.restartStall();
+  }
+
+  private restartStall(): void {
     this.clearStall();
     this.stallTimer = setTimeout(
       () => this.emitError(`Network timeout after ${this.options.networkTimeoutSeconds} seconds`),
@@ -99,6 +105,7 @@ class WebMediaPlayer implements MediaPlayer {
 
   private clearStall(): void {
     clearTimeout(this.stallTimer);
+    this.stallTimer = undefined;
   }
 
   private emitPlaying(): void {
