@@ -3,7 +3,7 @@ import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode
 // A list that grows with the student's data draws only the rows near the view: the rows in the
 // scrolling area and about a screenful on each side. The rows keep their own markup; the list
 // measures each drawn row (heights vary with the text) and stands in for the rest with padding of
-// their measured or estimated height, so the scroll bar and the position stay true. The scrolling
+// their measured height, or the mean of those measured, so the scroll bar and the position stay true. The scrolling
 // area is the nearest scrolling ancestor, which may hold other things above the list.
 
 /** Used where nothing has been laid out (a screen test in jsdom): the height of a phone screen. */
@@ -47,6 +47,25 @@ function rangeOf(offsets: Float64Array, top: number, bottom: number): Range {
   return { start: low, end };
 }
 
+/** Measured heights by row key; a row not yet drawn is taken to be as high as the mean of those. */
+class RowHeights {
+  private readonly byKey = new Map<string, number>();
+  private sum = 0;
+
+  get(key: string): number | undefined {
+    return this.byKey.get(key);
+  }
+
+  set(key: string, height: number): void {
+    this.sum += height - (this.byKey.get(key) ?? 0);
+    this.byKey.set(key, height);
+  }
+
+  guess(estimate: number): number {
+    return this.byKey.size === 0 ? estimate : this.sum / this.byKey.size;
+  }
+}
+
 function sameRange(a: Range, b: Range): boolean {
   return a.start === b.start && a.end === b.end;
 }
@@ -68,14 +87,17 @@ export interface VirtualListProps {
 
 export function VirtualList({ count, renderItem, estimateSize, itemKey, renderList }: VirtualListProps) {
   const box = useRef<HTMLDivElement>(null);
-  const heights = useRef(new Map<string, number>());
+  const heights = useRef(new RowHeights());
   const laidOut = useRef(false);
   const [measures, setMeasures] = useState(0);
   const keyOf = useCallback((index: number) => (itemKey ? itemKey(index) : String(index)), [itemKey]);
 
   // `measures` marks new heights in `heights`, which the offsets read.
   const offsets = useMemo(
-    () => offsetsOf(count, (index) => heights.current.get(keyOf(index)) ?? estimateSize),
+    () => {
+      const guess = heights.current.guess(estimateSize);
+      return offsetsOf(count, (index) => heights.current.get(keyOf(index)) ?? guess);
+    },
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [count, keyOf, estimateSize, measures],
   );
