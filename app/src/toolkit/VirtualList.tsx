@@ -1,14 +1,15 @@
 import { useCallback, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 
 // A list that grows with the student's data draws only the rows near the view: the rows in the
-// scrolling area and about a screenful on each side. The rows keep their own markup; the list
+// scrolling area and half a screenful on each side. The rows keep their own markup; the list
 // measures each drawn row (heights vary with the text) and stands in for the rest with padding of
-// their measured height, or the mean of those measured, so the scroll bar and the position stay true. The scrolling
-// area is the nearest scrolling ancestor, which may hold other things above the list.
+// their measured height, or the mean of those measured, so the scroll bar and the position stay
+// true. The scrolling area is the nearest scrolling ancestor, which may hold things above the list.
 
 /** Used where nothing has been laid out (a screen test in jsdom): the height of a phone screen. */
 const VIEW_WITHOUT_LAYOUT_PX = 900;
-const MIN_OVERSCAN_PX = 400;
+/** Drawn beyond each edge of the view: half a view, and at least this. */
+const MIN_OVERSCAN_PX = 300;
 
 interface Range {
   start: number;
@@ -72,7 +73,7 @@ function sameRange(a: Range, b: Range): boolean {
 
 export interface VirtualListProps {
   count: number;
-  /** Row `index`, with its key. */
+  /** Row `index`, with its key; a new function whenever what the rows show changes. */
   renderItem: (index: number) => ReactNode;
   /** A row's height before it has been drawn, margins included. */
   estimateSize: number;
@@ -105,6 +106,10 @@ export function VirtualList({ count, renderItem, estimateSize, itemKey, renderLi
     rangeOf(offsets, 0, VIEW_WITHOUT_LAYOUT_PX + MIN_OVERSCAN_PX),
   );
   const shown = { start: Math.min(range.start, count), end: Math.min(range.end, count) };
+  // The rows drawn for these props: a redraw for a new range or new heights reuses them, so React
+  // leaves the rows already on screen alone.
+  // eslint-disable-next-line react-hooks/exhaustive-deps
+  const drawnRows = useMemo(() => new Map<number, ReactNode>(), [renderItem, count]);
 
   const listed = renderList !== undefined;
   const rowsHolder = useCallback(
@@ -144,7 +149,7 @@ export function VirtualList({ count, renderItem, estimateSize, itemKey, renderLi
     return changed;
   }, [count, keyOf, listed, rowsHolder, shown.start]);
 
-  /** The rows that the view and a screenful around it meet, from the current scroll position. */
+  /** The rows that the view and the margin around it meet, from the current scroll position. */
   const wanted = useCallback((): Range | null => {
     const element = box.current;
     if (!element) return null;
@@ -158,7 +163,7 @@ export function VirtualList({ count, renderItem, estimateSize, itemKey, renderLi
     laidOut.current = true;
     const viewTop =
       (scroller ? scroller.getBoundingClientRect().top : 0) - element.getBoundingClientRect().top;
-    const overscan = Math.max(view, MIN_OVERSCAN_PX);
+    const overscan = Math.max(view / 2, MIN_OVERSCAN_PX);
     return rangeOf(offsets, viewTop - overscan, viewTop + view + overscan);
   }, [offsets]);
 
@@ -202,7 +207,14 @@ export function VirtualList({ count, renderItem, estimateSize, itemKey, renderLi
   }, [rowsHolder]);
 
   const rows: ReactNode[] = [];
-  for (let index = shown.start; index < shown.end; index++) rows.push(renderItem(index));
+  for (let index = shown.start; index < shown.end; index++) {
+    let row = drawnRows.get(index);
+    if (row === undefined) {
+      row = renderItem(index);
+      drawnRows.set(index, row);
+    }
+    rows.push(row);
+  }
   return (
     <div
       ref={box}
