@@ -4,7 +4,9 @@
 // in the capture phase) to the first frame that shows the first cards, against the history read
 // alone; and a key press in the history's search to the first frame after it, against the same key
 // press over a history of 50. The first turn is a warm-up and is not counted. It prints figures and
-// asserts none about time. Run: npm run bench
+// asserts none about time. Run: npm run bench; with NODE_ENV=production in front of
+// `npx vitest run --project bench bench/offlineHistory.bench.ts` it draws with React's production
+// build, as the installed app does.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
 import { afterAll, expect, test, vi } from 'vitest';
