@@ -31,6 +31,23 @@ export function matchesSearch(query: string, texts: readonly string[]): boolean 
   return texts.some((text) => text.toLowerCase().includes(needle));
 }
 
+const loweredTexts = new WeakMap<object, readonly string[]>();
+
+/**
+ * `matchesSearch` for a row of a long list: its texts (question HTML of a kilobyte or more) are
+ * lower-cased once and kept with the row, not again at every key press.
+ */
+export function rowMatchesSearch(query: string, row: object, texts: () => readonly string[]): boolean {
+  if (query === '') return true;
+  let lowered = loweredTexts.get(row);
+  if (lowered === undefined) {
+    lowered = texts().map((text) => text.toLowerCase());
+    loweredTexts.set(row, lowered);
+  }
+  const needle = query.toLowerCase();
+  return lowered.some((text) => text.includes(needle));
+}
+
 export function buildBrowseSearch(hint: string, text: string, onChange: (text: string) => void): ReactNode {
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
