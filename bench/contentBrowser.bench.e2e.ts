@@ -92,9 +92,15 @@ test('the section browser opens from its store without the service', async ({ pa
   // The first visit, on line, stores the section list and the first section's file list.
   await contentTile.click();
   await page.getByRole('button', { name: /^Section 1 Contains files/ }).click();
-  await expect(page.getByRole('button', { name: /^File 500 PDF Document/ })).toBeAttached({
-    timeout: 60_000,
-  });
+  const firstFile = page.getByRole('button', { name: /^File 1 PDF Document/ });
+  await expect(firstFile).toBeVisible({ timeout: 60_000 });
+  await firstFile.hover();
+  // The list draws the tiles in view: swipe to its end, as a student would, to see it whole.
+  const lastFile = page.getByRole('button', { name: /^File 500 PDF Document/ });
+  await expect(async () => {
+    await page.mouse.wheel(0, 20_000);
+    await expect(lastFile).toBeVisible({ timeout: 1000 });
+  }).toPass({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Back' }).first().click();
 
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));

@@ -2,8 +2,9 @@
 // OPFS) holding four banks of 5,000 questions and a history of 500 attempts. Four figures, each
 // from a real tap (taken in the capture phase) to the first frame after the DOM shows the result:
 // "Let's Go" to the first question of a 100-question test, an option to its colour, "Finish" to the
-// result of the 100-question test, and "Previous Tests" to the history of 500 attempts. The first
-// run of each is a warm-up and is not counted. It prints figures and asserts none about time.
+// result of the 100-question test, and "Previous Tests" to the first cards of the history of 500
+// attempts. The first run of each is a warm-up and is not counted. It prints figures and asserts
+// none about time.
 import { createElement } from 'react';
 import { afterAll, expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
@@ -130,7 +131,9 @@ test('offline test screens on four banks of 5,000 questions', async () => {
     // The history of 500 attempts, from the form's "Previous Tests".
     const history = await timeTap(
       byRole('button', 'Previous Tests')!,
-      () => (document.querySelector('[aria-label="Offline tests"]')?.children.length ?? 0) >= HISTORY_ROWS,
+      // The list draws the cards in view, not all of them.
+      () =>
+        document.querySelector<HTMLElement>('[aria-label="Offline tests"] > li')?.checkVisibility() === true,
     );
     if (counted) figures.history.push(history);
     // The database's share of it: the read alone.
@@ -204,7 +207,7 @@ afterAll(() => {
         TARGETS.finish,
       ),
       row(
-        `"Previous Tests" to ${HISTORY_ROWS} attempts (${figures.history.length})`,
+        `"Previous Tests" to the first of ${HISTORY_ROWS} attempts (${figures.history.length})`,
         figures.history,
         TARGETS.history,
       ),

@@ -3,7 +3,7 @@
 import type { CDPSession, Page } from '@playwright/test';
 
 export const PHONE_VIEWPORT = { width: 412, height: 915 };
-const PHONE_CPU_SLOWDOWN = 4;
+export const PHONE_CPU_SLOWDOWN = 4;
 const PHONE_LATENCY_MS = 562.5;
 /** Bytes per second. */
 const PHONE_DOWN = 180_000;

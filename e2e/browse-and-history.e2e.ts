@@ -47,6 +47,45 @@ test('a finished test is listed in the previous tests, searched by name, and ope
   await expect(page.getByRole('region', { name: 'Summary' })).toContainText('Score: 60%');
 });
 
+test('a long history draws the cards near the view; scrolled to its end, the oldest test opens', async ({
+  page,
+  request,
+}) => {
+  const ATTEMPTS = 400;
+  const seeded = await request.post('/__control/attempts', {
+    data: { username: DEMO_STUDENT.username, count: ATTEMPTS },
+  });
+  expect(seeded.ok()).toBe(true);
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  await page.getByRole('region', { name: 'Tiles' }).getByRole('button', { name: 'Previous Tests' }).click();
+  const cards = page.getByRole('list', { name: 'Tests' }).getByRole('listitem');
+  await expect(cards.first()).toBeVisible();
+  // The demo's own test is the newest; each card says where it sits among all of them.
+  await expect(cards.first()).toHaveAttribute('aria-posinset', '1');
+  await expect(cards.first()).toHaveAttribute('aria-setsize', String(ATTEMPTS + 1));
+  expect(await cards.count()).toBeLessThan(ATTEMPTS / 4);
+  expect(await seriousViolations(page)).toEqual([]);
+
+  // A student swipes down to the oldest test.
+  await cards.first().hover();
+  const oldest = page.locator(`ul[aria-label="Tests"] > li[aria-posinset="${ATTEMPTS + 1}"]`);
+  await expect(async () => {
+    await page.mouse.wheel(0, 20_000);
+    await expect(oldest).toBeVisible({ timeout: 500 });
+  }).toPass({ timeout: 30_000 });
+  expect(await cards.count()).toBeLessThan(ATTEMPTS / 4);
+  await expect(oldest).toContainText('10 Q.');
+  const id = /Test #(\d+)/.exec((await oldest.textContent())!)![1];
+  await oldest.getByRole('button').click();
+  await expect(heading(page, 'Test Results')).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Summary' })).toBeVisible();
+  // Back on the list, it is where the student left it.
+  await page.goBack();
+  await expect(page.getByText(`Test #${id}`, { exact: true })).toBeVisible();
+});
+
 test('the home tile reaches the previous tests; a failing service shows its message', async ({
   page,
   request,

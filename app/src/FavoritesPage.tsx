@@ -19,6 +19,8 @@ import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { colors } from './toolkit/theme';
 
 const MESSAGE_MS = 4000;
+/** A favourite's card before it is drawn: one line and the card's margin. */
+const FAVORITE_CARD_PX = 64;
 
 export class _FavoritesPageState extends ScreenState {
   _isLoading = true;
@@ -104,10 +106,13 @@ export class _FavoritesPageState extends ScreenState {
   _buildFavoritesList(): ReactNode {
     // Empty only without favourites: a search that finds none shows an empty list.
     if (this._favorites.length === 0) return buildEmptyListText('No favorites yet');
-    return buildCardList(
-      'Favorites',
-      this.shownFavorites().map((favorite, index) => this._buildFavoriteItem(favorite, index)),
-    );
+    const shown = this.shownFavorites();
+    return buildCardList({
+      label: 'Favorites',
+      count: shown.length,
+      card: (index) => this._buildFavoriteItem(shown[index], index),
+      estimateSize: FAVORITE_CARD_PX,
+    });
   }
 
   build(): ReactNode {

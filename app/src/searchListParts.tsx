@@ -5,6 +5,7 @@ import { HeaderedPage } from './HeaderedPage';
 import { CenteredProgress } from './toolkit/CenteredProgress';
 import { SearchField } from './toolkit/SearchField';
 import { colors } from './toolkit/theme';
+import { VirtualList } from './toolkit/VirtualList';
 
 // The frame that the favourites and the previous tests share: the header with the category bar,
 // a search field, then a heading over a list of cards, or a spinner while the list loads.
@@ -29,12 +30,25 @@ export function buildEmptyListText(text: string): ReactNode {
   return <Typography sx={{ textAlign: 'center', color: colors.midGrey, mt: 4 }}>{text}</Typography>;
 }
 
-/** The cards as a list; each card is an "li". */
-export function buildCardList(label: string, cards: readonly ReactNode[]): ReactNode {
+/** The cards as a list, only those near the view drawn; each card is an "li". */
+export function buildCardList(list: {
+  label: string;
+  count: number;
+  card: (index: number) => ReactNode;
+  /** A card's height before it is drawn. */
+  estimateSize: number;
+}): ReactNode {
   return (
-    <Box component="ul" aria-label={label} sx={{ p: 0, m: 0 }}>
-      {cards}
-    </Box>
+    <VirtualList
+      count={list.count}
+      estimateSize={list.estimateSize}
+      renderItem={list.card}
+      renderList={(cards) => (
+        <Box component="ul" aria-label={list.label} sx={{ p: 0, m: 0 }}>
+          {cards}
+        </Box>
+      )}
+    />
   );
 }
 

@@ -2,7 +2,7 @@ import { get as httpGet } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { Override } from './control.ts';
-import { DEMO_STUDENT } from './seed.ts';
+import { DEMO_STUDENT, SECOND_STUDENT, type DemoAccount } from './seed.ts';
 import { authHeaders, signIn, startTestServer, type TestServer } from './testServer.ts';
 
 const CONTROL_ROUTES = [
@@ -11,6 +11,7 @@ const CONTROL_ROUTES = [
   '/__control/override',
   '/__control/clear-overrides',
   '/__control/bank',
+  '/__control/attempts',
 ];
 
 describe('without test mode', () => {
@@ -312,5 +313,29 @@ describe('in test mode', () => {
     ])('refuses %j', async (settings) => {
       expect((await control('slow-files', settings)).statusCode).toBe(422);
     });
+  });
+
+  it('adds a long history of finished tests for one student, which the next reset removes', async () => {
+    const historyOf = async (student: DemoAccount) => {
+      const session = await signIn(server.app, student);
+      const headers = authHeaders(session.token, session.device_session_id);
+      const reply = await server.app.inject({ method: 'GET', url: '/api/user-tests-me', headers });
+      return reply.json<{ data: { id: number; score: number; questions_count: number }[] }>().data;
+    };
+    const before = await historyOf(DEMO_STUDENT);
+    const others = await historyOf(SECOND_STUDENT);
+    const added = await control('attempts', { username: DEMO_STUDENT.username, count: 300 });
+    expect(added.json()).toEqual({ success: true, message: 'Attempts added', count: 300 });
+
+    const after = await historyOf(DEMO_STUDENT);
+    expect(after).toHaveLength(before.length + 300);
+    expect(after.slice(before.length).every((test) => test.questions_count === 10)).toBe(true);
+    expect(new Set(after.map((test) => test.score)).size).toBeGreaterThan(1);
+    expect(await historyOf(SECOND_STUDENT)).toEqual(others);
+
+    expect((await control('attempts', { username: 'nobody', count: 5 })).statusCode).toBe(404);
+    expect((await control('attempts', { username: DEMO_STUDENT.username, count: 0 })).statusCode).toBe(422);
+    await control('reset', {});
+    expect(await historyOf(DEMO_STUDENT)).toHaveLength(before.length);
   });
 });

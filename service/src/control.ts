@@ -3,6 +3,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { resetDatabase } from './db.ts';
 import { API_PREFIX, CONTROL_PREFIX, pathOf } from './paths.ts';
+import { seedAttempts } from './attemptsSeed.ts';
 import { seedSyntheticBank } from './questionBankSeed.ts';
 import { integerField, objectBody } from './input.ts';
 import { HttpError } from './replies.ts';
@@ -208,6 +209,15 @@ export function controlRoutes(app: FastifyInstance, db: Database, onReset: () =>
     const questions = integerField(fields, 'questions', subjects, 20_000);
     const id = db.transaction(() => seedSyntheticBank(db, subjects, questions))();
     return { success: true, message: 'Bank added', id };
+  });
+
+  // A long history of finished tests for one student, for the benchmarks; gone at the next reset.
+  app.post(`${CONTROL_PREFIX}attempts`, async (request) => {
+    const fields = objectBody(request.body);
+    const { username } = fields;
+    if (typeof username !== 'string') throw new HttpError(422, 'username must be a text');
+    const count = seedAttempts(db, username, integerField(fields, 'count', 1, 20_000));
+    return { success: true, message: 'Attempts added', count };
   });
 
   app.post(`${CONTROL_PREFIX}clear-overrides`, async () => {

@@ -15,6 +15,7 @@ import { FaIcon, type FaGlyph } from '../toolkit/FaIcon';
 import { SearchField } from '../toolkit/SearchField';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
+import { buildCategoryList } from './categoryCards';
 import { ConnectionStrip, RootCard } from './categoryPageParts';
 import { loadFullDownloadPage, loadResourcesDetailsPage } from './contentScreens';
 import { messageOr } from './contentParts';
@@ -296,13 +297,9 @@ export class _CategoryPageState extends ScreenState {
     const shown = this._filteredResources();
     if (shown.length === 0)
       return <Typography sx={{ textAlign: 'center', p: 3 }}>No results found</Typography>;
-    return (
-      <Box component="ul" aria-label="Resources" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {shown.map((category) => (
-          <RootCard key={category.id} state={this} category={category} />
-        ))}
-      </Box>
-    );
+    return buildCategoryList(shown.length, (index) => (
+      <RootCard key={shown[index].id} state={this} category={shown[index]} />
+    ));
   }
 
   build() {

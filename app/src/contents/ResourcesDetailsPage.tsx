@@ -20,6 +20,7 @@ import {
   loadVideoDetailsPage,
   loadVideoPlayerPage,
 } from './contentScreens';
+import { buildCategoryList } from './categoryCards';
 import { CenteredText, messageOr, RetryView } from './contentParts';
 import { ChildCard, ContentChoiceSheet } from './detailsParts';
 import { integerId } from './offline/downloadRecords';
@@ -301,17 +302,15 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
             Download All
           </Button>
         </Box>
-        <Box component="ul" aria-label="Resources" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-          {shown.map((child) => (
-            <ChildCard
-              key={child.id}
-              host={this}
-              child={child}
-              downloaded={this._downloadedStatus.get(child.id) === true}
-              downloading={this._downloadingStatus.get(child.id) === true}
-            />
-          ))}
-        </Box>
+        {buildCategoryList(shown.length, (index) => (
+          <ChildCard
+            key={shown[index].id}
+            host={this}
+            child={shown[index]}
+            downloaded={this._downloadedStatus.get(shown[index].id) === true}
+            downloading={this._downloadingStatus.get(shown[index].id) === true}
+          />
+        ))}
       </Box>
     );
   }

@@ -3,6 +3,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import type { Category } from '../models/Category';
 import { ApiService } from '../services/ApiService';
 import { colors } from '../toolkit/theme';
+import { VirtualList } from '../toolkit/VirtualList';
 import { DeviceImage } from './offline/localImage';
 import { OfflineRouter } from './offline/OfflineRouter';
 
@@ -134,5 +135,24 @@ export function CategoryCardFrame({
         {actions}
       </Box>
     </li>
+  );
+}
+
+/** A category's card before it is drawn: its image's height, padding and margin. */
+const CARD_PX = 84;
+
+/** The "Resources" list of category cards; only those near the view are drawn. */
+export function buildCategoryList(count: number, card: (index: number) => ReactNode): ReactNode {
+  return (
+    <VirtualList
+      count={count}
+      estimateSize={CARD_PX}
+      renderItem={card}
+      renderList={(cards) => (
+        <Box component="ul" aria-label="Resources" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {cards}
+        </Box>
+      )}
+    />
   );
 }

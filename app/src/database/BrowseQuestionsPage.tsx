@@ -7,7 +7,7 @@ import { getSystemQuestions } from '../services/qbankApi';
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
-import { buildBrowseScreen, buildEmptyText, buildNumberBadge, matchesSearch } from './browseParts';
+import { buildBrowseScreen, buildEmptyText, buildNumberBadge, rowMatchesSearch } from './browseParts';
 import { QuestionDetailPage } from './QuestionDetailPage';
 
 interface BrowseQuestionsPageProps {
@@ -61,7 +61,10 @@ class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
 
   get _filteredQuestions(): JsonObject[] {
     return this.questions.filter((question) =>
-      matchesSearch(this.searchController, [textOf(question.question_number) ?? '', htmlOf(question.title)]),
+      rowMatchesSearch(this.searchController, question, () => [
+        textOf(question.question_number) ?? '',
+        htmlOf(question.title),
+      ]),
     );
   }
 

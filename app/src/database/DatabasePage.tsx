@@ -20,6 +20,7 @@ import type { PageEntry } from '../toolkit/Navigator';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import {
+  buildBankList,
   buildDownloadedTestCard,
   buildItemCard,
   type BankCardActions,
@@ -323,11 +324,8 @@ export class _DatabasePageState extends ScreenState {
         <Typography sx={{ color: colors.grey, textAlign: 'center', py: 4 }}>No items available</Typography>
       );
     }
-    return (
-      <Box component="ul" aria-label="Question banks" sx={{ listStyle: 'none', m: 0, p: 0 }}>
-        {this._filteredItems.map((record, index) => this._buildItemCard(record, index))}
-      </Box>
-    );
+    const items = this._filteredItems;
+    return buildBankList(items.length, (index) => this._buildItemCard(items[index], index));
   }
 
   private readonly cardActions: BankCardActions = {

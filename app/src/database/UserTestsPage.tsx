@@ -20,6 +20,9 @@ export function scoreText(score: unknown): string {
   return `${typeof score === 'number' && Number.isFinite(score) ? Math.round(score) : 0}%`;
 }
 
+/** A test's card before it is drawn: three lines and the card's margin. */
+const TEST_CARD_PX = 130;
+
 export class _UserTestsPageState extends ScreenState {
   _isLoading = true;
   _tests: JsonObject[] = [];
@@ -105,10 +108,12 @@ export class _UserTestsPageState extends ScreenState {
   _buildTestsList(): ReactNode {
     const tests = this.filteredTests();
     if (tests.length === 0) return buildEmptyListText('No tests found');
-    return buildCardList(
-      'Tests',
-      tests.map((test, index) => this._buildTestItem(test, index)),
-    );
+    return buildCardList({
+      label: 'Tests',
+      count: tests.length,
+      card: (index) => this._buildTestItem(tests[index], index),
+      estimateSize: TEST_CARD_PX,
+    });
   }
 
   build(): ReactNode {

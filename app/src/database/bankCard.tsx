@@ -11,6 +11,7 @@ import { ApiService } from '../services/ApiService';
 import { FileSizeEstimator } from '../services/FileSizeEstimator';
 import { shownText } from '../services/json';
 import { colors } from '../toolkit/theme';
+import { VirtualList } from '../toolkit/VirtualList';
 import type { SizeOfDownload } from './bankSizes';
 import type { DownloadedTestRecord } from './offline/OfflineRecords';
 
@@ -137,6 +138,25 @@ function DownloadedSizeLine({
     <Typography sx={{ fontSize: 12, color: colors.darkGrey, whiteSpace: 'pre-line' }}>
       {`Size (${size.kind}): ${FileSizeEstimator.formatSize(size.sizeMb)}\nDownloaded on ${date}`}
     </Typography>
+  );
+}
+
+/** A bank's card before it is drawn: title, type and size lines, and the card's margin. */
+const BANK_CARD_PX = 90;
+
+/** The online banks' cards; only those near the view are drawn. */
+export function buildBankList(count: number, card: (index: number) => ReactNode): ReactNode {
+  return (
+    <VirtualList
+      count={count}
+      estimateSize={BANK_CARD_PX}
+      renderItem={card}
+      renderList={(cards) => (
+        <Box component="ul" aria-label="Question banks" sx={{ listStyle: 'none', m: 0, p: 0 }}>
+          {cards}
+        </Box>
+      )}
+    />
   );
 }
 

@@ -7,6 +7,7 @@ import { PageFrame } from '../toolkit/PageFrame';
 import { SearchField } from '../toolkit/SearchField';
 import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
+import { VirtualList } from '../toolkit/VirtualList';
 
 // The parts that the browse screens share, online and off line: search field, count line, count
 // pill, the rows, the empty-list text, and the frame that puts them together.
@@ -30,7 +31,24 @@ export function matchesSearch(query: string, texts: readonly string[]): boolean 
   return texts.some((text) => text.toLowerCase().includes(needle));
 }
 
-function buildBrowseSearch(hint: string, text: string, onChange: (text: string) => void): ReactNode {
+const loweredTexts = new WeakMap<object, readonly string[]>();
+
+/**
+ * `matchesSearch` for a row of a long list: its texts (question HTML of a kilobyte or more) are
+ * lower-cased once and kept with the row, not again at every key press.
+ */
+export function rowMatchesSearch(query: string, row: object, texts: () => readonly string[]): boolean {
+  if (query === '') return true;
+  let lowered = loweredTexts.get(row);
+  if (lowered === undefined) {
+    lowered = texts().map((text) => text.toLowerCase());
+    loweredTexts.set(row, lowered);
+  }
+  const needle = query.toLowerCase();
+  return lowered.some((text) => text.includes(needle));
+}
+
+export function buildBrowseSearch(hint: string, text: string, onChange: (text: string) => void): ReactNode {
   return (
     <Box sx={{ px: 2, pt: 2, pb: 1, flexShrink: 0 }}>
       <SearchField label={hint.replace(/\.+$/, '')} placeholder={hint} value={text} onChange={onChange} />
@@ -95,50 +113,66 @@ interface BrowseRow {
   onTap: () => void;
 }
 
-function buildBrowseList(label: string, rows: readonly BrowseRow[]): ReactNode {
+/** A row before it is drawn: two lines of title and the row's margin. */
+const BROWSE_ROW_PX = 80;
+
+function buildBrowseRow(row: BrowseRow): ReactNode {
   return (
-    <List aria-label={label} sx={{ px: 2, pt: 0 }}>
-      {rows.map((row) => (
-        <ListItem key={row.key} disablePadding sx={{ mb: 1 }}>
-          <ButtonBase
-            onClick={row.onTap}
+    <ListItem key={row.key} disablePadding sx={{ mb: 1 }}>
+      <ButtonBase
+        onClick={row.onTap}
+        sx={{
+          width: '100%',
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1.5,
+          p: 1.5,
+          borderRadius: 2,
+          bgcolor: colors.white,
+          boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+          textAlign: 'left',
+        }}
+      >
+        {row.leading}
+        <Box sx={{ flex: 1, minWidth: 0 }}>
+          <Typography
             sx={{
-              width: '100%',
-              display: 'flex',
-              alignItems: 'center',
-              gap: 1.5,
-              p: 1.5,
-              borderRadius: 2,
-              bgcolor: colors.white,
-              boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
-              textAlign: 'left',
+              fontWeight: 600,
+              overflow: 'hidden',
+              textOverflow: 'ellipsis',
+              display: '-webkit-box',
+              WebkitLineClamp: row.twoLines ? 2 : 1,
+              WebkitBoxOrient: 'vertical',
+              overflowWrap: 'anywhere',
             }}
           >
-            {row.leading}
-            <Box sx={{ flex: 1, minWidth: 0 }}>
-              <Typography
-                sx={{
-                  fontWeight: 600,
-                  overflow: 'hidden',
-                  textOverflow: 'ellipsis',
-                  display: '-webkit-box',
-                  WebkitLineClamp: row.twoLines ? 2 : 1,
-                  WebkitBoxOrient: 'vertical',
-                  overflowWrap: 'anywhere',
-                }}
-              >
-                {row.title}
-              </Typography>
-              {row.subtitle !== undefined && (
-                <Typography sx={{ fontSize: 12, color: colors.midGrey }}>{row.subtitle}</Typography>
-              )}
-            </Box>
-            {row.trailing}
-            {row.arrow && <ArrowForwardIosIcon fontSize="small" sx={{ color: colors.grey }} />}
-          </ButtonBase>
-        </ListItem>
-      ))}
-    </List>
+            {row.title}
+          </Typography>
+          {row.subtitle !== undefined && (
+            <Typography sx={{ fontSize: 12, color: colors.midGrey }}>{row.subtitle}</Typography>
+          )}
+        </Box>
+        {row.trailing}
+        {row.arrow && <ArrowForwardIosIcon fontSize="small" sx={{ color: colors.grey }} />}
+      </ButtonBase>
+    </ListItem>
+  );
+}
+
+/** The rows as a list; only those near the view are drawn. */
+export function buildBrowseList(label: string, rows: readonly BrowseRow[]): ReactNode {
+  return (
+    <VirtualList
+      count={rows.length}
+      estimateSize={BROWSE_ROW_PX}
+      itemKey={(index) => rows[index].key}
+      renderItem={(index) => buildBrowseRow(rows[index])}
+      renderList={(items) => (
+        <List aria-label={label} sx={{ px: 2, pt: 0 }}>
+          {items}
+        </List>
+      )}
+    />
   );
 }
 

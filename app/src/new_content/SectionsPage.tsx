@@ -6,10 +6,11 @@ import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { isSuccess, textOf } from '../services/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
-import { ProgressiveList } from '../toolkit/ProgressiveList';
+
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
+import { VirtualList } from '../toolkit/VirtualList';
 import { colors, contentColors } from '../toolkit/theme';
 import {
   listSectionFiles,
@@ -20,7 +21,7 @@ import {
 import { buildSectionActions } from './sectionActions';
 import { confirmClearAll, showClearingSpinner } from './sectionDialogs';
 import { absolute, titleText } from './sectionFiles';
-import { EmptyContent, FileTile, FolderTile } from './sectionTiles';
+import { EmptyContent, FileTile, FolderTile, TILE_PX } from './sectionTiles';
 import { openSectionViewer } from './sectionViewers';
 
 interface SectionsPageProps {
@@ -356,8 +357,9 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
     if (this.sections.length > 0) {
       return (
         <PullToRefresh onRefresh={() => void this._loadFromServer()}>
-          <ProgressiveList
+          <VirtualList
             count={this.sections.length}
+            estimateSize={TILE_PX}
             renderItem={(index) => this._buildFolderTile(this.sections[index])}
           />
         </PullToRefresh>
@@ -366,8 +368,9 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
     if (this.finalItems.length > 0) {
       return (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2, minHeight: 0 }}>
-          <ProgressiveList
+          <VirtualList
             count={this.finalItems.length}
+            estimateSize={TILE_PX}
             renderItem={(index) => this._buildContentTile(this.finalItems[index], index)}
           />
         </Box>

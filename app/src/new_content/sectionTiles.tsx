@@ -12,6 +12,9 @@ import { colors, contentColors } from '../toolkit/theme';
 // The section browser's tiles: a card with an icon, a title with its "stored" mark, a caption,
 // and a download control. The tile's tap and the download button are separate controls.
 
+/** A tile before it is drawn: its icon's height, padding and margin. */
+export const TILE_PX = 80;
+
 function Tile({
   icon,
   tint,

@@ -235,7 +235,9 @@ export async function getUserTests(): Promise<JsonObject[]> {
     throw new AppException(`The service answered with status ${response.status}`);
   }
   const reply = decodeJson(response.body);
-  console.log(`User tests reply: ${JSON.stringify(reply)}`);
+  // The decoded reply as it is: writing a long history out as text again would cost more than
+  // drawing its first cards.
+  console.log('User tests reply:', reply);
   if (Array.isArray(reply)) return objectList(reply, 'the list');
   if (isJsonObject(reply) && Array.isArray(reply.data)) return objectList(reply.data, '"data"');
   return [];

@@ -10,7 +10,7 @@ import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
 import { TopBar } from '../../toolkit/TopBar';
-import { buildBrowseBody, buildEmptyText, buildNumberBadge, matchesSearch } from '../browseParts';
+import { buildBrowseBody, buildEmptyText, buildNumberBadge, rowMatchesSearch } from '../browseParts';
 import { OfflineDatabase } from './OfflineDatabase';
 import { questionIdOf, type OfflineRow } from './offlineRows';
 import { offlineRunnerPage } from './offlineScreenLinks';
@@ -74,7 +74,7 @@ export class _OfflineBrowseQuestionsPageState extends ScreenState<OfflineBrowseQ
   /** Searched in the raw HTML of the title and of the explanation. */
   get _filteredQuestions(): readonly OfflineRow[] {
     return this.questions.filter((question) =>
-      matchesSearch(this.searchController, [
+      rowMatchesSearch(this.searchController, question, () => [
         textOf(question.title) ?? '',
         textOf(question.explanation) ?? '',
       ]),

@@ -11,12 +11,15 @@ import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { SearchField } from '../../toolkit/SearchField';
 import { colors } from '../../toolkit/theme';
+import { VirtualList } from '../../toolkit/VirtualList';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineHistoryRecord } from './OfflineRecords';
 import { textOr } from './offlineRows';
 import { OfflineTestResultPage } from './OfflineTestResultPage';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
+/** A history card before it is drawn: five lines and the card's margin. */
+const HISTORY_CARD_PX = 190;
 
 const historyListStyles = {
   p: 0,
@@ -215,9 +218,17 @@ export class _OfflineUserTestsPageState extends ScreenState {
       );
     }
     return (
-      <Box component="ul" aria-label="Offline tests" sx={historyListStyles}>
-        {rows.map((row) => this._buildTestItem(row))}
-      </Box>
+      <VirtualList
+        count={rows.length}
+        estimateSize={HISTORY_CARD_PX}
+        itemKey={(index) => String(rows[index].id)}
+        renderItem={(index) => this._buildTestItem(rows[index])}
+        renderList={(cards) => (
+          <Box component="ul" aria-label="Offline tests" sx={historyListStyles}>
+            {cards}
+          </Box>
+        )}
+      />
     );
   }
 
