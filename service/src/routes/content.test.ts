@@ -65,6 +65,16 @@ describe('file addresses', () => {
     expect((await get('/files/content/..%2F..%2Fsecret.pdf', {})).statusCode).toBe(404);
   });
 
+  it.each([
+    ['a "%" sent as "%25"', '/files/%25', 404],
+    ['a name that is "%" and two hex digits once decoded', '/files/content/ecg%2520guide.pdf', 404],
+    ['a broken escape', '/files/%E0%A4%A', 400],
+  ])('answers %s with a 4xx and a plain message', async (_label, url, status) => {
+    const reply = await get(url, {});
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body.length).toBeLessThan(200);
+  });
+
   it('answers a single video with the bearer token alone, and 404 for an unknown one', async () => {
     const { token } = await signIn(server.app, DEMO_STUDENT);
     const reply = await get('/api/video/2001', authHeaders(token));

@@ -20,6 +20,16 @@ export function safeFileName(name: string): string {
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'image' : cleaned;
 }
 
+/**
+ * Removes a picked image's copy with the folder of its own; a path that is not a pick's copy is left alone,
+ * so no other file can be removed through it.
+ */
+export async function discardPicked(files: FileSystem, path: string): Promise<void> {
+  const segments = path.slice(PICKED_FOLDER.length + 1).split('/');
+  if (!path.startsWith(`${PICKED_FOLDER}/`) || segments.length !== 2 || segments.includes('..')) return;
+  await files.delete(joinPath(PICKED_FOLDER, segments[0]), { recursive: true });
+}
+
 /** Copies a chosen image into a folder of its own, so two picks of one name never meet. */
 export async function copyIntoTemporary(files: FileSystem, name: string, bytes: Uint8Array): Promise<string> {
   const folder = joinPath(PICKED_FOLDER, crypto.randomUUID());
