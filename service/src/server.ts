@@ -5,7 +5,7 @@ import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { purgeExpiredSessions } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { ContentCatalogue, makeContentFiles } from './contentCatalogue.ts';
@@ -73,6 +73,8 @@ export interface Timeouts {
 export const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 120_000, idleMs: 120_000 };
 
 const HOUR = 60 * 60 * 1000;
+/** A request address with a broken "%" escape. */
+export const BAD_ADDRESS = 'The address is not valid: it holds a broken "%" escape.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -101,6 +103,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // A file path that the service sends with a leading "/" is joined to the root as "//path" by
     // the players; one slash stands for any run of them, as common web hosts treat it.
     rewriteUrl: (request) => mergeSlashes(request.url ?? '/'),
+    // The router's own refusals (a broken "%" escape, a bad content type) would echo the request back.
+    frameworkErrors: (error, _request, reply) =>
+      (reply as FastifyReply)
+        .code(error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 400)
+        .send(failure(error.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS : 'Bad Request')),
     http: {
       headersTimeout: timeouts.headersMs,
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
