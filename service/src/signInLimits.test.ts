@@ -4,7 +4,14 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db.ts';
 import { DEMO_STUDENT, SECOND_STUDENT, UNVERIFIED_STUDENT } from './seed.ts';
-import { LIMITS, SignInLimits, TOO_MANY_GUESTS, TOO_MANY_SIGN_INS } from './signInLimits.ts';
+import {
+  LIMITS,
+  SignInLimits,
+  TOO_MANY_GUESTS,
+  TOO_MANY_SIGN_INS,
+  TooManyRequestsError,
+  type SignInAttempt,
+} from './signInLimits.ts';
 import { fakeClock, oldCostHash, startTestServer, type TestServer } from './testServer.ts';
 
 // The throttles on a real server; inject's remoteAddress plays the client's address. Each password check
@@ -279,5 +286,30 @@ describe('the hashing lane of a sign-in', () => {
       limits.beginSignIn('user:1', `203.0.113.${i}`, true).finish(undefined);
     }
     expect(limits.beginSignIn('user:1', '203.0.113.5', true).lane).toBe('first');
+  });
+});
+
+describe('sign-ins in flight', () => {
+  it('and the failures they end in stay within the failures an account has free', () => {
+    const limits = new SignInLimits(fakeClock().now);
+    const inFlight: SignInAttempt[] = [];
+    let checked = 0;
+    const arrive = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        try {
+          inFlight.push(limits.beginSignIn('user:1', `198.51.100.${i}`, true));
+          checked++;
+        } catch (error) {
+          expect(error).toBeInstanceOf(TooManyRequestsError);
+        }
+      }
+    };
+    arrive(64);
+    // The verdicts come a few at a time while the rest keep knocking.
+    while (inFlight.length > 0) {
+      for (const attempt of inFlight.splice(0, 4)) attempt.finish(false);
+      arrive(60);
+    }
+    expect(checked).toBe(LIMITS.failuresPerAccount.free);
   });
 });

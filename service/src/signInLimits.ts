@@ -222,9 +222,10 @@ export class SignInLimits {
     this.#knownGood.set(account, addresses);
   }
 
-  #roomInFlight(key: string, limits: FailureBackoff, free: number): boolean {
+  /** Whether one more attempt may be in flight for `key`: those in flight and its failures stay within `free`. */
+  #roomInFlight(kind: 'account' | 'address', key: string, limits: FailureBackoff, free: number): boolean {
     const left = Math.max(1, free - limits.failures(key));
-    return (this.#inFlight.get(key) ?? 0) < left;
+    return (this.#inFlight.get(`${kind}:${key}`) ?? 0) < left;
   }
 
   #move(key: string, by: number): void {
@@ -249,8 +250,8 @@ export class SignInLimits {
     const counted = !knownGood;
     if (counted) {
       const room =
-        this.#roomInFlight(`account:${account}`, this.#accounts, LIMITS.failuresPerAccount.free) &&
-        this.#roomInFlight(`address:${address}`, this.#addresses, LIMITS.failuresPerAddress.free);
+        this.#roomInFlight('account', account, this.#accounts, LIMITS.failuresPerAccount.free) &&
+        this.#roomInFlight('address', address, this.#addresses, LIMITS.failuresPerAddress.free);
       if (!room) throw new TooManyRequestsError(TOO_MANY_SIGN_INS, 1);
       this.#move(`account:${account}`, 1);
       this.#move(`address:${address}`, 1);
