@@ -45,6 +45,19 @@ export default defineConfig({
       },
       {
         extends: true,
+        plugins: [
+          {
+            // The web front end's routes on the page's own origin, for the cookie store's HTTP-only cookies.
+            name: 'stand-in-for-browser-tests',
+            async configureServer(server) {
+              if (!browserNeeded) return;
+              const { browserTestStandIn } = await import('./service/src/browserTestStandIn.ts');
+              const standIn = browserTestStandIn();
+              server.middlewares.use(standIn.middleware);
+              server.httpServer?.on('close', () => void standIn.close());
+            },
+          },
+        ],
         test: {
           name: 'browser',
           root: 'app',

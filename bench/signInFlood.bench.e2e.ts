@@ -1,9 +1,10 @@
-// Sign-in flood benchmark: while 64 clients send wrong passwords to the stand-in as fast as it answers,
-// one client measures the app page (GET /) and another a correct sign-in, each from a loopback address
-// of its own (a throttled address is refused whatever the password, by design). Three rounds, each
-// after a reset: no flood (the reference), a flood from one address at one account (the throttles
-// answer it), and a flood from 64 addresses at made-up logins (the hashing pool is kept busy). It
-// prints p50 and p99 and asserts nothing about time. Run: npm run bench
+// Sign-in flood benchmark: while 64 clients flood the stand-in as fast as it answers, one client
+// measures the app page (GET /) and another a correct sign-in, each from a loopback address of its own.
+// Five rounds, each after a reset: no flood (the reference); wrong passwords from one address at one
+// account (the throttles answer it); wrong passwords from 64 addresses at made-up logins (the hashing
+// pool is kept busy); registrations from one address; reset requests from one address. It prints p50
+// and p99, and the correct sign-in's p99 against the reference's; it asserts nothing about time, only
+// that no reply anywhere is a 5xx. Run: npm run bench
 import { request as httpRequest, Agent } from 'node:http';
 import { expect, test } from '@playwright/test';
 import { DEMO_STUDENT, SECOND_STUDENT } from '../service/src/seed.ts';
@@ -14,6 +15,8 @@ const CLIENTS = 64;
 const ROUND_MS = 20_000;
 const PAGE_TARGET_MS = 50;
 const SIGN_IN_TARGET_MS = 500;
+// The correct sign-in's p99 during a registration or reset flood, against the round without a flood.
+const FLOOD_RATIO_TARGET = 1.5;
 const PAGE_CLIENT = '127.0.0.2';
 const SIGN_IN_CLIENT = '127.0.0.3';
 
@@ -59,7 +62,46 @@ function percentile(values: readonly number[], p: number): number {
 
 const fmt = (ms: number) => `${ms.toFixed(ms < 10 ? 1 : 0)} ms`;
 
-type Flood = 'none' | 'one address' | '64 addresses';
+type Flood = 'none' | 'one address' | '64 addresses' | 'registrations' | 'resets';
+
+/** One flooding client's n-th request. */
+function floodRequest(flood: Flood, i: number, n: number): { path: string; from: string; body: unknown } {
+  switch (flood) {
+    case 'registrations': {
+      const name = `flood${i}x${n}x${Date.now()}`;
+      return {
+        path: '/api/register-api',
+        from: HOST,
+        body: {
+          name: 'Flood',
+          username: name,
+          email: `${name}@example.com`,
+          phone: '+20 100 555 0199',
+          password: 'long-enough-9',
+          password_confirmation: 'long-enough-9',
+        },
+      };
+    }
+    case 'resets':
+      return {
+        path: '/api/forget-api',
+        from: HOST,
+        body: { email: n % 2 === 0 ? DEMO_STUDENT.email : `nobody-${i}-${n}@example.com` },
+      };
+    case 'one address':
+      return {
+        path: '/api/loginApi',
+        from: HOST,
+        body: { login: DEMO_STUDENT.username, password: `wrong-${n}` },
+      };
+    default:
+      return {
+        path: '/api/loginApi',
+        from: `127.0.1.${i + 1}`,
+        body: { login: `guess-${i}`, password: `wrong-${n}` },
+      };
+  }
+}
 
 interface Round {
   flood: Flood;
@@ -76,10 +118,9 @@ async function round(flood: Flood): Promise<Round> {
     const running = () => performance.now() < stopAt;
     const floodStatuses = new Map<number, number>();
     const flooder = async (i: number) => {
-      const from = flood === 'one address' ? HOST : `127.0.1.${i + 1}`;
-      const login = flood === 'one address' ? DEMO_STUDENT.username : `guess-${i}`;
       for (let n = 0; running(); n++) {
-        const reply = await send('POST', '/api/loginApi', from, agent, { login, password: `wrong-${n}` });
+        const { path, from, body } = floodRequest(flood, i, n);
+        const reply = await send('POST', path, from, agent, body);
         floodStatuses.set(reply.status, (floodStatuses.get(reply.status) ?? 0) + 1);
       }
     };
@@ -112,9 +153,11 @@ async function round(flood: Flood): Promise<Round> {
   }
 }
 
-test('app page and correct sign-in during a flood of wrong passwords', async () => {
+test('app page and correct sign-in during floods of wrong passwords, registrations and reset requests', async () => {
   const rounds: Round[] = [];
-  for (const flood of ['none', 'one address', '64 addresses'] as const) rounds.push(await round(flood));
+  for (const flood of ['none', 'one address', '64 addresses', 'registrations', 'resets'] as const)
+    rounds.push(await round(flood));
+  const reference = percentile(rounds[0].signIn, 99);
 
   console.log(`\nSign-in flood: ${CLIENTS} clients, ${ROUND_MS / 1000} s per round`);
   for (const { flood, page, signIn, floodStatuses } of rounds) {
@@ -125,8 +168,19 @@ test('app page and correct sign-in during a flood of wrong passwords', async () 
         `p99 ${fmt(percentile(signIn, 99))} (${signIn.length}; target p99 < ${SIGN_IN_TARGET_MS} ms)` +
         (statuses === '' ? '' : ` · flood replies ${statuses}`),
     );
+    if (flood === 'registrations' || flood === 'resets') {
+      const ratio = percentile(signIn, 99) / reference;
+      console.log(
+        `    correct sign-in p99 ${ratio.toFixed(2)}x the no-flood round (target <= ${FLOOD_RATIO_TARGET}x)`,
+      );
+    }
   }
   console.log(
     `  (one correct sign-in is one scrypt hash at N=2^17, r=8: the no-flood round is its floor here)`,
   );
+  // The correct sign-ins were each checked for 200; no flood reply may be a failure of the service.
+  const failures = rounds.flatMap(({ flood, floodStatuses }) =>
+    [...floodStatuses].filter(([status]) => status >= 500).map(([status, n]) => `${flood}: ${n} x ${status}`),
+  );
+  expect(failures).toEqual([]);
 });

@@ -100,6 +100,7 @@ test('the account screen shows the period and opens packages, manual transfer an
 test('a card payment ending on "success" closes the payment page; the page got the student’s cookie', async ({
   page,
   request,
+  context,
 }) => {
   const studentId = await demoStudentId(request);
   await home(page);
@@ -124,6 +125,11 @@ test('a card payment ending on "success" closes the payment page; the page got t
     status: 'opened',
   });
 
+  // The session cookie is HTTP-only: the browser holds it with every attribute, and no script reads it.
+  const [sessionCookie] = (await context.cookies()).filter((c) => c.name === 'auth_token');
+  expect(sessionCookie).toMatchObject({ httpOnly: true, secure: true, path: '/', expires: -1 });
+  expect(await page.evaluate(() => document.cookie)).not.toContain('auth_token');
+
   await frame.getByLabel('Card number').fill(ACCEPTED_CARD);
   await frame.getByLabel('Expiry (MM/YY)').fill('12/30');
   await frame.getByLabel('CVC').fill('123');
@@ -131,6 +137,8 @@ test('a card payment ending on "success" closes the payment page; the page got t
   await expect(paymentHeading(page)).toHaveCount(0);
   await expect(card).toBeVisible();
   expect(await lastVisit(request)).toMatchObject({ status: 'paid' });
+  // Closed, the payment page's cookie is gone with it.
+  await expect.poll(async () => (await context.cookies()).map((c) => c.name)).not.toContain('auth_token');
   // The frame's steps left no entries in the app's history: back leaves the packages screen.
   await page.goBack();
   await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
@@ -241,7 +249,7 @@ test('the form’s four checks come in their order', async ({ page }) => {
   await expect(message).toHaveText('Please select an attachment');
 });
 
-test('a guest sees the guest notice, pays with the guest cookie, and sign-out removes the cookie', async ({
+test('a guest sees the guest notice, and the payment page refuses the guest cookie with nothing paid', async ({
   page,
   request,
   context,
@@ -257,8 +265,10 @@ test('a guest sees the guest notice, pays with the guest cookie, and sign-out re
 
   await tile(page, 'Our Packages').click();
   await packageCard(page, MONTHLY_PACKAGE.title).getByRole('button', { name: 'PayPal' }).click();
-  await expect(paymentFrame(page).getByText('Paying as Guest')).toBeVisible();
-  expect(await lastVisit(request)).toMatchObject({ method: 'paypal', user_id: null, guest: 1 });
+  await expect(paymentFrame(page).getByRole('heading', { name: 'Sign in to buy a package' })).toBeVisible();
+  await expect(paymentFrame(page).getByRole('textbox')).toHaveCount(0);
+  expect(await lastVisit(request)).toBeUndefined();
+  // The page got the guest's cookie, and refused it.
   expect((await context.cookies()).map((c) => c.name)).toContain('auth_token');
   await page.getByRole('button', { name: 'Close' }).click();
 

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { CARDIOLOGY_BANK } from '../service/src/seed.ts';
-import { TOO_MANY_SIGN_INS } from '../service/src/signInLimits.ts';
+import { LIMITS, TOO_MANY_SIGN_INS } from '../service/src/signInLimits.ts';
 import { DEMO_STUDENT, openApp, openBankList, resetService, signIn, signInHeading, welcome } from './support';
 
 test.beforeEach(async ({ request }) => resetService(request));
@@ -42,7 +42,7 @@ test('a flood of wrong passwords ends in the service message on the sign-in scre
   page,
   request,
 }) => {
-  for (let i = 0; i < 10; i++) {
+  for (let i = 0; i < LIMITS.failuresPerPair.free; i++) {
     const reply = await request.post('/api/loginApi', {
       data: { login: DEMO_STUDENT.username, password: `x${i}` },
     });

@@ -41,7 +41,51 @@ describe('session cookie', () => {
     written.resolve();
     await settle();
     expect(frame().url).toBe(PAGE);
-    expect(await p.webView.cookies.getCookie(PAGE, SESSION_COOKIE)).toBe('tok-1');
+    expect(p.webView.cookies.all).toEqual([
+      expect.objectContaining({
+        name: SESSION_COOKIE,
+        value: 'tok-1',
+        httpOnly: true,
+        secure: true,
+        path: '/',
+      }),
+    ]);
+    // No script of the origin reads it.
+    expect(await p.webView.cookies.getCookie(PAGE, SESSION_COOKIE)).toBeNull();
+  });
+
+  it.each([
+    ['the close button', () => fireEvent.click(screen.getByRole('button', { name: 'Close' }))],
+    ['an address that ends the payment', () => frame().navigate(`${webFrontEndRoot()}/payment/success`)],
+  ])('is removed when the page closes by %s', async (_case, close) => {
+    await open('tok-1');
+    expect(p.webView.cookies.all).toHaveLength(1);
+    act(() => void close());
+    await settle();
+    expect(p.webView.cookies.all).toEqual([]);
+  });
+
+  it('is removed when the page closes before its write has finished, and the next page gets its own', async () => {
+    await p.prefs.setString(PrefKeys.token, 'tok-1');
+    const written = deferred<void>();
+    const setCookie = p.webView.cookies.setCookie.bind(p.webView.cookies);
+    const spy = vi.spyOn(p.webView.cookies, 'setCookie').mockImplementationOnce(async (cookie) => {
+      await written.promise;
+      await setCookie(cookie);
+    });
+    const app = renderApp(<p />);
+    void app.navigator.push(<InAppWebViewPage url={PAGE} cookieManager={p.webView.cookies} />);
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'Close' }));
+    await p.prefs.setString(PrefKeys.token, 'tok-2');
+    void app.navigator.push(<InAppWebViewPage url={PAGE} cookieManager={p.webView.cookies} />);
+    await settle();
+    written.resolve();
+    await settle();
+    expect(spy).toHaveBeenCalledTimes(2);
+    // The first write, its removal and the second write land in that order.
+    expect(p.webView.cookies.all).toEqual([expect.objectContaining({ value: 'tok-2' })]);
+    expect(frame().url).toBe(PAGE);
   });
 
   it('carries a guest’s token too', async () => {

@@ -13,17 +13,17 @@ import { platform } from './platform/registry';
 import type { CookieManager, NavigationDecision, WebViewLoadError } from './platform/webview/EmbeddedWebView';
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
-import { sessionCookie } from './services/webFrontEnd';
+import { removeSessionCookie, writeSessionCookie } from './services/webFrontEnd';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 
-interface InAppWebViewPageProps {
+export interface InAppWebViewPageProps {
   url: string;
   cookieManager: CookieManager;
 }
 
 // The payment page. The session cookie is written, and the write awaited, before the web view exists, so
-// the page's first request carries the session.
-class _InAppWebViewPageState extends ScreenState<InAppWebViewPageProps> {
+// the page's first request carries the session; it is removed again when the page closes.
+export class _InAppWebViewPageState extends ScreenState<InAppWebViewPageProps> {
   progress = 0;
   isLoading = true;
   /** The cookie write has ended (written, or failed and logged); the web view may load. */
@@ -42,10 +42,16 @@ class _InAppWebViewPageState extends ScreenState<InAppWebViewPageProps> {
     try {
       const token = await ApiService.getToken();
       if (token === null) return;
-      await this.widget.cookieManager.setCookie(sessionCookie(token));
+      await writeSessionCookie(this.widget.cookieManager, token);
     } catch (error) {
       console.log(`Error syncing cookies: ${errorText(error)}`);
     }
+  }
+
+  override dispose(): void {
+    removeSessionCookie(this.widget.cookieManager).catch((error: unknown) =>
+      console.log(`Error removing the session cookie: ${errorText(error)}`),
+    );
   }
 
   private close(): void {

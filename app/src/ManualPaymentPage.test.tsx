@@ -1,5 +1,6 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { jsonResponse } from './platform/http/MemoryHttpClient';
+import { PICKED_FOLDER } from './platform/imagePicker/ImagePicker';
 import { PrefKeys } from './services/ApiService';
 import { deferred } from './test/stateHarness';
 import { pageNames, renderApp, settle } from './test/app';
@@ -240,5 +241,59 @@ describe('sending a report', () => {
     p.imagePicker.choose(null);
     await settle(1);
     expect(screen.getByText('first.png')).toBeInTheDocument();
+  });
+});
+
+describe('the copies of picked receipts', () => {
+  beforeEach(() => storeFullSession(p.prefs));
+
+  /** The picks still held in the app's storage, as their file names. */
+  async function copies(): Promise<string[]> {
+    if (!(await p.files.exists(PICKED_FOLDER))) return [];
+    const names: string[] = [];
+    for (const pick of await p.files.list(PICKED_FOLDER)) {
+      for (const file of await p.files.list(`${PICKED_FOLDER}/${pick.name}`)) names.push(file.name);
+    }
+    return names.sort();
+  }
+
+  it('are removed once the report is sent, and a replaced pick at once', async () => {
+    p.http.on('POST', api('user-transfer'), jsonResponse(201, { success: true }));
+    await open();
+    await attach('first.jpg');
+    await fillForm();
+    await settle();
+    expect(await copies()).toEqual(['receipt.jpg']);
+    submit();
+    await settle();
+    expect(screen.getByText('Payment submitted successfully!')).toBeInTheDocument();
+    expect(await copies()).toEqual([]);
+  });
+
+  it('stay after a failed send, for the next try, and go when the screen closes', async () => {
+    p.http.on('POST', api('user-transfer'), jsonResponse(422, { message: 'No' }));
+    const app = await open();
+    await fillForm();
+    submit();
+    await settle();
+    expect(await copies()).toEqual(['receipt.jpg']);
+    act(() => app.unmount());
+    await settle();
+    expect(await copies()).toEqual([]);
+  });
+
+  it('stay while a send is under way when the screen closes, and go when it ends', async () => {
+    const reply = deferred<ReturnType<typeof jsonResponse>>();
+    p.http.on('POST', api('user-transfer'), () => reply.promise);
+    const app = await open();
+    await fillForm();
+    submit();
+    await settle(1);
+    act(() => app.unmount());
+    await settle();
+    expect(await copies()).toEqual(['receipt.jpg']);
+    await act(async () => reply.resolve(jsonResponse(500, {})));
+    await settle();
+    expect(await copies()).toEqual([]);
   });
 });

@@ -3,6 +3,7 @@ import { setSelectedCategoryIndex } from './CategoryNavigation';
 import { HeaderedPage } from './HeaderedPage';
 import { ManualPaymentForm } from './manualPaymentForm';
 import { PaymentMethodsSlider } from './paymentMethodsSlider';
+import { discardPicked } from './platform/imagePicker/ImagePicker';
 import { platform } from './platform/registry';
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
@@ -91,7 +92,22 @@ export class _ManualPaymentPageState extends ScreenState {
   async _pickAttachment(): Promise<void> {
     const picked = await this.imagePicker.pickImage();
     if (picked === null) return;
+    if (!this.mounted) return this.discard(picked.path);
+    const replaced = this.attachment;
     this.setState(() => (this.attachment = picked.path));
+    if (replaced !== null) this.discard(replaced);
+  }
+
+  /** The picker's copy of a receipt is the app's to remove: once sent or replaced, or when the screen closes. */
+  private discard(path: string): void {
+    discardPicked(platform('files'), path).catch((error: unknown) =>
+      console.log(`Error removing the receipt copy: ${errorText(error)}`),
+    );
+  }
+
+  override dispose(): void {
+    // A send under way still reads the file; it is removed when that send ends.
+    if (this.attachment !== null && !this.isSubmitting) this.discard(this.attachment);
   }
 
   _showError(text: string): void {
@@ -134,14 +150,17 @@ export class _ManualPaymentPageState extends ScreenState {
         this.transaction = '';
         this.notes = '';
       });
+      const sent = this.attachment;
       this.setState(() => {
         this.selectedPaymentId = null;
         this.attachment = null;
       });
+      if (sent !== null) this.discard(sent);
     } catch (error) {
       this._showError(`${TRANSFER_FAILED}: ${errorText(error)}`);
     } finally {
       this.setState(() => (this.isSubmitting = false));
+      if (!this.mounted && this.attachment !== null) this.discard(this.attachment);
     }
   }
 

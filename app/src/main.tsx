@@ -22,6 +22,7 @@ import { installPlatform } from './platform/registry';
 import { createWebSqlite } from './platform/sqlite/WebSqlite';
 import { createWebWebView } from './platform/webview/WebWebView';
 import { SECRET_PREF_KEYS } from './services/ApiService';
+import { sessionCookieDoor } from './services/webFrontEnd';
 
 // Start-up, each step finished before the next: the platform services, the key-value store,
 // then the app. A store that cannot open ends start-up with a readable page, not a blank one.
@@ -41,7 +42,7 @@ export async function main(): Promise<void> {
       sqlite: createWebSqlite(),
       clipboard: createWebClipboard(),
       imagePicker: createWebImagePicker(files),
-      webView: createWebWebView(),
+      webView: createWebWebView(document, sessionCookieDoor()),
       pdf: createWebPdfEngine(),
       media: createWebMediaPlayers(files),
       opener: createWebFileOpener(files),

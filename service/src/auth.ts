@@ -91,6 +91,11 @@ type DeviceCheck = 'required' | 'when-sent';
 
 const BEARER = /^Bearer +(\S+) *$/i;
 
+/** The token of the request's "Authorization: Bearer" header, or undefined. */
+export function bearerToken(request: FastifyRequest): string | undefined {
+  return BEARER.exec(request.headers.authorization ?? '')?.[1];
+}
+
 function sessionRow(db: Database, token: string): SessionRow | undefined {
   return db
     .prepare<[string], SessionRow>(
@@ -120,7 +125,7 @@ export function requireSession(
 ): Session {
   const clock: Clock = request.server.clock;
   const unauthenticated = new HttpError(401, 'Unauthenticated');
-  const token = BEARER.exec(request.headers.authorization ?? '')?.[1];
+  const token = bearerToken(request);
   if (token === undefined) throw unauthenticated;
   const row = sessionRow(db, token);
   if (row === undefined) throw unauthenticated;

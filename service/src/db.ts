@@ -7,7 +7,7 @@ export const DATABASE_FILE = 'service.sqlite';
 
 // Kept in PRAGMA user_version. The data folder holds demo data only, so a file of another version is rebuilt
 // and re-seeded instead of migrated: raise this number whenever SCHEMA changes.
-export const SCHEMA_VERSION = 6;
+export const SCHEMA_VERSION = 7;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -15,6 +15,7 @@ CREATE TABLE users (
   name TEXT NOT NULL,
   username TEXT NOT NULL UNIQUE,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+  phone TEXT NOT NULL DEFAULT '',
   password_hash TEXT NOT NULL,
   verified INTEGER NOT NULL,
   created_at TEXT NOT NULL
@@ -36,6 +37,13 @@ CREATE TABLE verification_codes (
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL
 );
+-- Codes sent and wrong codes tried per account, for the hourly caps across codes; kept for an hour.
+CREATE TABLE verification_events (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  at INTEGER NOT NULL
+);
+CREATE INDEX verification_events_by_user ON verification_events (user_id, kind, at);
 CREATE TABLE password_resets (
   user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   token_hash TEXT NOT NULL UNIQUE,
@@ -146,6 +154,9 @@ CREATE TABLE transfers (
   attachment_bytes INTEGER NOT NULL,
   created_at TEXT NOT NULL
 );
+-- A transaction is reported once, by whoever reports it first.
+CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_no COLLATE NOCASE);
+CREATE INDEX transfers_by_user ON transfers (user_id, created_at);
 -- A visit of a web payment page and how it ended; the session is the one its cookie named, if any.
 CREATE TABLE web_payments (
   id INTEGER PRIMARY KEY,

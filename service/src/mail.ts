@@ -5,7 +5,7 @@ import { HttpError } from './replies.ts';
 // The stand-in sends no real mail. In test mode it keeps the last message to each address for the
 // control API; otherwise it prints the message to its console, marked as the stand-in's.
 
-interface MailMessage {
+export interface MailMessage {
   to: string;
   subject: string;
   text: string;

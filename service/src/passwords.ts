@@ -105,7 +105,7 @@ interface Slot {
   job: Job | null;
 }
 
-interface HasherOptions {
+export interface HasherOptions {
   threads?: number;
   /** Hashes that may wait in each lane; one more is refused with HasherBusyError. */
   maxQueued?: number;

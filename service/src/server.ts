@@ -5,13 +5,13 @@ import type { Writable } from 'node:stream';
 import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
-import Fastify, { LogController, type FastifyError, type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
 import { purgeExpiredSessions } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { ContentCatalogue, makeContentFiles } from './contentCatalogue.ts';
 import { controlRoutes } from './control.ts';
 import { openDatabase } from './db.ts';
-import { PasswordHasher } from './passwords.ts';
+import { PasswordHasher, type HasherOptions } from './passwords.ts';
 import { API_PREFIX, CONTROL_PREFIX, pathOf } from './paths.ts';
 import { consoleMailer, mailControlRoutes, Outbox, type Mailer } from './mail.ts';
 import { failure, HttpError } from './replies.ts';
@@ -34,7 +34,7 @@ import { resultRoutes } from './routes/results.ts';
 import { testFormRoutes } from './routes/testForm.ts';
 import { userTestRoutes } from './routes/userTests.ts';
 import { securityHeaders } from './securityHeaders.ts';
-import { refusalPause, SignInLimits, TooManyRequestsError } from './signInLimits.ts';
+import { refusalPause, RegistrationLimits, RetryLaterError, SignInLimits } from './signInLimits.ts';
 
 /** The built application. */
 export const DEFAULT_APP_DIR = fileURLToPath(new URL('../../app/dist', import.meta.url));
@@ -57,6 +57,8 @@ export interface ServerOptions {
   publicOrigin?: string;
   /** Where mail goes; by default kept for the control API in test mode, else printed. */
   mail?: Mailer;
+  /** The hashing pool's size and queues; by default as many threads as spare cores, up to 4. */
+  hasher?: HasherOptions;
 }
 
 interface Timeouts {
@@ -71,6 +73,8 @@ interface Timeouts {
 const DEFAULT_TIMEOUTS: Timeouts = { headersMs: 10_000, requestMs: 120_000, idleMs: 120_000 };
 
 const HOUR = 60 * 60 * 1000;
+/** A request address with a broken "%" escape. */
+export const BAD_ADDRESS = 'The address is not valid: it holds a broken "%" escape.';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -99,6 +103,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // A file path that the service sends with a leading "/" is joined to the root as "//path" by
     // the players; one slash stands for any run of them, as common web hosts treat it.
     rewriteUrl: (request) => mergeSlashes(request.url ?? '/'),
+    // The router's own refusals (a broken "%" escape, a bad content type) would echo the request back.
+    frameworkErrors: (error, _request, reply) =>
+      (reply as FastifyReply)
+        .code(error.statusCode !== undefined && error.statusCode >= 400 ? error.statusCode : 400)
+        .send(failure(error.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS : 'Bad Request')),
     http: {
       headersTimeout: timeouts.headersMs,
       connectionsCheckingInterval: Math.min(1000, timeouts.headersMs / 2),
@@ -114,8 +123,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   const db = openDatabase(options.dataDir);
   const clock = options.clock ?? systemClock;
   app.decorate('clock', clock);
-  const passwords = new PasswordHasher();
+  const passwords = new PasswordHasher(options.hasher);
   const limits = new SignInLimits(clock);
+  const registrationLimits = new RegistrationLimits(clock);
   purgeExpiredSessions(db, clock());
   const purge = setInterval(() => purgeExpiredSessions(db, clock()), HOUR).unref();
   app.addHook('onClose', async () => {
@@ -150,9 +160,9 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     if (status >= 500) request.log.error({ err: error }, 'request failed');
     // Only our own refusals carry their message; a framework message may echo request headers.
     const message = error instanceof HttpError ? error.message : (STATUS_CODES[status] ?? 'Error');
-    if (error instanceof TooManyRequestsError) {
+    if (error instanceof RetryLaterError) {
       reply.header('retry-after', String(error.retryAfterSeconds));
-      await refusalPause();
+      if (status === 429) await refusalPause();
     }
     return reply.code(status).send(failure(message));
   });
@@ -169,6 +179,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
     // Suites reset before every test and sign in many times from one address.
     controlRoutes(app, db, () => {
       limits.clear();
+      registrationLimits.clear();
       catalogue.reset();
     });
     mailControlRoutes(app, mail instanceof Outbox ? mail : outbox);
@@ -180,7 +191,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(
     async (api) => {
       accountRoutes(api, db, { passwords, limits }, mail);
-      registrationRoutes(api, db, { mail, publicOrigin, passwords, now: clock });
+      registrationRoutes(api, db, { mail, publicOrigin, passwords, limits: registrationLimits, now: clock });
       boardRoutes(api, db);
       bankRoutes(api, db);
       testFormRoutes(api, db);

@@ -3,8 +3,15 @@ import Sqlite from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db.ts';
-import { DEMO_STUDENT, SECOND_STUDENT } from './seed.ts';
-import { LIMITS, SignInLimits, TOO_MANY_GUESTS, TOO_MANY_SIGN_INS } from './signInLimits.ts';
+import { DEMO_STUDENT, SECOND_STUDENT, UNVERIFIED_STUDENT } from './seed.ts';
+import {
+  LIMITS,
+  SignInLimits,
+  TOO_MANY_GUESTS,
+  TOO_MANY_SIGN_INS,
+  TooManyRequestsError,
+  type SignInAttempt,
+} from './signInLimits.ts';
 import { fakeClock, oldCostHash, startTestServer, type TestServer } from './testServer.ts';
 
 // The throttles on a real server; inject's remoteAddress plays the client's address. Each password check
@@ -38,62 +45,143 @@ async function wrongGuesses(app: FastifyInstance, count: number, login: string, 
   return replies.map((reply) => reply.statusCode);
 }
 
+const statusesOf = (replies: { statusCode: number }[]) => replies.map((reply) => reply.statusCode);
+const count = (statuses: number[], status: number) => statuses.filter((s) => s === status).length;
+
 describe('failed sign-ins', SLOW, () => {
-  it('are counted per account, across its user name, its e-mail and every address', async () => {
+  const { failuresPerPair: pair, failuresPerAccount: account, failuresPerAddress: address } = LIMITS;
+
+  it('back off one account from one address, doubling the wait, whatever the password', async () => {
     const clock = fakeClock();
     server = await startTestServer({ clock: clock.now });
-    const max = LIMITS.failuresPerAccount.max;
-    // Concurrent guesses are counted on arrival: none passes the limit while the hashes run.
-    const statuses = await wrongGuesses(server.app, max + 3, DEMO_STUDENT.username, (i) => `198.51.100.${i}`);
-    expect(statuses.filter((s) => s === 401)).toHaveLength(max);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(3);
-
-    // Refused before the password is checked, so the right one is refused too, under either login.
-    for (const login of [DEMO_STUDENT.username, DEMO_STUDENT.email.toUpperCase()]) {
-      const refused = await signIn(server.app, login, DEMO_STUDENT.password, '192.0.2.7');
-      expect(refused.statusCode).toBe(429);
-      expect(refused.json()).toEqual({ success: false, message: TOO_MANY_SIGN_INS });
-      expect(Number(refused.headers['retry-after'])).toBe(60);
+    const owner = '192.0.2.7';
+    // The owner's own address is known good, yet its typos back off there as anywhere.
+    expect((await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, owner)).statusCode).toBe(
+      200,
+    );
+    for (let i = 0; i < pair.free; i++) {
+      expect((await signIn(server.app, DEMO_STUDENT.username, `typo-${i}`, owner)).statusCode).toBe(401);
     }
-    // Another account is not affected.
+    const refused = await signIn(server.app, DEMO_STUDENT.email.toUpperCase(), DEMO_STUDENT.password, owner);
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ success: false, message: TOO_MANY_SIGN_INS });
+    expect(Number(refused.headers['retry-after'])).toBe(pair.firstDelayMs / 1000);
+    // Another address of the same account is not held by this pair.
     expect(
-      (await signIn(server.app, SECOND_STUDENT.username, SECOND_STUDENT.password, '192.0.2.7')).statusCode,
+      (await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, '192.0.2.8')).statusCode,
     ).toBe(200);
 
-    clock.advance(LIMITS.failuresPerAccount.windowMs);
+    clock.advance(pair.firstDelayMs);
+    expect((await signIn(server.app, DEMO_STUDENT.username, 'typo-again', owner)).statusCode).toBe(401);
+    expect(Number((await signIn(server.app, DEMO_STUDENT.username, 'x', owner)).headers['retry-after'])).toBe(
+      (2 * pair.firstDelayMs) / 1000,
+    );
+    clock.advance(2 * pair.firstDelayMs);
+    // The right password ends the back-off of the pair.
+    expect((await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, owner)).statusCode).toBe(
+      200,
+    );
+    expect((await signIn(server.app, DEMO_STUDENT.username, 'one-typo', owner)).statusCode).toBe(401);
+    expect((await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, owner)).statusCode).toBe(
+      200,
+    );
+  });
+
+  it('of strangers back off the account, but its owner signs in from a known good address', async () => {
+    const clock = fakeClock();
+    server = await startTestServer({ clock: clock.now });
+    const owner = '192.0.2.7';
+    expect((await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, owner)).statusCode).toBe(
+      200,
+    );
+    // One guess from each of many addresses, under the user name and the e-mail alike.
+    for (let i = 0; i < account.free; i++) {
+      const login = i % 2 === 0 ? DEMO_STUDENT.username : DEMO_STUDENT.email;
+      expect((await signIn(server.app, login, `guess-${i}`, `198.51.100.${i}`)).statusCode).toBe(401);
+    }
+    // A new address is refused before its password is checked...
+    const fromNew = await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, '198.51.100.200');
+    expect(fromNew.statusCode).toBe(429);
+    expect(Number(fromNew.headers['retry-after'])).toBe(account.firstDelayMs / 1000);
+    // ...the owner's address passes, and another account is not affected.
+    expect((await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, owner)).statusCode).toBe(
+      200,
+    );
     expect(
-      (await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, '192.0.2.7')).statusCode,
+      (await signIn(server.app, SECOND_STUDENT.username, SECOND_STUDENT.password, '198.51.100.200'))
+        .statusCode,
+    ).toBe(200);
+    clock.advance(account.firstDelayMs);
+    expect(
+      (await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, '198.51.100.200')).statusCode,
     ).toBe(200);
   });
 
-  it('are counted per address, across accounts and unknown logins', async () => {
+  it('behind one shared address: a few typos keep nobody out; a flood keeps out all but known good addresses', async () => {
     const clock = fakeClock();
     server = await startTestServer({ clock: clock.now });
-    const max = LIMITS.failuresPerAddress.max;
-    const replies = await Promise.all(
-      Array.from({ length: max }, (_, i) => signIn(server!.app, `nobody-${i}`, 'x', '203.0.113.9')),
+    const school = '203.0.113.9';
+    expect((await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, school)).statusCode).toBe(
+      200,
     );
-    expect(replies.map((r) => r.statusCode)).toEqual(Array(max).fill(401));
+    for (let i = 0; i < 10; i++) {
+      expect((await signIn(server.app, `classmate-${i}`, 'typo', school)).statusCode).toBe(401);
+    }
+    // Ten typos behind the address: a student who never signed in from it still does.
+    expect(
+      (await signIn(server.app, SECOND_STUDENT.username, SECOND_STUDENT.password, school)).statusCode,
+    ).toBe(200);
 
+    for (let i = 10; i < address.free; i++) {
+      expect((await signIn(server.app, `nobody-${i}`, 'x', school)).statusCode).toBe(401);
+    }
     expect(
-      (await signIn(server.app, SECOND_STUDENT.username, SECOND_STUDENT.password, '203.0.113.9')).statusCode,
+      (await signIn(server.app, UNVERIFIED_STUDENT.email, UNVERIFIED_STUDENT.password, school)).statusCode,
     ).toBe(429);
-    // Another address signs in.
+    // The two who signed in from it before pass; another address is not affected.
+    expect((await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, school)).statusCode).toBe(
+      200,
+    );
     expect(
-      (await signIn(server.app, SECOND_STUDENT.username, SECOND_STUDENT.password, '203.0.113.10')).statusCode,
+      (await signIn(server.app, SECOND_STUDENT.username, SECOND_STUDENT.password, school)).statusCode,
     ).toBe(200);
-    // The window slides: 30 s before it ends the address is still refused, and told how long to wait.
-    clock.advance(LIMITS.failuresPerAddress.windowMs - 30_000);
-    expect((await signIn(server.app, 'nobody', 'x', '203.0.113.9')).headers['retry-after']).toBe('30');
-    clock.advance(30_000);
     expect(
-      (await signIn(server.app, SECOND_STUDENT.username, SECOND_STUDENT.password, '203.0.113.9')).statusCode,
+      (await signIn(server.app, UNVERIFIED_STUDENT.email, UNVERIFIED_STUDENT.password, '203.0.113.10'))
+        .statusCode,
+    ).toBe(403);
+    clock.advance(address.firstDelayMs);
+    expect(
+      (await signIn(server.app, UNVERIFIED_STUDENT.email, UNVERIFIED_STUDENT.password, school)).statusCode,
+    ).toBe(403);
+  });
+
+  it('in a burst are bounded while their hashes run; correct ones at once from one address all pass', async () => {
+    server = await startTestServer();
+    // Concurrent guesses from many addresses: no more are checked than the account's failures allow.
+    const burst = await wrongGuesses(
+      server.app,
+      account.free + 6,
+      DEMO_STUDENT.username,
+      (i) => `198.51.100.${i}`,
+    );
+    expect(count(burst, 401)).toBe(account.free);
+    expect(count(burst, 429)).toBe(6);
+
+    const office = '192.0.2.50';
+    expect(
+      (await signIn(server.app, SECOND_STUDENT.username, SECOND_STUDENT.password, office)).statusCode,
     ).toBe(200);
+    const atOnce = await Promise.all(
+      Array.from({ length: account.free + 5 }, () =>
+        signIn(server!.app, SECOND_STUDENT.username, SECOND_STUDENT.password, office),
+      ),
+    );
+    expect(statusesOf(atOnce)).toEqual(Array(account.free + 5).fill(200));
   });
 
   it('do not count sign-ins that succeed', async () => {
     server = await startTestServer();
-    for (let i = 0; i <= LIMITS.failuresPerAccount.max; i++) {
+    for (let i = 0; i <= account.free; i++) {
       expect((await signIn(server.app, SECOND_STUDENT.username, SECOND_STUDENT.password)).statusCode).toBe(
         200,
       );
@@ -102,8 +190,7 @@ describe('failed sign-ins', SLOW, () => {
 
   it('are forgotten by the control reset', async () => {
     server = await startTestServer({ testMode: true });
-    const max = LIMITS.failuresPerAddress.max;
-    await wrongGuesses(server.app, max, DEMO_STUDENT.username, () => '127.0.0.1');
+    await wrongGuesses(server.app, pair.free, DEMO_STUDENT.username, () => '127.0.0.1');
     expect(
       (await signIn(server.app, DEMO_STUDENT.username, DEMO_STUDENT.password, '127.0.0.1')).statusCode,
     ).toBe(429);
@@ -177,15 +264,52 @@ describe('the hashing lane of a sign-in', () => {
     },
   ])('$label', ({ failuresFirst, exists, lane }) => {
     const limits = new SignInLimits(fakeClock().now);
-    for (let i = 0; i < failuresFirst; i++) limits.beginSignIn(`login:guess-${i}`, '203.0.113.5', false);
+    for (let i = 0; i < failuresFirst; i++)
+      limits.beginSignIn(`login:guess-${i}`, '203.0.113.5', false).finish(false);
     expect(limits.beginSignIn('user:1', '203.0.113.5', exists).lane).toBe(lane);
   });
 
-  it('goes first again once the failures have left the window', () => {
+  it('goes first again once the failures are forgotten, and at once from a known good address', () => {
     const clock = fakeClock();
     const limits = new SignInLimits(clock.now);
-    limits.beginSignIn('user:1', '203.0.113.5', true);
-    clock.advance(LIMITS.failuresPerAddress.windowMs);
+    limits.beginSignIn('user:1', '203.0.113.5', true).finish(true);
+    limits.beginSignIn('login:guess', '203.0.113.5', false).finish(false);
+    expect(limits.beginSignIn('user:2', '203.0.113.5', true).lane).toBe('suspect');
     expect(limits.beginSignIn('user:1', '203.0.113.5', true).lane).toBe('first');
+    clock.advance(LIMITS.failuresPerAddress.forgetAfterMs);
+    expect(limits.beginSignIn('user:2', '203.0.113.5', true).lane).toBe('first');
+  });
+
+  it('is left without a trace when the check could not run', () => {
+    const limits = new SignInLimits(fakeClock().now);
+    for (let i = 0; i < LIMITS.failuresPerAccount.free * 2; i++) {
+      limits.beginSignIn('user:1', `203.0.113.${i}`, true).finish(undefined);
+    }
+    expect(limits.beginSignIn('user:1', '203.0.113.5', true).lane).toBe('first');
+  });
+});
+
+describe('sign-ins in flight', () => {
+  it('and the failures they end in stay within the failures an account has free', () => {
+    const limits = new SignInLimits(fakeClock().now);
+    const inFlight: SignInAttempt[] = [];
+    let checked = 0;
+    const arrive = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        try {
+          inFlight.push(limits.beginSignIn('user:1', `198.51.100.${i}`, true));
+          checked++;
+        } catch (error) {
+          expect(error).toBeInstanceOf(TooManyRequestsError);
+        }
+      }
+    };
+    arrive(64);
+    // The verdicts come a few at a time while the rest keep knocking.
+    while (inFlight.length > 0) {
+      for (const attempt of inFlight.splice(0, 4)) attempt.finish(false);
+      arrive(60);
+    }
+    expect(checked).toBe(LIMITS.failuresPerAccount.free);
   });
 });

@@ -2,22 +2,52 @@ import type { Clock } from './clock.ts';
 import type { HashLane } from './passwords.ts';
 import { HttpError } from './replies.ts';
 
-interface Limit {
+export interface Limit {
   readonly max: number;
   readonly windowMs: number;
 }
 
-const MINUTE = 60_000;
+/**
+ * Failures that a key may have before each further attempt waits: `firstDelayMs` after the last failure,
+ * doubling with every failure past `free`, up to `maxDelayMs`. A key forgets its failures `forgetAfterMs`
+ * after its last one.
+ */
+export interface Backoff {
+  readonly free: number;
+  readonly firstDelayMs: number;
+  readonly maxDelayMs: number;
+  readonly forgetAfterMs: number;
+}
 
-/** How many failed sign-ins and guest sign-ins the service takes before it answers 429. */
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+const backoff = (free: number): Backoff => ({
+  free,
+  firstDelayMs: MINUTE,
+  maxDelayMs: 15 * MINUTE,
+  forgetAfterMs: HOUR,
+});
+
+/** The throttles of the sign-in and the other doors an anonymous caller can knock at. */
 export const LIMITS = {
-  failuresPerAccount: { max: 10, windowMs: MINUTE },
-  failuresPerAddress: { max: 10, windowMs: MINUTE },
-  guestsPerAddress: { max: 20, windowMs: 60 * MINUTE },
-} as const satisfies Record<string, Limit>;
+  /** One account from one address: a typing student, or a guesser at one address. */
+  failuresPerPair: backoff(5),
+  /** One account from anywhere; an address that signed in to the account before passes it. */
+  failuresPerAccount: backoff(10),
+  /** One address at any accounts; many students may share it. */
+  failuresPerAddress: backoff(30),
+  guestsPerAddress: { max: 20, windowMs: HOUR },
+  registrationsPerAddress: { max: 10, windowMs: HOUR },
+  resetRequestsPerAddress: { max: 10, windowMs: HOUR },
+  resetRequestsPerAccount: { max: 3, windowMs: HOUR },
+} as const satisfies Record<string, Limit | Backoff>;
 
 export const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please wait a minute and try again.';
 export const TOO_MANY_GUESTS = 'Too many guest sign-ins from this network. Please try again later.';
+export const TOO_MANY_REGISTRATIONS =
+  'Too many accounts were created from this network. Please try again later.';
+export const TOO_MANY_RESETS = 'Too many reset requests from this network. Please try again later.';
 
 // A throttled client that waits for each reply can then send about one request a second, so a flood of
 // refused guesses costs the service next to nothing.
@@ -28,11 +58,11 @@ export function refusalPause(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, REFUSAL_PAUSE_MS));
 }
 
-// Bounds the memory a caller can fill with keys of its own making (random logins).
+// Bounds the memory a caller can fill with keys of its own making (random logins, spoofed addresses).
 const SWEEP_ABOVE_KEYS = 10_000;
 
 /** Hits per key within a sliding window; a key at its limit takes no more hits. */
-class SlidingWindow {
+export class SlidingWindow {
   readonly #hits = new Map<string, number[]>();
 
   constructor(
@@ -59,18 +89,16 @@ class SlidingWindow {
     return this.#live(key).length;
   }
 
-  /** Records a hit and returns its time, which `remove` takes back. */
-  add(key: string): number {
+  add(key: string): void {
     if (this.#hits.size > SWEEP_ABOVE_KEYS) for (const old of [...this.#hits.keys()]) this.#live(old);
-    const at = this.clock();
-    this.#hits.set(key, [...this.#live(key), at]);
-    return at;
+    this.#hits.set(key, [...this.#live(key), this.clock()]);
   }
 
-  remove(key: string, at: number): void {
-    const hits = this.#hits.get(key);
-    const index = hits?.indexOf(at) ?? -1;
-    if (hits !== undefined && index !== -1) hits.splice(index, 1);
+  /** Takes a hit if the key has room for one; else throws the refusal with the seconds to wait. */
+  take(key: string, message: string): void {
+    const wait = this.waitMs(key);
+    if (wait > 0) throw new TooManyRequestsError(message, Math.ceil(wait / 1000));
+    this.add(key);
   }
 
   clear(): void {
@@ -78,68 +106,209 @@ class SlidingWindow {
   }
 }
 
-/** A refusal with 429 and the seconds after which to try again. */
-export class TooManyRequestsError extends HttpError {
+/** Failures per key with an exponential back-off (see `Backoff`). */
+export class FailureBackoff {
+  readonly #keys = new Map<string, { failures: number; lastAt: number }>();
+
   constructor(
-    message: string,
-    readonly retryAfterSeconds: number,
-  ) {
-    super(429, message);
+    readonly rule: Backoff,
+    private readonly clock: Clock,
+  ) {}
+
+  #entry(key: string) {
+    const entry = this.#keys.get(key);
+    if (entry !== undefined && this.clock() - entry.lastAt >= this.rule.forgetAfterMs) {
+      this.#keys.delete(key);
+      return undefined;
+    }
+    return entry;
+  }
+
+  failures(key: string): number {
+    return this.#entry(key)?.failures ?? 0;
+  }
+
+  /** Milliseconds until the key may try again; 0 when it may now. */
+  waitMs(key: string): number {
+    const entry = this.#entry(key);
+    if (entry === undefined || entry.failures < this.rule.free) return 0;
+    const steps = entry.failures - this.rule.free;
+    const delay = Math.min(this.rule.maxDelayMs, this.rule.firstDelayMs * 2 ** Math.min(steps, 30));
+    return Math.max(0, entry.lastAt + delay - this.clock());
+  }
+
+  fail(key: string): void {
+    if (this.#keys.size > SWEEP_ABOVE_KEYS) for (const old of [...this.#keys.keys()]) this.#entry(old);
+    const failures = this.failures(key) + 1;
+    this.#keys.set(key, { failures, lastAt: this.clock() });
+  }
+
+  forget(key: string): void {
+    this.#keys.delete(key);
+  }
+
+  clear(): void {
+    this.#keys.clear();
   }
 }
 
-/** One sign-in in progress; it counts as a failure until it is known to have succeeded. */
-interface SignInAttempt {
-  /** The hashing queue for its password check. */
-  readonly lane: HashLane;
-  succeeded(): void;
+/** A refusal with a status (429 or 503) and the seconds after which to try again. */
+export class RetryLaterError extends HttpError {
+  constructor(
+    statusCode: number,
+    message: string,
+    readonly retryAfterSeconds: number,
+  ) {
+    super(statusCode, message);
+  }
 }
 
+export class TooManyRequestsError extends RetryLaterError {
+  constructor(message: string, retryAfterSeconds: number) {
+    super(429, message, retryAfterSeconds);
+  }
+}
+
+export const SERVICE_BUSY = 'The service is busy. Please try again in a moment.';
+
+/** The hashing queue is full: nothing is wrong with the request, it should come again shortly. */
+export function serviceBusy(): RetryLaterError {
+  return new RetryLaterError(503, SERVICE_BUSY, 5);
+}
+
+/** One sign-in in progress. Its verdict decides what it leaves behind: a failure, or a known good address. */
+export interface SignInAttempt {
+  /** The hashing queue for its password check. */
+  readonly lane: HashLane;
+  /** `undefined`: no verdict (the check could not run), which leaves nothing behind. */
+  finish(valid: boolean | undefined): void;
+}
+
+// Addresses kept per account as known good; the oldest is dropped past this.
+const KNOWN_ADDRESSES_PER_ACCOUNT = 20;
+
 /**
- * The throttles of the sign-in routes. A sign-in counts against its account and its client address from
- * the moment it arrives, so concurrent guesses cannot pass the limit while their hashes are computed; a
- * throttled account or address is refused before any hashing, whatever the password.
+ * The throttles of the sign-in routes. Only failures count, per account and address pair, per account and
+ * per address, each with a back-off. An address that has signed in to the account before passes the
+ * account's and the address's back-off (its owner is not kept out by strangers) but not the pair's. A
+ * throttled caller is refused before any hashing. Attempts in flight from other addresses take a place of
+ * the failures left to the account and the address until their verdict, so a burst of concurrent guesses
+ * cannot pass the limit while its hashes are computed; a correct one leaves nothing behind.
  */
 export class SignInLimits {
-  readonly #accounts: SlidingWindow;
-  readonly #addresses: SlidingWindow;
+  readonly #pairs: FailureBackoff;
+  readonly #accounts: FailureBackoff;
+  readonly #addresses: FailureBackoff;
   readonly #guests: SlidingWindow;
+  readonly #inFlight = new Map<string, number>();
+  readonly #knownGood = new Map<string, Set<string>>();
 
   constructor(clock: Clock) {
-    this.#accounts = new SlidingWindow(LIMITS.failuresPerAccount, clock);
-    this.#addresses = new SlidingWindow(LIMITS.failuresPerAddress, clock);
+    this.#pairs = new FailureBackoff(LIMITS.failuresPerPair, clock);
+    this.#accounts = new FailureBackoff(LIMITS.failuresPerAccount, clock);
+    this.#addresses = new FailureBackoff(LIMITS.failuresPerAddress, clock);
     this.#guests = new SlidingWindow(LIMITS.guestsPerAddress, clock);
+  }
+
+  #isKnownGood(account: string, address: string): boolean {
+    return this.#knownGood.get(account)?.has(address) ?? false;
+  }
+
+  #remember(account: string, address: string): void {
+    const addresses = this.#knownGood.get(account) ?? new Set<string>();
+    addresses.delete(address);
+    addresses.add(address);
+    if (addresses.size > KNOWN_ADDRESSES_PER_ACCOUNT) addresses.delete(addresses.values().next().value!);
+    this.#knownGood.set(account, addresses);
+  }
+
+  /** Whether one more attempt may be in flight for `key`: those in flight and its failures stay within `free`. */
+  #roomInFlight(kind: 'account' | 'address', key: string, limits: FailureBackoff, free: number): boolean {
+    const left = Math.max(1, free - limits.failures(key));
+    return (this.#inFlight.get(`${kind}:${key}`) ?? 0) < left;
+  }
+
+  #move(key: string, by: number): void {
+    const count = (this.#inFlight.get(key) ?? 0) + by;
+    if (count <= 0) this.#inFlight.delete(key);
+    else this.#inFlight.set(key, count);
   }
 
   /**
    * `account` names the account (or the unknown login) the attempt is for. Its hash goes first only for an
-   * existing account from an address without recent failures: a guess at a made-up login never succeeds,
-   * so a flood of them cannot delay a real sign-in.
+   * existing account from a known good address or one without recent failures: a guess at a made-up login
+   * never succeeds, so a flood of them cannot delay a real sign-in.
    */
   beginSignIn(account: string, address: string, accountExists: boolean): SignInAttempt {
-    const wait = Math.max(this.#accounts.waitMs(account), this.#addresses.waitMs(address));
+    const pair = `${account}\n${address}`;
+    const knownGood = this.#isKnownGood(account, address);
+    let wait = this.#pairs.waitMs(pair);
+    if (!knownGood) {
+      wait = Math.max(wait, this.#accounts.waitMs(account), this.#addresses.waitMs(address));
+    }
     if (wait > 0) throw new TooManyRequestsError(TOO_MANY_SIGN_INS, Math.ceil(wait / 1000));
-    const lane: HashLane = accountExists && this.#addresses.count(address) === 0 ? 'first' : 'suspect';
-    const accountHit = this.#accounts.add(account);
-    const addressHit = this.#addresses.add(address);
+    const counted = !knownGood;
+    if (counted) {
+      const room =
+        this.#roomInFlight('account', account, this.#accounts, LIMITS.failuresPerAccount.free) &&
+        this.#roomInFlight('address', address, this.#addresses, LIMITS.failuresPerAddress.free);
+      if (!room) throw new TooManyRequestsError(TOO_MANY_SIGN_INS, 1);
+      this.#move(`account:${account}`, 1);
+      this.#move(`address:${address}`, 1);
+    }
+    const lane: HashLane =
+      accountExists && (knownGood || this.#addresses.failures(address) === 0) ? 'first' : 'suspect';
+    let finished = false;
     return {
       lane,
-      succeeded: () => {
-        this.#accounts.remove(account, accountHit);
-        this.#addresses.remove(address, addressHit);
+      finish: (valid) => {
+        if (finished) return;
+        finished = true;
+        if (counted) {
+          this.#move(`account:${account}`, -1);
+          this.#move(`address:${address}`, -1);
+        }
+        if (valid === true) {
+          this.#pairs.forget(pair);
+          this.#remember(account, address);
+        } else if (valid === false) {
+          this.#pairs.fail(pair);
+          this.#accounts.fail(account);
+          this.#addresses.fail(address);
+        }
       },
     };
   }
 
   beginGuestSignIn(address: string): void {
-    const wait = this.#guests.waitMs(address);
-    if (wait > 0) throw new TooManyRequestsError(TOO_MANY_GUESTS, Math.ceil(wait / 1000));
-    this.#guests.add(address);
+    this.#guests.take(address, TOO_MANY_GUESTS);
   }
 
   clear(): void {
+    this.#pairs.clear();
     this.#accounts.clear();
     this.#addresses.clear();
     this.#guests.clear();
+    this.#inFlight.clear();
+    this.#knownGood.clear();
+  }
+}
+
+/** The throttles of registration and of the reset request. */
+export class RegistrationLimits {
+  readonly registrations: SlidingWindow;
+  readonly resetsPerAddress: SlidingWindow;
+  readonly resetsPerAccount: SlidingWindow;
+
+  constructor(clock: Clock) {
+    this.registrations = new SlidingWindow(LIMITS.registrationsPerAddress, clock);
+    this.resetsPerAddress = new SlidingWindow(LIMITS.resetRequestsPerAddress, clock);
+    this.resetsPerAccount = new SlidingWindow(LIMITS.resetRequestsPerAccount, clock);
+  }
+
+  clear(): void {
+    this.registrations.clear();
+    this.resetsPerAddress.clear();
+    this.resetsPerAccount.clear();
   }
 }

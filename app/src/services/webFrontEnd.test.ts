@@ -36,6 +36,7 @@ describe('the web front end', () => {
       domain: sessionCookieDomain(serviceRoot()),
       path: '/',
       secure: true,
+      httpOnly: true,
     });
   });
 });
@@ -46,9 +47,9 @@ describe('sign-out', () => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await storeFullSession(p.prefs);
     await p.webView.cookies.setCookie(sessionCookie('tok-1'));
-    expect(await p.webView.cookies.getCookie(`${webFrontEndRoot()}/`, SESSION_COOKIE)).toBe('tok-1');
+    expect(p.webView.cookies.all.map((c) => c.name)).toEqual([SESSION_COOKIE]);
     p.http.on('POST', api('logoutApi'), jsonResponse(500, {}));
     await ApiService.logout();
-    expect(await p.webView.cookies.getCookie(`${webFrontEndRoot()}/`, SESSION_COOKIE)).toBeNull();
+    expect(p.webView.cookies.all).toEqual([]);
   });
 });

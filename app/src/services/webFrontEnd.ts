@@ -1,11 +1,13 @@
 import { platform } from '../platform/registry';
-import type { WebCookie } from '../platform/webview/EmbeddedWebView';
+import type { CookieManager, WebCookie } from '../platform/webview/EmbeddedWebView';
 import { serviceRoot } from './serviceAddress';
 
 // The service's web front end, where the payment pages live, and the session cookie through which those
-// pages know the student. The front end's root is a build constant of its own.
+// pages know the student. The front end's root is a build constant of its own. The cookie is HTTP-only, so
+// the front end writes it (answering its cookie door) and no script of the origin reads the token from it.
 
 export const SESSION_COOKIE = 'auth_token';
+const COOKIE_DOOR_PATH = '/web-payments/session';
 
 type WebPayment = 'paypal' | 'visa';
 
@@ -32,8 +34,12 @@ export function sessionCookieDomain(serviceRoot: string): string | undefined {
   return isAddress || !host.includes('.') ? undefined : `.${host}`;
 }
 
-/** The session cookie as the web platform can write it: a session cookie, Secure, not HttpOnly (a page cannot
- * set that attribute). */
+/** The front end's address that answers a session's bearer header with its HTTP-only cookie. */
+export function sessionCookieDoor(): string {
+  return webFrontEndRoot() + COOKIE_DOOR_PATH;
+}
+
+/** The session cookie: a session cookie (no expiry), Secure and HTTP-only, for the whole front end. */
 export function sessionCookie(token: string): WebCookie {
   return {
     url: `${webFrontEndRoot()}/`,
@@ -42,14 +48,35 @@ export function sessionCookie(token: string): WebCookie {
     domain: sessionCookieDomain(serviceRoot()),
     path: '/',
     secure: true,
+    httpOnly: true,
   };
 }
 
-/** Sign-out removes it, so no later session or guest is shown to the payment pages as this student. */
-export function removeSessionCookie(): Promise<void> {
+// Writes and removals go one after another: a removal when one payment screen closes must not land after
+// the write for the next one.
+let cookieQueue: Promise<unknown> = Promise.resolve();
+
+function queued(step: () => Promise<void>): Promise<void> {
+  const run = cookieQueue.then(step, step);
+  cookieQueue = run.catch(() => {});
+  return run;
+}
+
+export function writeSessionCookie(cookies: CookieManager, token: string): Promise<void> {
+  return queued(() => cookies.setCookie(sessionCookie(token)));
+}
+
+/**
+ * The payment screen's close and sign-out remove it, so the token lives in the cookie only while a payment
+ * page is open, and no later session or guest is shown to the payment pages as this student.
+ */
+export function removeSessionCookie(cookies: CookieManager = platform('webView').cookies): Promise<void> {
   const cookie = sessionCookie('');
-  return platform('webView').cookies.deleteCookie(cookie.url, SESSION_COOKIE, {
-    domain: cookie.domain,
-    path: cookie.path,
-  });
+  return queued(() =>
+    cookies.deleteCookie(cookie.url, SESSION_COOKIE, {
+      domain: cookie.domain,
+      path: cookie.path,
+      httpOnly: true,
+    }),
+  );
 }

@@ -4,7 +4,7 @@ import { createSession, endSession, newDeviceSessionId, requireSession } from '.
 import type { Mailer } from '../mail.ts';
 import { HasherBusyError, type HashLane, type PasswordHasher } from '../passwords.ts';
 import { HttpError } from '../replies.ts';
-import { TOO_MANY_SIGN_INS, TooManyRequestsError, type SignInLimits } from '../signInLimits.ts';
+import { serviceBusy, TOO_MANY_SIGN_INS, TooManyRequestsError, type SignInLimits } from '../signInLimits.ts';
 import { sendVerificationCode } from './registration.ts';
 
 /** What the sign-in routes share: the hashing pool and the throttles. */
@@ -75,9 +75,7 @@ async function checkPassword(
     verdict = await passwords.verify(password, user?.password_hash, lane);
   } catch (error) {
     if (!(error instanceof HasherBusyError)) throw error;
-    throw error.lane === 'suspect'
-      ? new TooManyRequestsError(TOO_MANY_SIGN_INS, 60)
-      : new HttpError(503, 'The service is busy. Please try again in a moment.');
+    throw error.lane === 'suspect' ? new TooManyRequestsError(TOO_MANY_SIGN_INS, 60) : serviceBusy();
   }
   if (user !== undefined && verdict.valid && verdict.stale) {
     const upgraded = await passwords.hash(password, lane);
@@ -104,11 +102,15 @@ export function accountRoutes(api: FastifyInstance, db: Database, guards: Accoun
       user !== undefined,
     );
     // The password is checked before the verification state, so only the account's owner learns its e-mail.
-    const valid = await checkPassword(db, passwords, user, password, attempt.lane);
+    let valid: boolean | undefined;
+    try {
+      valid = (await checkPassword(db, passwords, user, password, attempt.lane)) && user !== undefined;
+    } finally {
+      attempt.finish(valid);
+    }
     if (user === undefined || !valid) {
       throw new HttpError(401, 'Invalid username or password');
     }
-    attempt.succeeded();
     if (user.verified !== 1) {
       // The owner proved the password, so a fresh code goes out: the way to a new one after expiry.
       sendVerificationCode(db, mail, user, api.clock);

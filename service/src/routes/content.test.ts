@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STUDENT } from '../seed.ts';
+import { BAD_ADDRESS } from '../server.ts';
 import { authHeaders, signIn, startTestServer, studentHeaders, type TestServer } from '../testServer.ts';
 
 let server: TestServer;
@@ -76,6 +77,21 @@ describe('file addresses', () => {
     expect(reply.rawPayload.length).toBeGreaterThan(2_000_000);
     expect(reply.rawPayload.length).toBeLessThanOrEqual(5_000_000);
     expect(reply.rawPayload.subarray(0, start.length).toString('latin1')).toBe(start);
+  });
+
+  it.each([
+    ['a "%" sent as "%25"', '/files/%25', 404, 'Not found'],
+    [
+      'a name that is "%" and two hex digits once decoded',
+      '/files/content/ecg%2520guide.pdf',
+      404,
+      'Not found',
+    ],
+    ['a broken escape', '/files/%E0%A4%A', 400, JSON.stringify({ success: false, message: BAD_ADDRESS })],
+  ])('answers %s with a 4xx and a plain message', async (_label, url, status, message) => {
+    const reply = await get(url, {});
+    expect(reply.statusCode).toBe(status);
+    expect(reply.body).toBe(message);
   });
 
   it('answers a single video with the bearer token alone, and 404 for an unknown one', async () => {

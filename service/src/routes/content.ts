@@ -146,7 +146,8 @@ export function contentRoutes(api: FastifyInstance, db: Database, catalogue: Con
 /** The generated documents and large videos under "/files/", served without a session as the app's viewers fetch them. */
 export function contentFileRoutes(app: FastifyInstance, files: Map<string, Uint8Array>): void {
   app.get('/files/*', async (request, reply) => {
-    const path = decodeURIComponent((request.params as { '*': string })['*']);
+    // The router has decoded the path once; a second decoding would read "%25" as a broken escape.
+    const path = (request.params as { '*': string })['*'];
     const bytes = files.get(`files/${path}`);
     if (bytes === undefined) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
     return reply

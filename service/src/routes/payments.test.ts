@@ -4,7 +4,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BANK_TRANSFER_METHOD, DEMO_PACKAGES, DEMO_PAYMENT_METHODS } from '../paymentSeed.ts';
 import { DEMO_STUDENT, SECOND_STUDENT } from '../seed.ts';
 import { guestHeaders, signIn, startTestServer, studentHeaders, type TestServer } from '../testServer.ts';
-import { imageKind, MAX_ATTACHMENT_BYTES, UPLOADS_FOLDER } from './payments.ts';
+import {
+  BROKEN_FORM,
+  DUPLICATE_TRANSACTION,
+  imageKind,
+  MAX_ATTACHMENT_BYTES,
+  QUOTA_REACHED,
+  RECEIPT_QUOTA,
+  UPLOADS_FOLDER,
+} from './payments.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -28,9 +36,10 @@ async function multipart(fields: [string, string][], file?: { bytes: Buffer; nam
   };
 }
 
+let transactionSerial = 1000;
 const goodFields = (): [string, string][] => [
   ['amount', '49.50'],
-  ['transaction_no', 'TX-1001'],
+  ['transaction_no', `TX-${++transactionSerial}`],
   ['payment_id', String(BANK_TRANSFER_METHOD.id)],
   ['notes', 'paid at the branch'],
 ];
@@ -165,6 +174,119 @@ describe('user-transfer', () => {
   it('refuses a guest', async () => {
     const reply = await transfer(await guestHeaders(server.app), goodFields(), { bytes: PNG, name: 'r.png' });
     expect(reply.statusCode).toBe(403);
+  });
+
+  it('takes one transaction number once, whoever reports it and however it is cased', async () => {
+    const fields = goodFields();
+    const file = { bytes: PNG, name: 'r.png' };
+    expect((await transfer(await studentHeaders(server.app, DEMO_STUDENT), fields, file)).statusCode).toBe(
+      201,
+    );
+    const before = (await storedTransfers()).length;
+    const again = fields.map(([name, value]): [string, string] =>
+      name === 'transaction_no' ? [name, ` ${value.toLowerCase()} `] : [name, value],
+    );
+    const reply = await transfer(await studentHeaders(server.app, SECOND_STUDENT), again, file);
+    expect(reply.statusCode).toBe(422);
+    expect(reply.json()).toEqual({ success: false, message: DUPLICATE_TRANSACTION });
+    expect(await storedTransfers()).toHaveLength(before);
+  });
+});
+
+describe('a form that cannot be read', () => {
+  async function send(contentType: string, payload: Buffer) {
+    const headers = await studentHeaders(server.app, SECOND_STUDENT);
+    return server.app.inject({
+      method: 'POST',
+      url: '/api/user-transfer',
+      headers: { ...headers, 'content-type': contentType },
+      payload,
+    });
+  }
+
+  it.each<{ label: string; make(body: { payload: Buffer; contentType: string }): [string, Buffer] }>([
+    { label: 'without a boundary', make: ({ payload }) => ['multipart/form-data', payload] },
+    {
+      label: 'with another boundary',
+      make: ({ payload }) => ['multipart/form-data; boundary=not-the-one-used', payload],
+    },
+    {
+      label: 'cut off inside the file',
+      make: ({ payload, contentType }) => [contentType, payload.subarray(0, payload.length - 200_000)],
+    },
+    {
+      label: 'cut off in the headers of a part',
+      make: ({ payload, contentType }) => [
+        contentType,
+        payload.subarray(0, payload.indexOf('name="amount"') + 8),
+      ],
+    },
+  ])('answers 400 with its reason $label, and stores nothing', async ({ make }) => {
+    const body = await multipart(goodFields(), {
+      bytes: Buffer.concat([PNG, Buffer.alloc(1024 * 1024, 7)]),
+      name: 'r.png',
+    });
+    const before = (await storedTransfers()).length;
+    const reply = await send(...make(body));
+    expect(reply.statusCode).toBe(400);
+    expect(reply.json()).toEqual({ success: false, message: BROKEN_FORM });
+    expect(await storedTransfers()).toHaveLength(before);
+  });
+});
+
+describe('the receipt quota', () => {
+  it('takes a student’s reports of a day up to its count, concurrent ones too; another student is not held', async () => {
+    const quotaServer = await startTestServer({ testMode: true });
+    try {
+      const send = async (headers: Record<string, string>) => {
+        const body = await multipart(goodFields(), { bytes: PNG, name: 'r.png' });
+        return quotaServer.app.inject({
+          method: 'POST',
+          url: '/api/user-transfer',
+          headers: { ...headers, 'content-type': body.contentType },
+          payload: body.payload,
+        });
+      };
+      const headers = await studentHeaders(quotaServer.app, DEMO_STUDENT);
+      const replies = await Promise.all(
+        Array.from({ length: RECEIPT_QUOTA.reports + 5 }, () => send(headers)),
+      );
+      const statuses = replies.map((r) => r.statusCode);
+      expect(statuses.filter((s) => s === 201)).toHaveLength(RECEIPT_QUOTA.reports);
+      expect(statuses.filter((s) => s === 429)).toHaveLength(5);
+      expect(replies.find((r) => r.statusCode === 429)!.json()).toEqual({
+        success: false,
+        message: QUOTA_REACHED,
+      });
+      const files = await readdir(join(quotaServer.dataDir, UPLOADS_FOLDER));
+      expect(files).toHaveLength(RECEIPT_QUOTA.reports);
+      expect((await send(await studentHeaders(quotaServer.app, SECOND_STUDENT))).statusCode).toBe(201);
+    } finally {
+      await quotaServer.close();
+    }
+  });
+
+  it('counts the bytes of the day', async () => {
+    const quotaServer = await startTestServer({ testMode: true });
+    try {
+      const headers = await studentHeaders(quotaServer.app, DEMO_STUDENT);
+      const big = Buffer.concat([PNG, Buffer.alloc(MAX_ATTACHMENT_BYTES - PNG.length)]);
+      const fits = Math.floor(RECEIPT_QUOTA.bytes / big.length);
+      const statuses: number[] = [];
+      for (let i = 0; i <= fits; i++) {
+        const body = await multipart(goodFields(), { bytes: big, name: 'r.png' });
+        const reply = await quotaServer.app.inject({
+          method: 'POST',
+          url: '/api/user-transfer',
+          headers: { ...headers, 'content-type': body.contentType },
+          payload: body.payload,
+        });
+        statuses.push(reply.statusCode);
+      }
+      expect(statuses).toEqual([...Array(fits).fill(201), 429]);
+    } finally {
+      await quotaServer.close();
+    }
   });
 });
 

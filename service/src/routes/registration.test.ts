@@ -30,9 +30,12 @@ function newStudent() {
   };
 }
 
-const post = (url: string, payload: unknown) =>
-  server.app.inject({ method: 'POST', url, payload: payload as object });
-const register = (fields: object) => post('/api/register-api', fields);
+const post = (url: string, payload: unknown, remoteAddress?: string) =>
+  server.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress });
+// Each registration from an address of its own: registrations per address are throttled.
+let sender = 0;
+const register = (fields: object) =>
+  post('/api/register-api', fields, `198.51.${100 + (++sender >> 8)}.${sender & 255}`);
 const verify = (email: string, otp: string) => post('/api/verifyOtpApi', { email, otp });
 const signIn = (login: string, password: string) => post('/api/loginApi', { login, password });
 

@@ -4,9 +4,16 @@ import { newToken, secretDigest } from '../auth.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import type { Mailer } from '../mail.ts';
 import { checkCode, CODE_LIFETIME_MS, issueCode } from '../oneTimeCodes.ts';
-import type { PasswordHasher } from '../passwords.ts';
+import { HasherBusyError, type PasswordHasher } from '../passwords.ts';
 import { HttpError } from '../replies.ts';
 import { objectBody } from '../input.ts';
+import {
+  serviceBusy,
+  TOO_MANY_REGISTRATIONS,
+  TOO_MANY_RESETS,
+  TooManyRequestsError,
+  type RegistrationLimits,
+} from '../signInLimits.ts';
 
 // Registration, verification by a mailed code, and the request for a password-reset link.
 
@@ -14,14 +21,17 @@ const MIN_PASSWORD_LENGTH = 8;
 const MAX_PASSWORD_LENGTH = 1024;
 const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const USERNAME = /^[A-Za-z0-9._-]+$/;
-// Something before and after one "@", no spaces: enough for a stand-in, and an address is proved
-// by its code anyway.
-const EMAIL = /^[^\s@]+@[^\s@]+$/;
+// Something before and after one "@", no spaces or control characters: enough for a stand-in, and an
+// address is proved by its code anyway.
+const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+$/u;
+const CONTROL = /\p{Cc}/u;
 const PHONE = /^\+?[0-9 ()-]{5,30}$/;
 
 export const INVALID_CODE = 'Invalid OTP. Please try again.';
 export const EXPIRED_CODE = 'This code has expired. Sign in again to get a new code.';
 export const TOO_MANY_TRIES = 'Too many wrong tries. Sign in again to get a new code.';
+export const TRIES_HELD = 'Too many wrong codes were tried for this account. Please try again in an hour.';
+export const TOO_MANY_CODES = 'Too many codes were sent to this address. Please try again in an hour.';
 export const RESET_SENT = 'If an account exists for that address, we have emailed a password reset link.';
 
 interface RegistrationOptions {
@@ -29,6 +39,7 @@ interface RegistrationOptions {
   /** Where the reset link points; never taken from a request's Host header. */
   publicOrigin: string;
   passwords: PasswordHasher;
+  limits: RegistrationLimits;
   now?: Clock;
 }
 
@@ -68,6 +79,7 @@ function readAccount(
   };
   if (required('name') && account.name.length > 255)
     add('name', 'The name field must not be greater than 255 characters.');
+  if (CONTROL.test(account.name)) add('name', 'The name field must not contain control characters.');
   if (required('username')) {
     if (account.username.length < 4) add('username', 'The username field must be at least 4 characters.');
     if (account.username.length > 50)
@@ -118,14 +130,23 @@ function accountByEmail(db: Database, email: string): AccountRow | undefined {
     .get(email.trim());
 }
 
-/** Mails the account a new verification code; the earlier code, if any, stops working. */
+/**
+ * Mails the account a new verification code; the earlier code, if any, stops working. Past the account's
+ * codes of the hour nothing is sent: while the earlier code still works the student is sent to enter it,
+ * else refused with the wait.
+ */
 export function sendVerificationCode(
   db: Database,
   mail: Mailer,
   user: { id: number; email: string },
   now: Clock = systemClock,
 ): void {
-  const code = issueCode(db, user.id, now);
+  const issued = issueCode(db, user.id, now);
+  if (!('code' in issued)) {
+    if (issued.live) return;
+    throw new TooManyRequestsError(TOO_MANY_CODES, Math.ceil(issued.waitMs / 1000));
+  }
+  const { code } = issued;
   mail.send({
     to: user.email,
     subject: 'Your VandroMedical verification code',
@@ -144,17 +165,31 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
     const read = readAccount(db, fields);
     if (read.errors !== undefined) return invalid(read.errors);
     const created = read.account;
-    const passwordHash = await options.passwords.hash(created.password);
+    // Counted before the hash, so a burst cannot pass the limit while its hashes are computed.
+    options.limits.registrations.take(request.ip, TOO_MANY_REGISTRATIONS);
+    let passwordHash: string;
+    try {
+      // The lower lane: a flood of registrations leaves a worker for the sign-ins of existing accounts.
+      passwordHash = await options.passwords.hash(created.password, 'suspect');
+    } catch (error) {
+      throw error instanceof HasherBusyError ? serviceBusy() : error;
+    }
     let id: number;
     try {
       id = Number(
         db
           .prepare(
-            `INSERT INTO users (name, username, email, password_hash, verified, created_at)
-             VALUES (?, ?, ?, ?, 0, ?)`,
+            `INSERT INTO users (name, username, email, phone, password_hash, verified, created_at)
+             VALUES (?, ?, ?, ?, ?, 0, ?)`,
           )
-          .run(created.name, created.username, created.email, passwordHash, new Date(now()).toISOString())
-          .lastInsertRowid,
+          .run(
+            created.name,
+            created.username,
+            created.email,
+            created.phone,
+            passwordHash,
+            new Date(now()).toISOString(),
+          ).lastInsertRowid,
       );
     } catch (error) {
       // Two registrations of one name at once: the second loses at the unique index.
@@ -184,6 +219,7 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
     }
     if (check === 'expired') throw new HttpError(422, EXPIRED_CODE);
     if (check === 'exhausted') throw new HttpError(429, TOO_MANY_TRIES);
+    if (check === 'held') throw new HttpError(429, TRIES_HELD);
     throw new HttpError(422, INVALID_CODE);
   });
 
@@ -192,9 +228,14 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
     if (typeof email !== 'string' || !EMAIL.test(email.trim())) {
       throw new HttpError(422, 'The email field must be a valid email address.');
     }
+    // Every request of the address counts, so the refusal is the same for known and unknown addresses.
+    options.limits.resetsPerAddress.take(request.ip, TOO_MANY_RESETS);
     const user = accountByEmail(db, email);
-    // The same answer for an address without an account, so the reply tells nobody who is registered.
-    if (user !== undefined) {
+    // The same answer for an address without an account, or one whose links of the hour were sent, so the
+    // reply tells nobody who is registered.
+    const perAccount = options.limits.resetsPerAccount;
+    if (user !== undefined && perAccount.waitMs(String(user.id)) === 0) {
+      perAccount.add(String(user.id));
       const token = newToken();
       db.prepare(
         `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)

@@ -1,8 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ACCEPTED_CARD, DECLINED_CARD, MONTHLY_PACKAGE } from '../paymentSeed.ts';
 import { DEMO_STUDENT, SECOND_STUDENT } from '../seed.ts';
-import { signIn, signInAsGuest, startTestServer, type TestServer } from '../testServer.ts';
-import { cookieValue, escapeHtml, luhnValid } from './webPayments.ts';
+import Sqlite from 'better-sqlite3';
+import { join } from 'node:path';
+import { DATABASE_FILE } from '../db.ts';
+import { authHeaders, signIn, signInAsGuest, startTestServer, type TestServer } from '../testServer.ts';
+import { cookieValue, escapeHtml, luhnValid, SESSION_COOKIE_PATH } from './webPayments.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -16,6 +19,11 @@ async function openPage(path: string, headers: Record<string, string> = {}) {
   const reply = await server.app.inject({ method: 'GET', url: path, headers });
   const order = /data-order="(\d+)"/.exec(reply.body)?.[1];
   return { reply, order };
+}
+
+async function visitCount() {
+  const reply = await server.app.inject({ method: 'GET', url: '/__control/web-payments' });
+  return reply.json<unknown[]>().length;
 }
 
 async function lastVisit() {
@@ -47,18 +55,36 @@ describe('payment pages', () => {
     expect(await lastVisit()).toMatchObject({ method, user_id: session.user_id, guest: 0, status: 'opened' });
   });
 
-  it('without the cookie asks to sign in, and records that no session came', async () => {
-    const { reply, order } = await openPage(`/visa-app/${MONTHLY_PACKAGE.id}`);
-    expect(reply.statusCode).toBe(401);
-    expect(order).toBeUndefined();
-    expect(await lastVisit()).toMatchObject({ user_id: null, guest: 0, status: 'signed-out' });
+  it('without a session asks to sign in, and writes no order, however often it is opened', async () => {
+    const before = await visitCount();
+    const opens = await Promise.all(
+      Array.from({ length: 200 }, (_, i) =>
+        openPage(
+          `/${i % 2 === 0 ? 'visa' : 'paypal'}-app/${MONTHLY_PACKAGE.id}`,
+          i % 3 === 0 ? cookie('made-up') : {},
+        ),
+      ),
+    );
+    for (const { reply, order } of opens) {
+      expect(reply.statusCode).toBe(401);
+      expect(order).toBeUndefined();
+    }
+    expect(await visitCount()).toBe(before);
   });
 
-  it('a guest cookie is a guest visit', async () => {
-    const token = await signInAsGuest(server.app);
-    await openPage(`/paypal-app/${MONTHLY_PACKAGE.id}`, cookie(token));
-    expect(await lastVisit()).toMatchObject({ user_id: null, guest: 1, status: 'opened' });
-  });
+  it.each(['/paypal-app/', '/visa-app/'])(
+    '%s refuses a guest with a clear page, no form and no order',
+    async (prefix) => {
+      const token = await signInAsGuest(server.app);
+      const before = await visitCount();
+      const { reply, order } = await openPage(`${prefix}${MONTHLY_PACKAGE.id}`, cookie(token));
+      expect(reply.statusCode).toBe(403);
+      expect(reply.body).toContain('Guests cannot buy packages');
+      expect(reply.body).not.toContain('<form');
+      expect(order).toBeUndefined();
+      expect(await visitCount()).toBe(before);
+    },
+  );
 
   it('an unknown package is a 404 page', async () => {
     expect((await openPage('/visa-app/999')).reply.statusCode).toBe(404);
@@ -112,6 +138,67 @@ describe('charging', () => {
     ).toBe(422);
     const other = await signIn(server.app, SECOND_STUDENT);
     expect((await charge(order!, cookie(other.token), { card_number: ACCEPTED_CARD })).statusCode).toBe(404);
+  });
+});
+
+describe('the session cookie', () => {
+  const door = (method: 'POST' | 'DELETE', headers: Record<string, string> = {}) =>
+    server.app.inject({ method, url: SESSION_COOKIE_PATH, headers });
+
+  it('is set from the bearer header as HTTP-only, Secure and for the whole origin, and opens the pages', async () => {
+    const session = await signIn(server.app, DEMO_STUDENT);
+    const reply = await door('POST', authHeaders(session.token, session.device_session_id));
+    expect(reply.statusCode).toBe(204);
+    expect(reply.headers['set-cookie']).toBe(`auth_token=${session.token}; HttpOnly; Secure; Path=/`);
+    expect(reply.headers['cache-control']).toBe('no-store');
+    const { reply: opened } = await openPage(`/visa-app/${MONTHLY_PACKAGE.id}`, cookie(session.token));
+    expect(opened.body).toContain(`Paying as ${DEMO_STUDENT.name}`);
+  });
+
+  it('carries the domain of a named host, so its subdomains receive it too', async () => {
+    const token = await signInAsGuest(server.app);
+    const reply = await door('POST', { ...authHeaders(token), host: 'pay.example.com:8443' });
+    expect(reply.headers['set-cookie']).toBe(
+      `auth_token=${token}; HttpOnly; Secure; Path=/; Domain=.pay.example.com`,
+    );
+  });
+
+  it.each([
+    ['no bearer header', {}],
+    ['an unknown token', authHeaders('made-up')],
+    ['another device', authHeaders('x', 'y')],
+  ])('is refused with 401 and set to nothing for %s', async (_label, headers) => {
+    const reply = await door('POST', headers);
+    expect(reply.statusCode).toBe(401);
+    expect(reply.headers['set-cookie']).toBeUndefined();
+  });
+
+  it('is removed, host-only and domain cookie alike, by anyone', async () => {
+    expect((await door('DELETE')).headers['set-cookie']).toEqual([
+      'auth_token=; HttpOnly; Secure; Path=/; Max-Age=0',
+    ]);
+    expect((await door('DELETE', { host: 'pay.example.com' })).headers['set-cookie']).toEqual([
+      'auth_token=; HttpOnly; Secure; Path=/; Max-Age=0',
+      'auth_token=; HttpOnly; Secure; Path=/; Domain=.pay.example.com; Max-Age=0',
+    ]);
+  });
+});
+
+describe('a guest session', () => {
+  it('cannot pay an order, not even one of its own session', async () => {
+    const token = await signInAsGuest(server.app);
+    // Orders of guests are not written any more; one planted as an older build wrote it is still refused.
+    const db = new Sqlite(join(server.dataDir, DATABASE_FILE));
+    const sessionId = db.prepare<[], { id: number }>('SELECT max(id) AS id FROM sessions').get()!.id;
+    const order = db
+      .prepare(
+        "INSERT INTO web_payments (package_id, method, session_id, user_id, guest, status, created_at) VALUES (?, 'visa', ?, NULL, 1, 'opened', '')",
+      )
+      .run(MONTHLY_PACKAGE.id, sessionId).lastInsertRowid;
+    db.close();
+    const reply = await charge(String(order), cookie(token), { card_number: ACCEPTED_CARD });
+    expect(reply.statusCode).toBe(403);
+    expect((await lastVisit())!.status).toBe('opened');
   });
 });
 

@@ -1,16 +1,19 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { sessionOfToken, type Session } from '../auth.ts';
+import { bearerToken, requireSession, sessionOfToken, type Session } from '../auth.ts';
 import { idParam, objectBody } from '../input.ts';
 import { CONTROL_PREFIX } from '../paths.ts';
 import { DECLINED_CARD } from '../paymentSeed.ts';
 import { HttpError } from '../replies.ts';
 
 // The web front end's payment pages. They are opened inside the app's payment frame and know the student only
-// by the session cookie "auth_token" that the app writes before it opens them.
+// by the session cookie "auth_token", which the app has this front end set (HTTP-only, so no script of the
+// origin reads it) before it opens them, and has it removed when the payment screen closes.
 
-const SESSION_COOKIE = 'auth_token';
-type WebPaymentMethod = 'paypal' | 'visa';
+export const SESSION_COOKIE = 'auth_token';
+/** Answers a request that carries a session's bearer header with that session's cookie; DELETE removes it. */
+export const SESSION_COOKIE_PATH = '/web-payments/session';
+export type WebPaymentMethod = 'paypal' | 'visa';
 
 // The pages run under the app's one content security policy (securityHeaders.ts): their script and style
 // are files of this origin, never inline.
@@ -94,10 +97,30 @@ function checkoutForm(method: WebPaymentMethod, orderId: number, who: string, pr
   );
 }
 
-/** The order of this session that is still open, or a refusal. */
+/** "." and the host for a named host; none for an address or a one-label name, where browsers refuse it. */
+function cookieDomainFor(host: string): string | undefined {
+  const isAddress = /^[\d.]+$/.test(host) || host.includes(':') || host.startsWith('[');
+  return isAddress || !host.includes('.') ? undefined : `.${host}`;
+}
+
+function sessionCookieHeader(value: string, domain: string | undefined, remove: boolean): string {
+  return [
+    `${SESSION_COOKIE}=${value}`,
+    'HttpOnly',
+    'Secure',
+    'Path=/',
+    ...(domain === undefined ? [] : [`Domain=${domain}`]),
+    ...(remove ? ['Max-Age=0'] : []),
+  ].join('; ');
+}
+
+const GUESTS_REFUSED = 'Guests cannot buy packages';
+
+/** The order of this student's session that is still open, or a refusal. */
 function openOrder(db: Database, request: FastifyRequest): OrderRow {
   const orderId = idParam(request.params, 'order');
   const session = cookieSession(db, request);
+  if (session !== undefined && session.userId === null) throw new HttpError(403, GUESTS_REFUSED);
   const order = db
     .prepare<[number], OrderRow>(
       'SELECT id, package_id, method, session_id, status FROM web_payments WHERE id = ?',
@@ -118,32 +141,53 @@ export function webPaymentRoutes(app: FastifyInstance, db: Database): void {
         'SELECT id, title, price FROM packages WHERE id = ?',
       )
       .get(packageId);
-    const session = cookieSession(db, request);
-    const order = db
-      .prepare(
-        'INSERT INTO web_payments (package_id, method, session_id, user_id, guest, status, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(
-        pkg?.id ?? null,
-        method,
-        session?.id ?? null,
-        session?.userId ?? null,
-        session !== undefined && session.userId === null ? 1 : 0,
-        pkg === undefined ? 'unknown-package' : session === undefined ? 'signed-out' : 'opened',
-        new Date().toISOString(),
-      );
     if (pkg === undefined)
       return page(reply, 404, 'Package not found', '<p>This package does not exist.</p>');
+    const session = cookieSession(db, request);
+    // An order row only for a student's session: an anonymous or a guest visit writes nothing.
     if (session === undefined)
       return page(reply, 401, 'Sign in first', '<p>Open this page from the app after signing in.</p>');
+    if (session.userId === null)
+      return page(
+        reply,
+        403,
+        'Sign in to buy a package',
+        '<p>Guests cannot buy packages. Sign in or create an account in the app, then open this page again. Nothing was paid.</p>',
+      );
+    const order = db
+      .prepare(
+        'INSERT INTO web_payments (package_id, method, session_id, user_id, guest, status, created_at) VALUES (?, ?, ?, ?, 0, ?, ?)',
+      )
+      .run(pkg.id, method, session.id, session.userId, 'opened', new Date().toISOString());
     const who =
-      session.userId === null
-        ? 'Guest'
-        : (db.prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?').get(session.userId)
-            ?.name ?? 'Student');
+      db.prepare<[number], { name: string }>('SELECT name FROM users WHERE id = ?').get(session.userId)
+        ?.name ?? 'Student';
     const title = method === 'paypal' ? `PayPal: ${pkg.title}` : `Card payment: ${pkg.title}`;
     return page(reply, 200, title, checkoutForm(method, Number(order.lastInsertRowid), who, pkg.price));
   };
+  // The app's cookie store sends the session's bearer header here; the cookie is the session's own token.
+  app.post(SESSION_COOKIE_PATH, async (request, reply) => {
+    requireSession(db, request, 'when-sent');
+    const token = bearerToken(request)!;
+    return reply
+      .code(204)
+      .header('cache-control', 'no-store')
+      .header('set-cookie', sessionCookieHeader(token, cookieDomainFor(request.hostname), false))
+      .send();
+  });
+  // A host-only cookie and a domain cookie of one name are two cookies; both go.
+  app.delete(SESSION_COOKIE_PATH, async (request, reply) => {
+    const domain = cookieDomainFor(request.hostname);
+    const removals = [undefined, ...(domain === undefined ? [] : [domain])];
+    return reply
+      .code(204)
+      .header('cache-control', 'no-store')
+      .header(
+        'set-cookie',
+        removals.map((scope) => sessionCookieHeader('', scope, true)),
+      )
+      .send();
+  });
   app.get('/paypal-app/:id', openPage('paypal'));
   app.get('/visa-app/:id', openPage('visa'));
 

@@ -12,12 +12,22 @@ export interface ImagePicker {
   pickImage(): Promise<PickedImage | null>;
 }
 
-const PICKED_FOLDER = `${TEMPORARY}/image_picker`;
+export const PICKED_FOLDER = `${TEMPORARY}/image_picker`;
 
 /** A file name the files layer accepts, kept as close to the original as it can be. */
 function safeFileName(name: string): string {
   const cleaned = name.replace(/[/\\\0]/g, '_');
   return cleaned === '' || cleaned === '.' || cleaned === '..' ? 'image' : cleaned;
+}
+
+/**
+ * Removes a picked image's copy with the folder of its own; a path that is not a pick's copy is left alone,
+ * so no other file can be removed through it.
+ */
+export async function discardPicked(files: FileSystem, path: string): Promise<void> {
+  const segments = path.slice(PICKED_FOLDER.length + 1).split('/');
+  if (!path.startsWith(`${PICKED_FOLDER}/`) || segments.length !== 2 || segments.includes('..')) return;
+  await files.delete(joinPath(PICKED_FOLDER, segments[0]), { recursive: true });
 }
 
 /** Copies a chosen image into a folder of its own, so two picks of one name never meet. */

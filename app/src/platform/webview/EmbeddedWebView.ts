@@ -6,7 +6,7 @@ import type { ComponentType } from 'react';
 
 /**
  * A cookie written for a page of the web front end. The web platform writes cookies for the app's own origin
- * only, so `url` must be on it, and a page cannot set HttpOnly: that attribute does not exist here.
+ * only, so `url` must be on it.
  */
 export interface WebCookie {
   readonly url: string;
@@ -16,14 +16,26 @@ export interface WebCookie {
   readonly domain?: string;
   readonly path: string;
   readonly secure: boolean;
+  /**
+   * No script of the origin reads it. A page cannot write such a cookie itself: the web platform has the
+   * front end's cookie door answer with it, sending the value as the request's bearer credential.
+   */
+  readonly httpOnly?: boolean;
+}
+
+export interface CookieOptions {
+  domain?: string;
+  path?: string;
+  /** The cookie was written HTTP-only, so only the front end's reply can remove it. */
+  httpOnly?: boolean;
 }
 
 export interface CookieManager {
   /** Settles once the cookie is in the store, so a request made afterwards carries it. */
   setCookie(cookie: WebCookie): Promise<void>;
-  /** The value that a request to `url` would carry under `name`, or null. */
+  /** The value that a script of `url`'s page reads under `name`, or null; an HTTP-only cookie is never read. */
   getCookie(url: string, name: string): Promise<string | null>;
-  deleteCookie(url: string, name: string, options?: { domain?: string; path?: string }): Promise<void>;
+  deleteCookie(url: string, name: string, options?: CookieOptions): Promise<void>;
 }
 
 export type NavigationDecision = 'allow' | 'cancel';

@@ -2,10 +2,15 @@ import { cookieManagerContract } from './cookieManager.contract';
 import { createMemoryCookieManager } from './MemoryCookieManager';
 import { cookieDomain, domainMatches } from './EmbeddedWebView';
 
-cookieManagerContract('memory', async () => ({
-  cookies: createMemoryCookieManager(),
-  origin: 'http://127.0.0.1',
-}));
+cookieManagerContract('memory', async () => {
+  const cookies = createMemoryCookieManager();
+  return {
+    cookies,
+    origin: 'http://127.0.0.1',
+    credential: async () => 'session-token',
+    carried: async () => cookies.all.find((cookie) => cookie.name === 'auth_token')?.value ?? null,
+  };
+});
 
 describe('cookie domains', () => {
   it.each([

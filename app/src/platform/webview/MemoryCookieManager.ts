@@ -1,4 +1,10 @@
-import { cookieDomain, domainMatches, type CookieManager, type WebCookie } from './EmbeddedWebView';
+import {
+  cookieDomain,
+  domainMatches,
+  type CookieManager,
+  type CookieOptions,
+  type WebCookie,
+} from './EmbeddedWebView';
 
 /** Cookies of one page origin, kept as a browser keeps them: by domain (or host), path and name. */
 export function createMemoryCookieManager(origin = 'http://127.0.0.1') {
@@ -25,6 +31,7 @@ export function createMemoryCookieManager(origin = 'http://127.0.0.1') {
       for (const cookie of jar.values()) {
         if (
           cookie.name === name &&
+          cookie.httpOnly !== true &&
           domainMatches(hostname, cookie.domain, cookie.host) &&
           pathname.startsWith(cookie.path)
         )
@@ -32,7 +39,7 @@ export function createMemoryCookieManager(origin = 'http://127.0.0.1') {
       }
       return null;
     },
-    async deleteCookie(url: string, name: string, options: { domain?: string; path?: string } = {}) {
+    async deleteCookie(url: string, name: string, options: CookieOptions = {}) {
       const host = target(url).hostname;
       const path = options.path ?? '/';
       const domain = cookieDomain(options.domain);

@@ -2,6 +2,7 @@ import { WebFrameView } from './WebFrameView';
 import { createWebCookieManager } from './WebCookieManager';
 import type { WebViewPlatform } from './EmbeddedWebView';
 
-export function createWebWebView(doc: Document = document) {
-  return { cookies: createWebCookieManager(doc), View: WebFrameView } satisfies WebViewPlatform;
+/** `cookieDoor`: where the web front end answers with HTTP-only cookies (see createWebCookieManager). */
+export function createWebWebView(doc: Document = document, cookieDoor?: string) {
+  return { cookies: createWebCookieManager(doc, cookieDoor), View: WebFrameView } satisfies WebViewPlatform;
 }

@@ -1,16 +1,43 @@
 import type { CookieManager } from './EmbeddedWebView';
 
-/** Behaviour every cookie store shares; `origin` is the page's own. */
-export function cookieManagerContract(
-  name: string,
-  make: () => Promise<{ cookies: CookieManager; origin: string }>,
-) {
+export interface CookieStoreUnderTest {
+  cookies: CookieManager;
+  /** The page's own origin. */
+  origin: string;
+  /** A value that the front end's cookie door takes as a bearer credential (a live session's token). */
+  credential(): Promise<string>;
+  /** The "auth_token" that the page's next request carries, or null. */
+  carried(): Promise<string | null>;
+}
+
+/** Behaviour every cookie store shares. */
+export function cookieManagerContract(name: string, make: () => Promise<CookieStoreUnderTest>) {
   describe(`${name} cookie manager`, () => {
+    let store: CookieStoreUnderTest;
     let cookies: CookieManager;
     let origin: string;
     beforeEach(async () => {
-      ({ cookies, origin } = await make());
-      await cookies.deleteCookie(`${origin}/`, 'auth_token');
+      store = await make();
+      ({ cookies, origin } = store);
+      await cookies.deleteCookie(`${origin}/`, 'auth_token', { httpOnly: true });
+    });
+
+    it('has the front end write an HTTP-only cookie: the next request carries it, no script reads it', async () => {
+      const value = await store.credential();
+      const cookie = {
+        url: `${origin}/`,
+        name: 'auth_token',
+        value,
+        path: '/',
+        secure: true,
+        httpOnly: true,
+      };
+      await cookies.setCookie(cookie);
+      expect(await store.carried()).toBe(value);
+      expect(await cookies.getCookie(`${origin}/visa-app/12`, 'auth_token')).toBeNull();
+
+      await cookies.deleteCookie(`${origin}/`, 'auth_token', { httpOnly: true });
+      expect(await store.carried()).toBeNull();
     });
 
     it('holds a written cookie for the next request, exactly as written', async () => {
