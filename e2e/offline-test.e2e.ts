@@ -197,3 +197,53 @@ test('with the network off, a timed test counts its time, shows only the choice 
 
   expect(offline.attempts).toEqual([]);
 });
+
+test('an attempt reads the same after its bank is deleted and downloaded again, with the network off', async ({
+  context,
+  page,
+}) => {
+  await openBankList(page);
+  await download(page, CARDIOLOGY_BANK.title);
+  let offline = await goOffline(context, page);
+
+  await openOfflineForm(page, CARDIOLOGY_BANK.title);
+  await page.getByRole('button', { name: "Let's Go" }).click();
+  await expect(offlineHeading(page, 1, 10)).toBeVisible();
+  for (const position of [1, 2, 3]) {
+    await strip(page)
+      .getByRole('button', { name: `Question ${position}`, exact: true })
+      .click();
+    await expect(offlineHeading(page, position, 10)).toBeVisible();
+    await options(page)
+      .nth(position - 1)
+      .click();
+    await expect(options(page).nth(position - 1)).toHaveAttribute('aria-pressed', 'true');
+  }
+  await strip(page).getByRole('button', { name: 'Question 10', exact: true }).click();
+  await page.getByRole('button', { name: 'Finish' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Offline Test Results' })).toBeVisible();
+  const cards = page.getByRole('article', { name: /^Question \d+$/ });
+  await expect(cards).toHaveCount(10);
+  const summary = page.getByRole('region', { name: 'Summary' });
+  const before = { summary: await summary.innerText(), cards: await cards.allInnerTexts() };
+  expect(before.cards.slice(0, 3).join()).not.toContain('لم يتم الإجابة');
+
+  offline.recording = false;
+  await page.getByRole('button', { name: 'Back' }).click();
+  await downloadedCard(page, CARDIOLOGY_BANK.title)
+    .getByRole('button', { name: `Delete ${CARDIOLOGY_BANK.title}` })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('status')).toHaveText('Test deleted successfully!');
+  await context.setOffline(false);
+  await download(page, CARDIOLOGY_BANK.title);
+  offline = await goOffline(context, page);
+
+  await openOfflineForm(page, CARDIOLOGY_BANK.title);
+  await page.getByRole('button', { name: 'Previous Tests' }).click();
+  await page.getByRole('list', { name: 'Offline tests' }).getByRole('listitem').click();
+  await expect(cards).toHaveCount(10);
+  expect(await summary.innerText()).toBe(before.summary);
+  expect(await cards.allInnerTexts()).toEqual(before.cards);
+  expect(offline.attempts).toEqual([]);
+});

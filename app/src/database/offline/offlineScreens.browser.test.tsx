@@ -408,4 +408,64 @@ describe('the offline result', () => {
     expect(result._testDetails.map((entry) => entry.question.question_id)).toEqual(['q1', 'q2', 'q3']);
     expect(result.statistics).toMatchObject({ total_questions: 3 });
   });
+
+  it('the choices of earlier attempts read the same after the bank is deleted and downloaded again', async () => {
+    const db = await startApp();
+    const bank = Array.from({ length: 10 }, (_, i) => question(i + 1));
+    await storeBank(db, 'b', bank);
+    // A bank sharing one question, kept while the other is deleted.
+    await storeBank(db, 'other', [question(10)]);
+    const rows = await db.getTestQuestions('b');
+    const attempt = runner({ testId: 'b', questionId: 'q1', questions: rows });
+    await vi.waitFor(() => expect(attempt.state.answers).toHaveLength(2));
+    // Three right, four wrong, three left unanswered.
+    for (let index = 0; index < 7; index++) {
+      if (index > 0) await attempt.state._navigateToQuestion(index);
+      const [wrong, right] = attempt.state.answers;
+      attempt.state._handleAnswerSelection(Number((index < 3 ? right : wrong).id));
+    }
+    await attempt.state._finishTest();
+    const [history] = await file.query<{ created_at: number; score: number }>(
+      'SELECT created_at, score FROM offline_tests_history',
+    );
+    expect(history.score).toBe(30);
+
+    const open = async () => {
+      const result = attachState<OfflineTestResultPageProps, _OfflineTestResultPageState>(
+        new _OfflineTestResultPageState(),
+        { testId: 'b', historyCreatedAt: history.created_at },
+      );
+      await vi.waitFor(() => expect(result.state.isLoading).toBe(false));
+      return result.state;
+    };
+    const read = (state: _OfflineTestResultPageState) => ({
+      statistics: state.statistics,
+      details: state._testDetails.map((entry) => [entry.result, entry.user_answer]),
+    });
+    const before = read(await open());
+    expect(before.statistics).toMatchObject({ correct_answers: 3, total_questions: 10 });
+    expect(before.details.slice(2, 4)).toEqual([
+      ['correct', { id: expect.any(String), answer: 'Right 3' }],
+      ['incorrect', { id: expect.any(String), answer: 'Wrong 4' }],
+    ]);
+
+    await db.deleteTest('b');
+    const gone = await open();
+    // While the bank is gone its questions show by id alone, with no recorded choice readable...
+    expect(gone._testDetails.slice(0, 9).map((entry) => entry.user_answer.answer)).toEqual(
+      Array<string>(9).fill(NOT_ANSWERED),
+    );
+    expect(await db.getQuestionAnswers('q1')).toEqual([]);
+    // ...except the question that the other bank still holds.
+    expect(gone._testDetails[9].question.question_id).toBe('q10');
+    expect(await db.getQuestionAnswers('q10')).toHaveLength(2);
+
+    await storeBank(db, 'b', bank);
+    const again = await open();
+    expect(read(again)).toEqual(before);
+    // A review run of the attempt opens with its choices marked.
+    const review = runner({ testId: 'b', questionId: 'q3', questions: again.reviewRows() });
+    await vi.waitFor(() => expect(review.state.isLoading).toBe(false));
+    expect(review.state.selectedAnswerId).toBe(Number(again._testDetails[2].user_answer.id));
+  });
 });
