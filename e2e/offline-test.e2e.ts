@@ -15,23 +15,32 @@ const strip = (page: Page) => page.getByRole('navigation', { name: 'Questions' }
 const offlineHeading = (page: Page, position: number, total: number) =>
   page.getByRole('heading', { level: 1, name: `Offline Test - Question ${position} of ${total}` });
 
+const availableText = (page: Page) => form(page).getByText(/^Total available questions: \d+$/);
+
+/** The count once it has moved on from `before` (a tick's count arrives after the tick). */
+async function countAfter(page: Page, before: number): Promise<number> {
+  await expect(availableText(page)).not.toHaveText(`Total available questions: ${before}`);
+  return Number(/\d+$/.exec((await availableText(page).textContent()) ?? '')?.[0]);
+}
+
 /** One subject and its first system group; returns the count the form shows for them. */
 async function chooseFirstSubjectAndSystem(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Select Subjects (All selected)' }).click();
   const subjects = page.getByRole('group', { name: 'Subjects' });
   await subjects.getByRole('checkbox', { name: 'All Subjects' }).uncheck();
   await expect(page.getByRole('button', { name: 'Select Subjects (0 selected)' })).toBeVisible();
+  // Nothing ticked draws nothing, so it counts nothing.
+  await expect(availableText(page)).toHaveText('Total available questions: 0');
   await subjects.getByRole('checkbox').nth(1).check();
   await expect(page.getByRole('button', { name: 'Select Subjects (1 selected)' })).toBeVisible();
+  const ofSubject = await countAfter(page, 0);
   await page.getByRole('button', { name: /^Select Systems/ }).click();
   const systems = page.getByRole('group', { name: 'Systems' });
   await systems.getByRole('checkbox').nth(1).check();
   await expect(page.getByRole('button', { name: /^Select Systems \(\d+ selected\)$/ })).toBeVisible();
   await expect(systems.getByRole('checkbox', { name: 'All Systems' })).not.toBeChecked();
-  const text = await form(page)
-    .getByText(/^Total available questions: \d+$/)
-    .textContent();
-  return Number(/\d+$/.exec(text ?? '')?.[0]);
+  // The count follows the tap: the subject has more systems than the one group.
+  return countAfter(page, ofSubject);
 }
 
 test('with the network off, a downloaded bank builds a test, runs it in reading mode, scores it and keeps it in the history', async ({
@@ -52,13 +61,11 @@ test('with the network off, a downloaded bank builds a test, runs it in reading 
   await chooseOption(page, 'Number of Questions', '100 Questions');
   await page.getByRole('button', { name: "Let's Go" }).click();
 
-  // 100 asked for, as many as match drawn. The count shown after a first group tap is still
-  // that of all systems (the form reads it before "All Systems" is unticked), so it is a bound.
+  // 100 asked for, as many as match drawn.
   const firstHeading = page.getByRole('heading', { level: 1, name: /^Offline Test - Question 1 of \d+$/ });
   await expect(firstHeading).toBeVisible();
   const total = Number((await firstHeading.textContent())?.match(/of (\d+)$/)?.[1]);
-  expect(total).toBeGreaterThan(0);
-  expect(total).toBeLessThanOrEqual(matching);
+  expect(total).toBe(Math.min(100, matching));
   await expect(offlineHeading(page, 1, total)).toBeVisible();
   await expect(options(page).first()).toBeVisible();
   // Off line, the question's pictures show their placeholder.

@@ -133,6 +133,30 @@ describe('the offline create-test form, bad input and filters', () => {
     await vi.waitFor(() => expect(harness.state._isLoading).toBe(false));
     return harness;
   };
+  /** Waits for every systems and count read the form has started, also those started meanwhile. */
+  const readsOf = (db: OfflineDatabase) => {
+    const pending = new Set<Promise<unknown>>();
+    for (const name of [
+      'getSystemsForTest',
+      'getSystemsForSubjects',
+      'getQuestionCountWithFilters',
+    ] as const) {
+      const read = (db[name] as (...args: never[]) => Promise<unknown>).bind(db);
+      vi.spyOn(db, name).mockImplementation(((...args: never[]) => {
+        const promise = read(...args);
+        pending.add(promise);
+        return promise;
+      }) as never);
+    }
+    return async () => {
+      while (pending.size > 0) {
+        const current = [...pending];
+        await Promise.allSettled(current);
+        current.forEach((promise) => pending.delete(promise));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+  };
 
   it('labels rows without titles by the defaults, and empty stored titles as empty', async () => {
     const db = await startApp();
@@ -187,16 +211,16 @@ describe('the offline create-test form, bad input and filters', () => {
       message: 'Please select at least one system',
     },
     {
-      name: 'a system group that matches nothing of the chosen subject',
+      name: 'a system group hidden by a subject change',
       bank: [
         question(1),
         question(2, { subject: { id: 2, title: 'Other' }, system: { id: 20, title: 'Lung' } }),
       ],
       arrange: (s) => {
-        s._toggleSubject('2', false);
         s._toggleGroupSelection(['20'], true);
+        s._toggleSubject('2', false);
       },
-      message: 'No questions match your filters',
+      message: 'Please select at least one system',
     },
     {
       name: 'questions without ids or subjects',
@@ -214,6 +238,7 @@ describe('the offline create-test form, bad input and filters', () => {
   it.each(cases)('$name', async ({ bank, arrange, count, message, drawn }) => {
     const db = await startApp();
     await storeBank(db, 'b', bank);
+    const settled = readsOf(db);
     const { state, messenger, navigator } = await loaded('b');
     if (bank.length === 0) {
       expect(state._subjects).toEqual([]);
@@ -221,7 +246,7 @@ describe('the offline create-test form, bad input and filters', () => {
       expect(state._availableQuestions).toBe(0);
     }
     arrange?.(state);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     if (count !== undefined) state._questionCount = count;
     const top = navigator.top;
     await state._createOfflineTest();
@@ -233,6 +258,55 @@ describe('the offline create-test form, bad input and filters', () => {
       const props = (navigator.top?.element as { props: OfflineUserTestPageProps }).props;
       expect(props.questions).toHaveLength(drawn ?? 0);
       expect(new Set(idsOf(props.questions)).size).toBe(drawn);
+    }
+  });
+
+  // Anatomy: Cardio 3, Renal 2; Physiology: Renal 1, Lung 4. Renal is one group of two ids.
+  const anatomy = { id: 1, title: 'Anatomy' };
+  const physiology = { id: 2, title: 'Physiology' };
+  const filteredBank = [
+    ...[1, 2, 3].map((n) => question(n, { subject: anatomy, system: { id: 10, title: 'Cardio' } })),
+    ...[4, 5].map((n) => question(n, { subject: anatomy, system: { id: 11, title: 'Renal' } })),
+    question(6, { subject: physiology, system: { id: 21, title: 'Renal' } }),
+    ...[7, 8, 9, 10].map((n) => question(n, { subject: physiology, system: { id: 20, title: 'Lung' } })),
+  ];
+  type Step = [string, (state: _OfflineDatabaseDetailsPageState) => void, number, string];
+  const journeys: { name: string; steps: Step[] }[] = [
+    {
+      name: 'the count follows each tick, and nothing ticked counts 0',
+      steps: [
+        ['tick Renal', (s) => s._toggleGroupSelection(['11', '21'], true), 3, '2'],
+        ['untick Renal', (s) => s._toggleGroupSelection(['11', '21'], false), 0, '0'],
+        ['tick All Systems', (s) => s._setAllSystems(true), 10, 'All'],
+        ['untick All Subjects', (s) => s._setAllSubjects(false), 0, 'All'],
+        ['tick Anatomy', (s) => s._toggleSubject('1', true), 5, 'All'],
+        ['tick Cardio', (s) => s._toggleGroupSelection(['10'], true), 3, '1'],
+        ['tick Renal too', (s) => s._toggleGroupSelection(['11', '21'], true), 5, 'All'],
+      ],
+    },
+    {
+      name: 'a system selection that a subject change hides is cleared',
+      steps: [
+        ['tick Lung', (s) => s._toggleGroupSelection(['20'], true), 4, '1'],
+        // The system list empties with the subjects, and the choice of Lung with it.
+        ['untick All Subjects', (s) => s._setAllSubjects(false), 0, '0'],
+        ['tick Anatomy', (s) => s._toggleSubject('1', true), 0, '0'],
+        ['tick Cardio', (s) => s._toggleGroupSelection(['10'], true), 3, '1'],
+      ],
+    },
+  ];
+
+  it.each(journeys)('$name', async ({ steps }) => {
+    const db = await startApp();
+    await storeBank(db, 'b', filteredBank);
+    const settled = readsOf(db);
+    const { state } = await loaded('b');
+    expect(state._availableQuestions).toBe(10);
+    for (const [name, act, count, systems] of steps) {
+      act(state);
+      await settled();
+      const bar = state._allSystems ? 'All' : String(state._selectedSystems.length);
+      expect({ name, count: state._availableQuestions, systems: bar }).toEqual({ name, count, systems });
     }
   });
 });
