@@ -5,9 +5,14 @@ import type { Page } from '@playwright/test';
 // category bar's pressed item) fall short of the contrast rule; every other serious fault counts.
 const PART_COLOURS = /#(2196f3|f44336|4caf50|ff9800|ffc107|4dabf5)\b/;
 
-/** Serious accessibility faults of the page as it stands, as "rule: target" lines. */
+/**
+ * Serious accessibility faults of the page as it stands, as "rule: target" lines. A control's
+ * name must hold the text it shows; axe checks that only when asked.
+ */
 export async function seriousViolations(page: Page): Promise<string[]> {
-  const { violations } = await new AxeBuilder({ page }).analyze();
+  const { violations } = await new AxeBuilder({ page })
+    .options({ rules: { 'label-content-name-mismatch': { enabled: true } } })
+    .analyze();
   return violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
     .flatMap((v) =>

@@ -114,7 +114,10 @@ export class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPagePr
         ? { message: loadFailedText('questions'), onRetry: () => void this._fetchQuestions() }
         : undefined,
       scrollArea: (content) => (
-        <PullToRefresh onRefresh={() => void this._fetchQuestions()}>{content}</PullToRefresh>
+        // The list pads itself, as on the subjects and systems screens.
+        <PullToRefresh onRefresh={() => void this._fetchQuestions()} padding={0}>
+          {content}
+        </PullToRefresh>
       ),
     });
   }

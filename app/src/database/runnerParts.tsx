@@ -165,7 +165,6 @@ export function buildAnswers(options: {
             key={index}
             component="div"
             role="button"
-            aria-label={`Answer ${letter}`}
             aria-pressed={selectedAnswerId !== null && selectedAnswerId === answer.id}
             onClick={() => onTap(answer)}
             style={{ backgroundColor: colorOf(answer) }}
@@ -181,8 +180,8 @@ export function buildAnswers(options: {
               border: `1px solid ${colors.lightGrey}`,
             }}
           >
+            {/* The tile is named by what it shows: its letter, then its answer. */}
             <Box
-              aria-hidden="true"
               sx={{
                 flexShrink: 0,
                 width: 32,
