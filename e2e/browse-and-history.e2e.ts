@@ -167,15 +167,16 @@ test('favourites and the browse subjects that fail to load say so, and "Retry" l
   await page.getByRole('button', { name: 'Retry' }).click();
   await expect(page.getByRole('heading', { name: `${DEMO_FAVORITES.length} Favorites` })).toBeVisible();
 
+  await page.goBack();
+  await page.getByRole('region', { name: 'Tiles' }).getByRole('button', { name: 'Medical QBank' }).click();
+  await openBank(page, CARDIOLOGY_BANK.title);
+  // After the form's own read of the subjects.
   await overrideEndpoint(request, {
     method: 'GET',
     path: `/api/test/${CARDIOLOGY_BANK.id}/subjects`,
     status: 500,
     times: 1,
   });
-  await page.goBack();
-  await page.getByRole('region', { name: 'Tiles' }).getByRole('button', { name: 'Medical QBank' }).click();
-  await openBank(page, CARDIOLOGY_BANK.title);
   await page.getByRole('button', { name: 'Browse Questions' }).click();
   await expect(
     page.getByText('The subjects could not be loaded. Check your connection and try again.'),
