@@ -8,6 +8,7 @@ test.beforeEach(async ({ request }) => resetService(request));
 
 const heading = (page: Page, name: string) => page.getByRole('heading', { level: 1, name, exact: true });
 const rows = (page: Page, list: string) => page.getByRole('list', { name: list }).getByRole('button');
+const widthOf = async (page: Page, list: string) => (await rows(page, list).first().boundingBox())?.width;
 
 interface ShownAnswer {
   answer: string;
@@ -114,15 +115,19 @@ test('browse subject, system and question, check an answer and step to the next 
   await page.getByRole('textbox', { name: 'Search subjects' }).fill('CARD');
   await expect(rows(page, 'Subjects')).toHaveText([/^Cardiology\d+$/, /^Pericardial Diseases\d+$/]);
   expect(await seriousViolations(page)).toEqual([]);
+  const rowWidth = await widthOf(page, 'Subjects');
   await rows(page, 'Subjects').first().click();
 
   await expect(heading(page, 'Cardiology - Systems')).toBeVisible();
   const system = rows(page, 'Systems').first();
   await expect(system).toHaveText(/[1-9]\d*$/);
   const systemName = (await system.textContent())!.replace(/\d+$/, '');
+  expect(await widthOf(page, 'Systems')).toBe(rowWidth);
   await system.click();
   await expect(heading(page, `${systemName} - Questions`)).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+  // The three lists are as wide as each other.
+  expect(await widthOf(page, 'Questions')).toBe(rowWidth);
   const first = rows(page, 'Questions').first();
   // The row reads the number twice: in its badge and as its title.
   const rowText = (await first.textContent())!;
@@ -163,6 +168,10 @@ test('the favourites list opens each favourite question', async ({ page }) => {
     .click();
   await expect(page.getByRole('heading', { name: `${DEMO_FAVORITES.length} Favorites` })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
+  const search = page.getByRole('textbox', { name: 'Search favorites' });
+  await search.fill('999');
+  await expect(page.getByText('No favorites match your search')).toBeVisible();
+  await search.fill('');
   const favourite = page
     .getByRole('list', { name: 'Favorites' })
     .getByRole('button', { name: 'Question 12' });
@@ -175,4 +184,43 @@ test('the favourites list opens each favourite question', async ({ page }) => {
   for (const image of await images.all()) {
     await expect(image.locator('img')).toHaveJSProperty('complete', true);
   }
+});
+
+test('favourites and the browse subjects that fail to load say so, and "Retry" loads them', async ({
+  page,
+  request,
+}) => {
+  await overrideEndpoint(request, { method: 'GET', path: '/api/favorites-api', status: 500, times: 1 });
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  await page
+    .getByRole('navigation', { name: 'Categories' })
+    .getByRole('button', { name: 'Favorites' })
+    .click();
+  await expect(
+    page.getByText('The favorites could not be loaded. Check your connection and try again.'),
+  ).toBeVisible();
+  await expect(page.getByText('No favorites yet')).toHaveCount(0);
+  expect(await seriousViolations(page)).toEqual([]);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(page.getByRole('heading', { name: `${DEMO_FAVORITES.length} Favorites` })).toBeVisible();
+
+  await page.goBack();
+  await page.getByRole('region', { name: 'Tiles' }).getByRole('button', { name: 'Medical QBank' }).click();
+  await openBank(page, CARDIOLOGY_BANK.title);
+  // After the form's own read of the subjects.
+  await overrideEndpoint(request, {
+    method: 'GET',
+    path: `/api/test/${CARDIOLOGY_BANK.id}/subjects`,
+    status: 500,
+    times: 1,
+  });
+  await page.getByRole('button', { name: 'Browse Questions' }).click();
+  await expect(
+    page.getByText('The subjects could not be loaded. Check your connection and try again.'),
+  ).toBeVisible();
+  await expect(page.getByText('No subjects found')).toHaveCount(0);
+  await page.getByRole('button', { name: 'Retry' }).click();
+  await expect(rows(page, 'Subjects').first()).toBeVisible();
 });

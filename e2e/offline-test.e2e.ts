@@ -15,23 +15,32 @@ const strip = (page: Page) => page.getByRole('navigation', { name: 'Questions' }
 const offlineHeading = (page: Page, position: number, total: number) =>
   page.getByRole('heading', { level: 1, name: `Offline Test - Question ${position} of ${total}` });
 
+const availableText = (page: Page) => form(page).getByText(/^Total available questions: \d+$/);
+
+/** The count once it has moved on from `before` (a tick's count arrives after the tick). */
+async function countAfter(page: Page, before: number): Promise<number> {
+  await expect(availableText(page)).not.toHaveText(`Total available questions: ${before}`);
+  return Number(/\d+$/.exec((await availableText(page).textContent()) ?? '')?.[0]);
+}
+
 /** One subject and its first system group; returns the count the form shows for them. */
 async function chooseFirstSubjectAndSystem(page: Page): Promise<number> {
   await page.getByRole('button', { name: 'Select Subjects (All selected)' }).click();
   const subjects = page.getByRole('group', { name: 'Subjects' });
   await subjects.getByRole('checkbox', { name: 'All Subjects' }).uncheck();
   await expect(page.getByRole('button', { name: 'Select Subjects (0 selected)' })).toBeVisible();
+  // Nothing ticked draws nothing, so it counts nothing.
+  await expect(availableText(page)).toHaveText('Total available questions: 0');
   await subjects.getByRole('checkbox').nth(1).check();
   await expect(page.getByRole('button', { name: 'Select Subjects (1 selected)' })).toBeVisible();
+  const ofSubject = await countAfter(page, 0);
   await page.getByRole('button', { name: /^Select Systems/ }).click();
   const systems = page.getByRole('group', { name: 'Systems' });
   await systems.getByRole('checkbox').nth(1).check();
   await expect(page.getByRole('button', { name: /^Select Systems \(\d+ selected\)$/ })).toBeVisible();
   await expect(systems.getByRole('checkbox', { name: 'All Systems' })).not.toBeChecked();
-  const text = await form(page)
-    .getByText(/^Total available questions: \d+$/)
-    .textContent();
-  return Number(/\d+$/.exec(text ?? '')?.[0]);
+  // The count follows the tap: the subject has more systems than the one group.
+  return countAfter(page, ofSubject);
 }
 
 test('with the network off, a downloaded bank builds a test, runs it in reading mode, scores it and keeps it in the history', async ({
@@ -52,13 +61,11 @@ test('with the network off, a downloaded bank builds a test, runs it in reading 
   await chooseOption(page, 'Number of Questions', '100 Questions');
   await page.getByRole('button', { name: "Let's Go" }).click();
 
-  // 100 asked for, as many as match drawn. The count shown after a first group tap is still
-  // that of all systems (the form reads it before "All Systems" is unticked), so it is a bound.
+  // 100 asked for, as many as match drawn.
   const firstHeading = page.getByRole('heading', { level: 1, name: /^Offline Test - Question 1 of \d+$/ });
   await expect(firstHeading).toBeVisible();
   const total = Number((await firstHeading.textContent())?.match(/of (\d+)$/)?.[1]);
-  expect(total).toBeGreaterThan(0);
-  expect(total).toBeLessThanOrEqual(matching);
+  expect(total).toBe(Math.min(100, matching));
   await expect(offlineHeading(page, 1, total)).toBeVisible();
   await expect(options(page).first()).toBeVisible();
   // Off line, the question's pictures show their placeholder.
@@ -195,5 +202,55 @@ test('with the network off, a timed test counts its time, shows only the choice 
   await expect(page.getByRole('region', { name: 'Summary' }).getByText('10 Questions')).toBeVisible();
   await expect(page.getByRole('article', { name: /^Question \d+$/ })).toHaveCount(10);
 
+  expect(offline.attempts).toEqual([]);
+});
+
+test('an attempt reads the same after its bank is deleted and downloaded again, with the network off', async ({
+  context,
+  page,
+}) => {
+  await openBankList(page);
+  await download(page, CARDIOLOGY_BANK.title);
+  let offline = await goOffline(context, page);
+
+  await openOfflineForm(page, CARDIOLOGY_BANK.title);
+  await page.getByRole('button', { name: "Let's Go" }).click();
+  await expect(offlineHeading(page, 1, 10)).toBeVisible();
+  for (const position of [1, 2, 3]) {
+    await strip(page)
+      .getByRole('button', { name: `Question ${position}`, exact: true })
+      .click();
+    await expect(offlineHeading(page, position, 10)).toBeVisible();
+    await options(page)
+      .nth(position - 1)
+      .click();
+    await expect(options(page).nth(position - 1)).toHaveAttribute('aria-pressed', 'true');
+  }
+  await strip(page).getByRole('button', { name: 'Question 10', exact: true }).click();
+  await page.getByRole('button', { name: 'Finish' }).click();
+  await expect(page.getByRole('heading', { level: 1, name: 'Offline Test Results' })).toBeVisible();
+  const cards = page.getByRole('article', { name: /^Question \d+$/ });
+  await expect(cards).toHaveCount(10);
+  const summary = page.getByRole('region', { name: 'Summary' });
+  const before = { summary: await summary.innerText(), cards: await cards.allInnerTexts() };
+  expect(before.cards.slice(0, 3).join()).not.toContain('لم يتم الإجابة');
+
+  offline.recording = false;
+  await page.getByRole('button', { name: 'Back' }).click();
+  await downloadedCard(page, CARDIOLOGY_BANK.title)
+    .getByRole('button', { name: `Delete ${CARDIOLOGY_BANK.title}` })
+    .click();
+  await page.getByRole('dialog').getByRole('button', { name: 'Delete' }).click();
+  await expect(page.getByRole('status')).toHaveText('Test deleted successfully!');
+  await context.setOffline(false);
+  await download(page, CARDIOLOGY_BANK.title);
+  offline = await goOffline(context, page);
+
+  await openOfflineForm(page, CARDIOLOGY_BANK.title);
+  await page.getByRole('button', { name: 'Previous Tests' }).click();
+  await page.getByRole('list', { name: 'Offline tests' }).getByRole('listitem').click();
+  await expect(cards).toHaveCount(10);
+  expect(await summary.innerText()).toBe(before.summary);
+  expect(await cards.allInnerTexts()).toEqual(before.cards);
   expect(offline.attempts).toEqual([]);
 });

@@ -19,14 +19,16 @@ export async function download(page: Page, title: string): Promise<void> {
 }
 
 /**
- * Cuts the network and records every request that still tries to reach the service while
- * `recording` is set (the bank list's own size look-ups are its business, not the offline tests').
+ * Cuts the network and records every request that still tries to reach the service (its API and
+ * the questions' pictures) while `recording` is set (the bank list's own size look-ups are its
+ * business, not the offline tests').
  */
 export async function goOffline(context: BrowserContext, page: Page) {
   await context.setOffline(true);
   const recorder = { recording: true, attempts: [] as string[] };
   page.on('request', (request) => {
-    if (recorder.recording && new URL(request.url()).pathname.startsWith('/api/')) {
+    const path = new URL(request.url()).pathname;
+    if (recorder.recording && (path.startsWith('/api/') || path.startsWith('/images/questions/'))) {
       recorder.attempts.push(request.url());
     }
   });

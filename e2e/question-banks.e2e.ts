@@ -7,6 +7,7 @@ import {
   INTERNAL_MEDICINE_BANK,
   MICROBIOLOGY_BANK,
 } from '../service/src/seed.ts';
+import { NAME_RULE, seriousViolations } from './a11y';
 import { DEMO_STUDENT, openBankList, overrideEndpoint, resetService, welcome } from './support';
 
 test.beforeEach(async ({ request }) => resetService(request));
@@ -40,6 +41,8 @@ test('the list shows every bank with its sizes, badges, ribbons and captions, an
   await expect(noSize.getByText('Practice Test', { exact: true })).toBeVisible();
   await expect(bankCard(page, CARDIOLOGY_BANK.title).getByText('DEMO')).toBeVisible();
   await expect(downloaded(page)).toHaveCount(0);
+  // The cards' captions fall short of the contrast rule (not yet mended); their names are checked.
+  expect(await seriousViolations(page, { rule: NAME_RULE })).toEqual([]);
 
   await page.getByRole('textbox', { name: 'Search Qbanks' }).fill('BIO');
   await expect(bankCards(page)).toHaveText([

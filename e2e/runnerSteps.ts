@@ -171,10 +171,11 @@ export async function scrollStripTo(page: Page, position: number, total: number)
   );
 }
 export const answerTiles = (page: Page) => page.getByRole('group', { name: 'Answers' }).getByRole('button');
+/** The tile at `index`, named by its letter and its answer. */
 export const answerTile = (page: Page, index: number) =>
-  page
-    .getByRole('group', { name: 'Answers' })
-    .getByRole('button', { name: `Answer ${String.fromCharCode(65 + index)}` });
+  answerTiles(page)
+    .nth(index)
+    .and(page.getByRole('button', { name: new RegExp(`^${String.fromCharCode(65 + index)}(\\s|$)`) }));
 export const explanationBox = (page: Page) => page.getByRole('region', { name: 'Explanation' });
 export const elapsedTime = (page: Page) => page.getByLabel('Elapsed time');
 

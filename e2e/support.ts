@@ -51,7 +51,9 @@ export async function openBank(page: Page, title: string): Promise<void> {
   await page
     .getByRole('list', { name: 'Question banks' })
     .getByRole('article', { name: title })
-    .getByRole('button', { name: `Open ${title}` })
+    // The card's own button is named by all it shows, the title among it; the first of its buttons.
+    .getByRole('button', { name: title })
+    .first()
     .click();
   await expect(page.getByRole('heading', { level: 1, name: title })).toBeVisible();
   await expect(page.getByRole('form', { name: 'Create A Test' })).toBeVisible();

@@ -2,6 +2,8 @@ import type { ReactNode } from 'react';
 import { ButtonBase, Card, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import StarIcon from '@mui/icons-material/Star';
+import { RetryView } from './contents/contentParts';
+import { loadFailedText } from './database/browseParts';
 import { QuestionDetailPage } from './database/QuestionDetailPage';
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
@@ -27,6 +29,8 @@ export class _FavoritesPageState extends ScreenState {
   _favorites: JsonObject[] = [];
   /** The search field's text; it narrows the cards by question number. */
   _searchController = '';
+  /** The last load failed: the screen says so instead of "No favorites yet". */
+  _loadFailed = false;
 
   override initState(): void {
     void AuthChecker.check(this.context);
@@ -52,6 +56,7 @@ export class _FavoritesPageState extends ScreenState {
         this.setState(() => {
           this._favorites = result.value;
           this._isLoading = false;
+          this._loadFailed = false;
         });
         return;
       }
@@ -59,7 +64,16 @@ export class _FavoritesPageState extends ScreenState {
     } catch (error) {
       console.log(`Error fetching favorites: ${errorText(error)}`);
     }
-    this.setState(() => (this._isLoading = false));
+    if (!this.mounted) return;
+    this.setState(() => {
+      this._isLoading = false;
+      this._loadFailed = true;
+    });
+  }
+
+  private retry(): void {
+    this.setState(() => (this._isLoading = true));
+    void this.fetchFavorites();
   }
 
   private shownFavorites(): JsonObject[] {
@@ -104,9 +118,9 @@ export class _FavoritesPageState extends ScreenState {
   }
 
   _buildFavoritesList(): ReactNode {
-    // Empty only without favourites: a search that finds none shows an empty list.
     if (this._favorites.length === 0) return buildEmptyListText('No favorites yet');
     const shown = this.shownFavorites();
+    if (shown.length === 0) return buildEmptyListText('No favorites match your search');
     return buildCardList({
       label: 'Favorites',
       count: shown.length,
@@ -121,7 +135,9 @@ export class _FavoritesPageState extends ScreenState {
       searchBar: this._buildSearchBar(),
       isLoading: this._isLoading,
       loadingLabel: 'Loading favorites',
-      content: (
+      content: this._loadFailed ? (
+        <RetryView message={loadFailedText('favorites')} onRetry={() => this.retry()} />
+      ) : (
         <>
           {this._buildFavoritesCount()}
           {this._buildFavoritesList()}

@@ -21,6 +21,9 @@ import { VerifyOtpPage } from './VerifyOtpPage';
 
 const NOT_VERIFIED_PROMPT = 'Account Not Verified Enter OTP Sent';
 
+// The greeting goes with the student to the home screen, and closes when a page covers that.
+const KEEP_MESSAGE = { keepMessages: true } as const;
+
 interface Session {
   token: string;
   deviceSessionId: string;
@@ -92,7 +95,7 @@ class _LoginPageState extends ScreenState {
         await ApiService.saveUser(session.user);
         if (!this.mounted) return;
         this.context.messenger.showSnackBar({ content: 'Login successful!', color: colors.green });
-        void this.context.navigator.pushReplacement(<HomePage />);
+        void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
       } else if (reply.needs_verification === true) {
         if (typeof reply.email !== 'string') throw new TypeError('"email" is not a text');
         void this.context.navigator.push(<VerifyOtpPage email={reply.email} prompt={NOT_VERIFIED_PROMPT} />);
@@ -127,7 +130,7 @@ class _LoginPageState extends ScreenState {
           color: colors.green,
           durationMs: 4000,
         });
-        void this.context.navigator.pushReplacement(<HomePage />);
+        void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
       } else {
         const text = reply.message;
         this.setState(() => (this.message = typeof text === 'string' ? text : 'Failed to login as guest'));

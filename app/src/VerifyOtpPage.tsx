@@ -73,7 +73,7 @@ class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
         if (reply.message !== null) {
           this.context.messenger.showSnackBar({ content: reply.message, color: colors.green });
         }
-        void this.context.navigator.pushReplacementNamed(Routes.login);
+        void this.context.navigator.pushReplacementNamed(Routes.login, undefined, { keepMessages: true });
       } else {
         this.setState(() => (this.message = reply.message ?? OTP_FAILED));
       }

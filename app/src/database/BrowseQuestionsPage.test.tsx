@@ -33,6 +33,7 @@ async function openScreen() {
   return app;
 }
 
+const FAILED = 'The questions could not be loaded. Check your connection and try again.';
 const rows = () => within(screen.getByRole('list', { name: 'Questions' })).getAllByRole('button');
 const pull = () => {
   // The scrolling area that holds the list.
@@ -108,7 +109,7 @@ describe('the questions screen', () => {
     expect(messenger.shown).toBeNull();
   });
 
-  it('shows the red "Network error: " message for a failure, and "No questions available"', async () => {
+  it('shows the red "Network error: " message for a failure, and says the list did not load', async () => {
     serve(() => {
       throw new TypeError('Failed to fetch');
     });
@@ -118,6 +119,28 @@ describe('the questions screen', () => {
       color: colors.red,
       durationMs: 3000,
     });
+    expect(screen.getByText(FAILED)).toBeInTheDocument();
+    expect(screen.queryByText('No questions available')).toBeNull();
+  });
+
+  it.each([
+    ['"success" false', jsonResponse(200, { success: false, data: [] })],
+    ['status 500', jsonResponse(500, { success: true, data: [] })],
+  ])('says a first load did not load for %s, and "Retry" loads it', async (_case, first) => {
+    serve(first);
+    await openScreen();
+    expect(screen.getByText(FAILED)).toBeInTheDocument();
+    expect(screen.queryByText('0 Questions')).toBeNull();
+    serve(listed(questions));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle(3);
+    expect(rows()).toHaveLength(3);
+  });
+
+  it('shows "No questions available" for an empty list', async () => {
+    serve(listed([]));
+    await openScreen();
     expect(screen.getByText('No questions available')).toBeInTheDocument();
+    expect(screen.queryByRole('button', { name: 'Retry' })).toBeNull();
   });
 });

@@ -7,7 +7,13 @@ import { getSystemQuestions } from '../services/qbankApi';
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
-import { buildBrowseScreen, buildEmptyText, buildNumberBadge, rowMatchesSearch } from './browseParts';
+import {
+  buildBrowseScreen,
+  buildEmptyText,
+  buildNumberBadge,
+  loadFailedText,
+  rowMatchesSearch,
+} from './browseParts';
 import { QuestionDetailPage } from './QuestionDetailPage';
 
 interface BrowseQuestionsPageProps {
@@ -33,6 +39,10 @@ class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
   questions: JsonObject[] = [];
   /** The search field's text. */
   searchController = '';
+  /** The load failed with no list to show: the screen says so instead of showing an empty list. */
+  loadFailed = false;
+  // A refresh that fails keeps a list loaded before.
+  private hasLoaded = false;
 
   override initState(): void {
     void AuthChecker.check(this.context);
@@ -41,15 +51,21 @@ class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
 
   /** Also the pull-to-refresh action: the whole list gives way to the spinner until the reply. */
   async _fetchQuestions(): Promise<void> {
-    this.setState(() => (this.isLoading = true));
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadFailed = false;
+    });
     try {
       const result = await getSystemQuestions(this.widget.systemId);
       if (!this.mounted) return;
-      // Any other reply keeps the list as it was.
-      if (result.ok) this.questions = result.value;
-      else console.log(`Questions not loaded: ${result.reason}`);
+      this.loadFailed = !result.ok && !this.hasLoaded;
+      if (result.ok) {
+        this.questions = result.value;
+        this.hasLoaded = true;
+      } else console.log(`Questions not loaded: ${result.reason}`);
     } catch (error) {
       console.log(`Error fetching questions: ${errorText(error)}`);
+      this.loadFailed = !this.hasLoaded;
       if (this.mounted) this._showErrorSnackBar(`Network error: ${errorText(error)}`);
     }
     this.setState(() => (this.isLoading = false));
@@ -97,8 +113,14 @@ class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
       empty: searching
         ? buildEmptyText('No questions found', <HelpOutlineIcon fontSize="large" />)
         : buildEmptyText('No questions available'),
+      failure: this.loadFailed
+        ? { message: loadFailedText('questions'), onRetry: () => void this._fetchQuestions() }
+        : undefined,
       scrollArea: (content) => (
-        <PullToRefresh onRefresh={() => void this._fetchQuestions()}>{content}</PullToRefresh>
+        // The list pads itself, as on the subjects and systems screens.
+        <PullToRefresh onRefresh={() => void this._fetchQuestions()} padding={0}>
+          {content}
+        </PullToRefresh>
       ),
     });
   }

@@ -34,6 +34,7 @@ async function openScreen() {
   return app;
 }
 
+const FAILED = 'The subjects could not be loaded. Check your connection and try again.';
 const rows = () => within(screen.getByRole('list', { name: 'Subjects' })).getAllByRole('button');
 
 describe('the subjects screen', () => {
@@ -105,8 +106,29 @@ describe('the subjects screen', () => {
   it.each([
     ['status 500', jsonResponse(500, { data: subjects })],
     ['a "data" that is not a list', jsonResponse(200, { data: 'x' })],
-  ])('shows "No subjects found" for %s', async (_case, reply) => {
+    [
+      'no connection',
+      () => {
+        throw new TypeError('Failed to fetch');
+      },
+    ],
+  ])('says the subjects did not load for %s, and "Retry" loads them', async (_case, reply) => {
     p.http.on('GET', api('test/8/subjects'), reply);
+    await openScreen();
+    await settle(3);
+    expect(screen.getByText(FAILED)).toBeInTheDocument();
+    expect(screen.queryByText('0 Subjects')).toBeNull();
+    expect(screen.queryByText('No subjects found')).toBeNull();
+
+    p.http.on('GET', api('test/8/subjects'), jsonResponse(200, { data: subjects.slice(0, 1) }));
+    p.http.on('GET', api('subject/1/questions-count'), jsonResponse(200, { count: 3 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle(4);
+    expect(rows().map((row) => row.textContent)).toEqual(['Cardiology3']);
+  });
+
+  it('shows "No subjects found" for an empty list', async () => {
+    p.http.on('GET', api('test/8/subjects'), jsonResponse(200, { data: [] }));
     await openScreen();
     await settle(3);
     expect(screen.getByText('0 Subjects')).toBeInTheDocument();

@@ -9,6 +9,7 @@ import {
   buildCountPill,
   buildEmptyText,
   fetchCountsInTurn,
+  loadFailedText,
   matchesSearch,
 } from './browseParts';
 import { BrowseSystemsPage } from './BrowseSystemsPage';
@@ -29,6 +30,8 @@ class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
   searchController = '';
   /** Subject id as text → its number of questions. */
   questionCounts = new Map<string, number>();
+  /** The last load failed: the screen says so instead of showing an empty list. */
+  loadFailed = false;
 
   override initState(): void {
     void AuthChecker.check(this.context);
@@ -36,11 +39,15 @@ class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
   }
 
   async _fetchSubjects(): Promise<void> {
-    this.setState(() => (this.isLoading = true));
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadFailed = false;
+    });
     try {
       console.log(`Fetching subjects of bank ${this.widget.qbankId}`);
       const subjects = await getSubjects(this.widget.qbankId);
       if (!this.mounted) return;
+      this.loadFailed = subjects === null;
       if (subjects !== null) {
         this.subjects = subjects;
         // The list is drawn only once every count is in.
@@ -48,6 +55,7 @@ class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
       }
     } catch (error) {
       console.log(`Error fetching subjects: ${errorText(error)}`);
+      this.loadFailed = true;
     }
     this.setState(() => (this.isLoading = false));
   }
@@ -101,6 +109,9 @@ class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
           };
         }),
       empty: buildEmptyText('No subjects found'),
+      failure: this.loadFailed
+        ? { message: loadFailedText('subjects'), onRetry: () => void this._fetchSubjects() }
+        : undefined,
     });
   }
 }

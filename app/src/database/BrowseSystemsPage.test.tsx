@@ -22,6 +22,7 @@ async function openScreen() {
   return app;
 }
 
+const FAILED = 'The systems could not be loaded. Check your connection and try again.';
 const rows = () => within(screen.getByRole('list', { name: 'Systems' })).getAllByRole('button');
 
 describe('the systems screen', () => {
@@ -62,8 +63,22 @@ describe('the systems screen', () => {
         throw new TypeError('Failed to fetch');
       },
     ],
-  ])('empties the list for %s', async (_case, handler) => {
+  ])('says the systems did not load for %s, and "Retry" loads them', async (_case, handler) => {
     p.http.on('GET', api('subject/4/systems'), handler);
+    await openScreen();
+    expect(screen.getByText(FAILED)).toBeInTheDocument();
+    expect(screen.queryByText('0 Systems')).toBeNull();
+    expect(screen.queryByText('No systems available')).toBeNull();
+
+    p.http.on('GET', api('subject/4/systems'), jsonResponse(200, { data: systems.slice(1, 2) }));
+    p.http.on('GET', api('system/12/questions-count'), jsonResponse(200, { count: 2 }));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle(5);
+    expect(rows().map((row) => row.textContent)).toEqual(['Renal2']);
+  });
+
+  it('shows "No systems available" for an empty list', async () => {
+    p.http.on('GET', api('subject/4/systems'), jsonResponse(200, { data: [] }));
     await openScreen();
     expect(screen.getByText('0 Systems')).toBeInTheDocument();
     expect(screen.getByText('No systems available')).toBeInTheDocument();

@@ -10,6 +10,7 @@ import {
   buildCountPill,
   buildEmptyText,
   fetchCountsInTurn,
+  loadFailedText,
   matchesSearch,
 } from './browseParts';
 import { BrowseQuestionsPage } from './BrowseQuestionsPage';
@@ -30,6 +31,8 @@ class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps> {
   searchController = '';
   /** System id as text → its number of questions. */
   questionCounts = new Map<string, number>();
+  /** The last load failed: the screen says so instead of showing an empty list. */
+  loadFailed = false;
 
   override initState(): void {
     void AuthChecker.check(this.context);
@@ -41,10 +44,14 @@ class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps> {
   }
 
   async _fetchSystems(): Promise<void> {
-    this.setState(() => (this.isLoading = true));
+    this.setState(() => {
+      this.isLoading = true;
+      this.loadFailed = false;
+    });
     try {
       const result = await getSubjectSystems(this.widget.subjectId);
       if (!this.mounted) return;
+      this.loadFailed = !result.ok;
       if (result.ok) {
         this.systems = result.value;
         await this._fetchQuestionsCounts();
@@ -55,6 +62,7 @@ class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps> {
     } catch (error) {
       console.log(`Error fetching systems: ${errorText(error)}`);
       this.systems = [];
+      this.loadFailed = true;
     }
     this.setState(() => (this.isLoading = false));
   }
@@ -111,6 +119,9 @@ class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps> {
       empty: searching
         ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
         : buildEmptyText('No systems available'),
+      failure: this.loadFailed
+        ? { message: loadFailedText('systems'), onRetry: () => void this._fetchSystems() }
+        : undefined,
     });
   }
 }

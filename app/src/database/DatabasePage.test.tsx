@@ -358,14 +358,14 @@ describe('cards', () => {
   it('a tap opens the create-test form with the id as text and the title', async () => {
     serveBanks([bank(12, 'Cardiology'), bank(13, 7)]);
     const { navigator } = await openList();
-    fireEvent.click(bankCard('Cardiology').getByRole('button', { name: 'Open Cardiology' }));
+    fireEvent.click(bankCard('Cardiology').getAllByRole('button', { name: /Cardiology/ })[0]);
     expect(pageNames(navigator)).toEqual(['DatabasePage', 'DatabaseDetailsPage']);
     expect((navigator.top?.element as { props: unknown }).props).toEqual({
       qbankId: '12',
       qbankTitle: 'Cardiology',
     });
     act(() => void navigator.pop());
-    fireEvent.click(bankCard('Untitled').getByRole('button', { name: 'Open Untitled' }));
+    fireEvent.click(bankCard('Untitled').getAllByRole('button', { name: /Untitled/ })[0]);
     expect((navigator.top?.element as { props: unknown }).props).toEqual({
       qbankId: '13',
       qbankTitle: 'Untitled',

@@ -21,6 +21,7 @@ import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
 import { useValue, ValueNotifier } from '../toolkit/ValueNotifier';
+import { loadFailedText } from './browseParts';
 import { _cleanHtmlText, _formatTime } from './questionText';
 import {
   _base64ToImage,
@@ -41,7 +42,7 @@ interface QuestionDetailPageProps {
 }
 
 const TICK_MS = 1000;
-export const ANSWERS_FAILED = 'The answers could not be loaded. Check your connection and try again.';
+export const ANSWERS_FAILED = loadFailedText('answers');
 
 function TimeLine({ seconds }: { seconds: ValueNotifier<number> }) {
   const value = useValue(seconds);

@@ -16,6 +16,9 @@ import {
   type UserTestPageProps,
 } from './UserTestPage';
 
+/** An answer tile, named by its letter and then its answer. */
+const tile = (letter: string) => screen.getByRole('button', { name: new RegExp(`^${letter}(\\s|$)`) });
+
 const TEST = 'ut-1';
 
 let p: TestPlatform;
@@ -423,9 +426,9 @@ describe('saving answers', () => {
     serveQuestion(1, { answers: ok({ data: [{ id, answer: 'x', right_or_wrong: 'right_answer' }] }) });
     renderApp(<UserTestPage {...props()} />);
     await settle();
-    fireEvent.click(screen.getByRole('button', { name: 'Answer A' }));
+    fireEvent.click(tile('A'));
     await settle();
-    expect(screen.getByRole('button', { name: 'Answer A' })).toHaveAttribute('aria-pressed', 'false');
+    expect(tile('A')).toHaveAttribute('aria-pressed', 'false');
     expect(saves()).toEqual([]);
   });
 
@@ -797,12 +800,12 @@ describe('the runner screen', () => {
     expect(screen.getByRole('button', { name: 'Previous' })).toBeDisabled();
     expect(screen.queryByLabelText('Elapsed time')).toBeNull();
     expect(screen.queryByRole('region', { name: 'Explanation' })).toBeNull();
-    fireEvent.click(screen.getByRole('button', { name: 'Answer A' }));
+    fireEvent.click(tile('A'));
     await settle();
-    expect(screen.getByRole('button', { name: 'Answer A' })).toHaveStyle({
+    expect(tile('A')).toHaveStyle({
       backgroundColor: 'rgb(255, 235, 238)',
     });
-    expect(screen.getByRole('button', { name: 'Answer B' })).toHaveStyle({
+    expect(tile('B')).toHaveStyle({
       backgroundColor: 'rgb(232, 245, 233)',
     });
     expect(screen.getByRole('region', { name: 'Explanation' })).toHaveTextContent('Because 1');
@@ -818,9 +821,9 @@ describe('the runner screen', () => {
     serveTest([entry(1)]);
     await openScreen({ testMode: 'testing' });
     expect(screen.getByLabelText('Elapsed time').textContent).toMatch(/^⏱ 00:0\d$/);
-    fireEvent.click(screen.getByRole('button', { name: 'Answer B' }));
+    fireEvent.click(tile('B'));
     await settle();
-    expect(screen.getByRole('button', { name: 'Answer B' })).toHaveStyle({
+    expect(tile('B')).toHaveStyle({
       backgroundColor: 'rgb(227, 242, 253)',
     });
     expect(screen.queryByRole('region', { name: 'Explanation' })).toBeNull();
@@ -863,7 +866,7 @@ describe('the runner screen', () => {
     const card = screen.getByRole('article', { name: 'Question' });
     expect(within(card).getByText('Bold').tagName).toBe('B');
     expect(document.body.innerHTML).not.toMatch(/onclick|onerror|<script/);
-    const answer = screen.getByRole('button', { name: 'Answer A' });
+    const answer = tile('A');
     expect(within(answer).getByRole('progressbar')).toBeInTheDocument();
   });
 
@@ -907,7 +910,7 @@ describe('the runner screen', () => {
       '📌 Question #1\nQuestion 1\n\n📝 Answers:\n   A. Wrong 1\n✅ B. Right 1\n',
     );
     expect(screen.getByRole('status')).toHaveTextContent('✅ Question with answers copied to clipboard');
-    fireEvent.click(screen.getByRole('button', { name: 'Answer B' }));
+    fireEvent.click(tile('B'));
     await settle();
     fireEvent.click(screen.getByRole('button', { name: 'Copy explanation' }));
     await settle();

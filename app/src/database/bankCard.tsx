@@ -173,7 +173,7 @@ export function buildItemCard(record: QbankRecord, index: number, card: BankCard
         <Box
           component="button"
           type="button"
-          aria-label={`Open ${title}`}
+          // Named by what it shows (picture, title, sizes and captions), as a screen reader reads it.
           sx={{
             flex: 1,
             minWidth: 0,

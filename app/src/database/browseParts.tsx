@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, List, ListItem, Typography } from '@mui/material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import { RetryView } from '../contents/contentParts';
 import { textOf } from '../services/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
@@ -22,6 +23,11 @@ export function firstText(...values: unknown[]): string | undefined {
     if (text !== undefined && text !== '') return text;
   }
   return undefined;
+}
+
+/** The text of a list that did not load: never an empty list's text, which would read as "none". */
+export function loadFailedText(what: string): string {
+  return `The ${what} could not be loaded. Check your connection and try again.`;
 }
 
 /** The texts of the list that a search keeps: lower-cased "contains", an empty query keeps all. */
@@ -265,6 +271,8 @@ interface BrowseBody {
   empty: ReactNode;
   /** The scrolling area around the list; a plain scrolling box when not given. */
   scrollArea?: (content: ReactNode) => ReactNode;
+  /** Set when the list did not load: its text and "Retry" take the place of the list. */
+  failure?: { message: string; onRetry: () => void };
 }
 
 function plainScrollArea(content: ReactNode): ReactNode {
@@ -274,6 +282,7 @@ function plainScrollArea(content: ReactNode): ReactNode {
 /** The spinner while the list loads, then the search field, the count line and the list. */
 export function buildBrowseBody(body: BrowseBody): ReactNode {
   if (body.isLoading) return <CenteredProgress label={body.loadingLabel} />;
+  if (body.failure) return <RetryView message={body.failure.message} onRetry={body.failure.onRetry} />;
   const rows = body.rows();
   const scrollArea = body.scrollArea ?? plainScrollArea;
   return (

@@ -162,7 +162,6 @@ function buildAnswers(options: {
             key={index}
             component="div"
             role="button"
-            aria-label={`Answer ${letter}`}
             aria-pressed={selectedAnswerId !== null && selectedAnswerId === answer.id}
             onClick={() => onTap(answer)}
             style={{ backgroundColor: colorOf(answer) }}
@@ -178,8 +177,8 @@ function buildAnswers(options: {
               border: `1px solid ${colors.lightGrey}`,
             }}
           >
+            {/* The tile is named by what it shows: its letter, then its answer. */}
             <Box
-              aria-hidden="true"
               sx={{
                 flexShrink: 0,
                 width: 32,

@@ -10,7 +10,8 @@ import { Routes } from './routes';
 export function replaceWithLogin(context: BuildContext): void {
   if (!context.mounted) return;
   if (context.page && !context.navigator.contains(context.page)) return;
-  void context.navigator.pushReplacementNamed(Routes.login);
+  // What the screen said about the missing sign-in shows on the sign-in screen.
+  void context.navigator.pushReplacementNamed(Routes.login, undefined, { keepMessages: true });
 }
 
 // The token check of screens that need a session: without one (or with an empty one), the screen

@@ -13,6 +13,8 @@ export function AppShell({
   navigator: NavigatorState;
   messenger: MessageHost;
 }) {
+  // Before any screen below sets up, so that their first messages already belong to their page.
+  messenger.follow(navigator);
   return (
     <ThemeProvider theme={theme}>
       <CssBaseline />

@@ -1,11 +1,12 @@
 import { createContext, useContext } from 'react';
-import type { MessageHost } from './MessageHost';
+import type { MessageHost, Messenger } from './MessageHost';
 import type { NavigatorState, PageEntry } from './Navigator';
 
 // What a screen's code reaches through its place in the screen tree.
 export interface BuildContext {
   readonly navigator: NavigatorState;
-  readonly messenger: MessageHost;
+  /** Messages of this screen's page: they show only while that page does. */
+  readonly messenger: Messenger;
   /** The page the screen stands on (null for the root outside any page). */
   readonly page: PageEntry | null;
   /** False once this part of the screen has left the tree. */

@@ -1,5 +1,6 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
 import { Button, Snackbar, SnackbarContent } from '@mui/material';
+import type { NavigatorState, PageEntry } from './Navigator';
 
 interface SnackBarAction {
   label: string;
@@ -18,25 +19,81 @@ interface ShownSnackBar extends SnackBarOptions {
   id: number;
 }
 
-const DEFAULT_SNACK_BAR_MS = 4000;
+/** What a screen uses to show its messages. */
+export interface Messenger {
+  showSnackBar(options: SnackBarOptions): void;
+  hideCurrentSnackBar(): void;
+  readonly shown: ShownSnackBar | null;
+  /** See `MessageHost.liftAbove`. */
+  liftAbove(px: number): () => void;
+}
 
-// Sits above the page stack, so a message shown just before a page is replaced stays visible
-// on the page that replaces it.
-export class MessageHost {
+export const DEFAULT_SNACK_BAR_MS = 4000;
+
+// Sits above the page stack. A message belongs to the page that showed it (a dialog's or a
+// sheet's to the page under it), so it is seen only while that page is: it closes when the page
+// leaves the stack or another page covers it, and one shown by a page that is gone or covered
+// never appears. A replacement that keeps messages hands them on to the page that takes over
+// (the sign-in screen's greeting shows on the home screen that replaces it).
+export class MessageHost implements Messenger {
   private current: ShownSnackBar | null = null;
+  /** The page the current message belongs to; none for messages of no page. */
+  private owner: PageEntry | null = null;
+  private stack: NavigatorState | null = null;
+  private unfollow: (() => void) | null = null;
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private readonly lifts: number[] = [];
 
-  showSnackBar(options: SnackBarOptions): void {
+  showSnackBar(options: SnackBarOptions, from: PageEntry | null = null): void {
+    let owner: PageEntry | null = null;
+    if (from && this.stack) {
+      owner = this.shownPageOf(from, this.stack);
+      if (!owner) return;
+    }
     // The newest message replaces the one on screen rather than waiting behind it.
     this.current = { ...options, id: this.nextId++ };
+    this.owner = owner;
     this.emit();
+  }
+
+  /** The messenger of the screens on `page`. */
+  forPage(page: PageEntry | null): Messenger {
+    return new PageMessenger(this, page);
+  }
+
+  /** Ties messages to the pages of `navigator` (again and again: the same one is kept). */
+  follow(navigator: NavigatorState): void {
+    if (this.stack === navigator) return;
+    this.unfollow?.();
+    this.stack = navigator;
+    this.unfollow = navigator.subscribe(() => this.checkOwner(navigator));
+  }
+
+  /** The page that `entry` stands on while nothing covers it; null when gone or covered. */
+  private shownPageOf(entry: PageEntry, navigator: NavigatorState): PageEntry | null {
+    const pages = navigator.pages;
+    let index = pages.findIndex((page) => page.id === entry.id);
+    if (index < 0) return null;
+    while (index > 0 && pages[index].kind !== 'page') index--;
+    const page = pages[index];
+    const covered = pages.slice(index + 1).some((above) => above.kind === 'page');
+    return covered ? null : page;
+  }
+
+  private checkOwner(navigator: NavigatorState): void {
+    let owner = this.owner;
+    if (!this.current || !owner) return;
+    for (let next = navigator.successorOf(owner); next; next = navigator.successorOf(next)) owner = next;
+    const shownOn = this.shownPageOf(owner, navigator);
+    if (shownOn) this.owner = shownOn;
+    else this.hideCurrentSnackBar();
   }
 
   hideCurrentSnackBar(): void {
     if (!this.current) return;
     this.current = null;
+    this.owner = null;
     this.emit();
   }
 
@@ -70,6 +127,29 @@ export class MessageHost {
 
   private emit(): void {
     for (const listener of this.listeners) listener();
+  }
+}
+
+class PageMessenger implements Messenger {
+  constructor(
+    private readonly host: MessageHost,
+    private readonly page: PageEntry | null,
+  ) {}
+
+  showSnackBar(options: SnackBarOptions): void {
+    this.host.showSnackBar(options, this.page);
+  }
+
+  hideCurrentSnackBar(): void {
+    this.host.hideCurrentSnackBar();
+  }
+
+  get shown(): ShownSnackBar | null {
+    return this.host.shown;
+  }
+
+  liftAbove(px: number): () => void {
+    return this.host.liftAbove(px);
   }
 }
 

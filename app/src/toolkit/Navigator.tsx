@@ -16,6 +16,8 @@ export type RouteTable = Readonly<Record<string, () => ReactNode>>;
 interface PushOptions {
   kind?: PageKind;
   name?: string;
+  /** A replacement only: the message the replaced page shows stays, on the new page. */
+  keepMessages?: boolean;
 }
 
 /** What the page stack tells the browser's history, so that its back action pops a page. */
@@ -31,6 +33,7 @@ export class NavigatorState {
   private nextId = 1;
   private readonly listeners = new Set<() => void>();
   private history: HistoryBinding | null = null;
+  private readonly successors = new WeakMap<PageEntry, PageEntry>();
 
   constructor(private readonly routes: RouteTable = {}) {}
 
@@ -90,6 +93,7 @@ export class NavigatorState {
     return new Promise<T | undefined>((resolve) => {
       const old = this.top;
       const entry = this.makeEntry(element, options, resolve as (r: unknown) => void);
+      if (old && options.keepMessages) this.successors.set(old, entry);
       this.entries = old ? [...this.entries.slice(0, -1), entry] : [entry];
       old?.complete(result);
       this.emit();
@@ -101,9 +105,20 @@ export class NavigatorState {
     return build ? this.push<T>(build(), { name }) : Promise.resolve(undefined);
   }
 
-  pushReplacementNamed<T = unknown>(name: string, result?: unknown): Promise<T | undefined> {
+  pushReplacementNamed<T = unknown>(
+    name: string,
+    result?: unknown,
+    options: Omit<PushOptions, 'name'> = {},
+  ): Promise<T | undefined> {
     const build = this.lookup(name);
-    return build ? this.pushReplacement<T>(build(), result, { name }) : Promise.resolve(undefined);
+    return build
+      ? this.pushReplacement<T>(build(), result, { ...options, name })
+      : Promise.resolve(undefined);
+  }
+
+  /** The page that replaced `entry` keeping its messages, if one did. */
+  successorOf(entry: PageEntry): PageEntry | undefined {
+    return this.successors.get(entry);
   }
 
   contains(entry: PageEntry): boolean {

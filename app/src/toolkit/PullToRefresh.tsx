@@ -3,13 +3,24 @@ import { Box, CircularProgress } from '@mui/material';
 
 const PULL_DISTANCE_PX = 70;
 
-/** A scrolling list that runs `onRefresh` when pulled down from its top by touch. */
-export function PullToRefresh({ onRefresh, children }: { onRefresh: () => void; children: ReactNode }) {
+/**
+ * A scrolling list that runs `onRefresh` when pulled down from its top by touch. `padding` (theme
+ * spacing) is 0 for content that pads itself.
+ */
+export function PullToRefresh({
+  onRefresh,
+  children,
+  padding = 2,
+}: {
+  onRefresh: () => void;
+  children: ReactNode;
+  padding?: number;
+}) {
   const start = useRef<number | null>(null);
   const [pulled, setPulled] = useState(0);
   return (
     <Box
-      sx={{ flex: 1, overflowY: 'auto', p: 2, minHeight: 0 }}
+      sx={{ flex: 1, overflowY: 'auto', p: padding, minHeight: 0 }}
       onTouchStart={(event) => {
         start.current = event.currentTarget.scrollTop === 0 ? event.touches[0].clientY : null;
       }}

@@ -88,7 +88,7 @@ export function useBuildContext(): BuildContext {
   if (!context.current) {
     context.current = {
       navigator,
-      messenger,
+      messenger: messenger.forPage(page),
       page,
       get mounted() {
         return alive.current;

@@ -852,11 +852,14 @@ describe('deleteTest', () => {
     expect(logged()).toContain('✅ Test deleted: A');
   });
 
-  it('removes the shared options once the last bank holding them goes', async () => {
+  it('removes the shared options once the last bank holding them goes, but not those a test answered', async () => {
     await twoBanks();
     await offline().deleteTest('A');
     await offline().deleteTest('B');
-    expect(await rows('SELECT count(*) AS n FROM question_answers')).toEqual([{ n: 0 }]);
+    // Question "2" was answered: its options stay, unread, for a later download of its bank.
+    expect(await rows('SELECT DISTINCT question_id FROM question_answers')).toEqual([{ question_id: '2' }]);
+    expect(await offline().getQuestionAnswers('2')).toEqual([]);
+    expect(await offline().getAnswersOfQuestions(['1', '2', '3'])).toEqual(new Map());
     expect(await rows('SELECT count(*) AS n FROM test_questions')).toEqual([{ n: 0 }]);
   });
 

@@ -182,7 +182,10 @@ export class OfflineDatabase {
   }
 
   getQuestionAnswers(questionId: string): Promise<readonly QuestionAnswerRow[]> {
-    return this.list<QuestionAnswerRow>('Error getting answers', SQL.questionAnswers, [questionId]);
+    return this.list<QuestionAnswerRow>('Error getting answers', SQL.questionAnswers, [
+      questionId,
+      questionId,
+    ]);
   }
 
   getQuestionAttachments(questionId: string): Promise<readonly QuestionAttachmentRow[]> {

@@ -72,6 +72,10 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
   _allSystems = true;
   _selectedSubjects: string[] = [];
   _selectedSystems: string[] = [];
+  // The latest read of each kind: quick changes can have several under way, and only the
+  // one that matches the selection as it now stands may be shown.
+  private systemsRead: object = {};
+  private countRead: object = {};
 
   override initState(): void {
     void this._loadOfflineMeta();
@@ -103,38 +107,53 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
   }
 
   async _fetchSystemsForSubjects(): Promise<void> {
+    const read = (this.systemsRead = {});
     try {
       const { testId } = this.widget;
-      if (this._allSubjects) {
-        const systems = await this._database.getSystemsForTest(testId);
-        this.setState(() => (this._systems = systems));
-      } else if (this._selectedSubjects.length > 0) {
-        const systems = await this._database.getSystemsForSubjects(testId, [...this._selectedSubjects]);
-        this.setState(() => (this._systems = systems));
-      } else {
-        this.setState(() => (this._systems = []));
-      }
+      let systems: readonly OfflineRow[] = [];
+      if (this._allSubjects) systems = await this._database.getSystemsForTest(testId);
+      else if (this._selectedSubjects.length > 0)
+        systems = await this._database.getSystemsForSubjects(testId, [...this._selectedSubjects]);
+      if (read !== this.systemsRead) return;
+      this.setState(() => {
+        this._systems = systems;
+        // A chosen system that the list no longer shows can't be unticked, so it is not kept.
+        const listed = new Set(systems.map(systemIdOf));
+        this._selectedSystems = this._selectedSystems.filter((id) => listed.has(id));
+      });
     } catch (error) {
       console.log(`Error fetching systems for subjects: ${errorText(error)}`);
     }
   }
 
+  /** Nothing ticked with "All" off counts 0: "Let's Go" would refuse it, not draw from the bank. */
+  private get nothingChosen(): boolean {
+    return (
+      (!this._allSubjects && this._selectedSubjects.length === 0) ||
+      (!this._allSystems && this._selectedSystems.length === 0)
+    );
+  }
+
   async _updateQuestionCount(): Promise<void> {
+    const read = (this.countRead = {});
     try {
-      const count = await this._database.getQuestionCountWithFilters(
-        this.widget.testId,
-        [...this.subjectFilter],
-        [...this.systemFilter],
-      );
+      const count = this.nothingChosen
+        ? 0
+        : await this._database.getQuestionCountWithFilters(
+            this.widget.testId,
+            [...this.subjectFilter],
+            [...this.systemFilter],
+          );
+      if (read !== this.countRead) return;
       this.setState(() => (this._availableQuestions = count));
     } catch (error) {
       console.log(`Error updating question count: ${errorText(error)}`);
     }
   }
 
+  // The count waits for the systems, since a new system list can drop chosen systems.
   private afterSubjectChange(): void {
-    void this._fetchSystemsForSubjects();
-    void this._updateQuestionCount();
+    void this._fetchSystemsForSubjects().then(() => this._updateQuestionCount());
   }
 
   _setAllSubjects(ticked: boolean): void {
@@ -186,18 +205,13 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
       if (ticked) {
         const added = ids.filter((id, i) => !this._selectedSystems.includes(id) && ids.indexOf(id) === i);
         this._selectedSystems = [...this._selectedSystems, ...added];
-        if (this._selectedSystems.length >= this._systems.length) this._allSystems = true;
       } else {
         this._selectedSystems = this._selectedSystems.filter((id) => !ids.includes(id));
-        this._allSystems = false;
       }
+      // "All Systems" follows whether every listed system is chosen, before the count is read.
+      this._allSystems = this._systems.every((row) => this._selectedSystems.includes(systemIdOf(row)));
     });
     void this._updateQuestionCount();
-    // Behind the tap: "All Systems" follows whether every listed system is chosen.
-    setTimeout(() => {
-      const all = this._systems.every((row) => this._selectedSystems.includes(systemIdOf(row)));
-      if (all !== this._allSystems) this.setState(() => (this._allSystems = all));
-    }, 0);
   }
 
   async _createOfflineTest(): Promise<void> {

@@ -3,7 +3,6 @@ import { Box, Button, Card, Chip, Typography } from '@mui/material';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import { errorText } from '../../services/AppException';
 import { HtmlView, type TagRenderers } from '../../toolkit/HtmlView';
-import { htmlImageRenderer } from '../../toolkit/NetworkImage';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
@@ -21,6 +20,7 @@ import {
   textOr,
   type OfflineRow,
 } from './offlineRows';
+import { offlineHtmlImageRenderer } from './offlineImages';
 import { offlineRunnerPage } from './offlineScreenLinks';
 
 export const NOT_ANSWERED = 'لم يتم الإجابة';
@@ -45,7 +45,7 @@ type OfflineStatistics = Partial<
   Record<'score' | 'correct_answers' | 'total_questions' | 'total_time', number>
 >;
 
-const htmlRenderers: TagRenderers = { img: htmlImageRenderer };
+const htmlRenderers: TagRenderers = { img: offlineHtmlImageRenderer };
 
 function intOf(value: unknown): number {
   return typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;

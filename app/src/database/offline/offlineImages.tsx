@@ -2,16 +2,19 @@ import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
+import { platform } from '../../platform/registry';
 import type { BuildContext } from '../../toolkit/BuildContext';
 import { ZoomView } from '../../toolkit/ImageDialog';
-import { IMAGE_PLACEHOLDER_COLOR } from '../../toolkit/NetworkImage';
+import type { TagRenderer } from '../../toolkit/HtmlView';
+import { htmlImageRenderer, IMAGE_PLACEHOLDER_COLOR, NetworkImage } from '../../toolkit/NetworkImage';
 import { usePageEntry, type PageEntry } from '../../toolkit/Navigator';
 import { useBuildContext } from '../../toolkit/ScreenState';
 
 // Images inside a downloaded question's HTML. They load from the network when there is one; off
-// line (or when the address fails) a tile shows its placeholder text instead.
+// line (or when the address fails) a tile shows its placeholder text instead, and off line it
+// asks the network for nothing.
 
-const TILE_FAILURE_TEXT = 'الصورة ما تحملتش';
+export const TILE_FAILURE_TEXT = 'الصورة ما تحملتش';
 const FULL_SCREEN_FAILURE_TEXT = 'ماقدرتش نحمل الصورة';
 
 const IMAGE_SOURCE = /<img[^>]+src="([^">]+)"/g;
@@ -50,16 +53,52 @@ function useImageAddress(source: string): string | null {
   return isData ? blobUrl : source;
 }
 
+/** Whether the device is off line: null until known. A state it cannot tell counts as on line. */
+function useDeviceOffline(): boolean | null {
+  const [offline, setOffline] = useState<boolean | null>(null);
+  useEffect(() => {
+    let live = true;
+    platform('network')
+      .checkConnectivity()
+      .then(
+        (kind) => live && setOffline(kind === 'none'),
+        () => live && setOffline(false),
+      );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return offline;
+}
+
+const TILE_SIZE = { my: 1, height: 200 } as const;
+
+function HtmlImage({ attribs }: { attribs: Readonly<Record<string, string>> }) {
+  const offline = useDeviceOffline();
+  if (offline === null)
+    return <Box component="span" sx={{ display: 'inline-block', width: 96, height: 96 }} />;
+  // Off line the failure face shows at once; nothing is asked of the network.
+  if (offline) return <NetworkImage src={null} alt={attribs.alt ?? ''} />;
+  return htmlImageRenderer(attribs, null);
+}
+
+/** For `HtmlView` on the offline screens: images inline in the HTML, asked for only on line. */
+export const offlineHtmlImageRenderer: TagRenderer = (attribs) => <HtmlImage attribs={attribs} />;
+
 function ImageTile({ source, index, context }: { source: string; index: number; context: BuildContext }) {
   const address = useImageAddress(source);
+  const offline = useDeviceOffline();
   const [failed, setFailed] = useState<string | null>(null);
-  const broken = address === null || failed === address;
+  // A data address needs no network.
+  const fetched = address !== null && !address.startsWith('blob:');
+  if (fetched && offline === null) return <Box sx={TILE_SIZE} />;
+  const broken = address === null || failed === address || (fetched && offline === true);
   if (broken) {
     return (
       <Box
         role="img"
         aria-label={TILE_FAILURE_TEXT}
-        sx={{ my: 1, height: 200, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
+        sx={{ ...TILE_SIZE, display: 'flex', alignItems: 'center', justifyContent: 'center' }}
         style={{ backgroundColor: IMAGE_PLACEHOLDER_COLOR }}
       >
         <Typography>{TILE_FAILURE_TEXT}</Typography>

@@ -141,11 +141,14 @@ export const SQL = {
   downloadedTests: 'SELECT * FROM downloaded_tests ORDER BY downloaded_at DESC',
   deleteDownloadedTest: 'DELETE FROM downloaded_tests WHERE test_id = ?',
   // Option rows are keyed by question id alone, so a question id that another bank also holds
-  // keeps its options. "IS NOT" counts rows without a bank id as another bank's.
+  // keeps its options. "IS NOT" counts rows without a bank id as another bank's. The options of
+  // a question that a finished test answered stay too: the test recorded their local ids, and a
+  // later download of the bank upserts these rows, so its choices read again as they were.
   deleteOwnAnswers:
     'DELETE FROM question_answers' +
     ' WHERE question_id IN (SELECT question_id FROM test_questions WHERE test_id = ?)' +
-    ' AND question_id NOT IN (SELECT question_id FROM test_questions WHERE test_id IS NOT ? AND question_id IS NOT NULL)',
+    ' AND question_id NOT IN (SELECT question_id FROM test_questions WHERE test_id IS NOT ? AND question_id IS NOT NULL)' +
+    ' AND question_id NOT IN (SELECT question_id FROM offline_user_answers WHERE question_id IS NOT NULL)',
   deleteTestQuestions: 'DELETE FROM test_questions WHERE test_id = ?',
   // A download keeps the option rows it stores again (their local ids are what finished tests
   // recorded); it drops only its bank's options that the new download no longer holds.
@@ -163,7 +166,11 @@ export const SQL = {
   questionDetails: 'SELECT * FROM test_questions WHERE question_id = ?',
   // Without the ordering SQLite walks the unique key's index and hands the options back sorted
   // by option id ("a_10" before "a_2"), not in the order in which they were stored.
-  questionAnswers: 'SELECT * FROM question_answers WHERE question_id = ? ORDER BY id',
+  // Options kept for finished tests after their bank was deleted are not read until a bank
+  // holds their question again.
+  questionAnswers:
+    'SELECT * FROM question_answers WHERE question_id = ?' +
+    ' AND EXISTS (SELECT 1 FROM test_questions WHERE question_id = ?) ORDER BY id',
   questionAttachments: 'SELECT * FROM question_attachments WHERE question_id = ?',
   subjectsForTest:
     'SELECT DISTINCT subject_id, subject_title FROM test_questions' +
@@ -442,7 +449,10 @@ export function questionsByIdsStatement(testId: string, questionIds: readonly st
 
 export function answersOfQuestionsStatement(questionIds: readonly string[]): SqliteStatement {
   return {
-    sql: `SELECT * FROM question_answers WHERE question_id IN (${placeholders(questionIds.length)}) ORDER BY id`,
-    params: [...questionIds],
+    sql:
+      `SELECT * FROM question_answers WHERE question_id IN (${placeholders(questionIds.length)})` +
+      ` AND question_id IN (SELECT question_id FROM test_questions WHERE question_id IN (${placeholders(questionIds.length)}))` +
+      ' ORDER BY id',
+    params: [...questionIds, ...questionIds],
   };
 }

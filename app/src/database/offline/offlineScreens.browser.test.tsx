@@ -133,6 +133,30 @@ describe('the offline create-test form, bad input and filters', () => {
     await vi.waitFor(() => expect(harness.state._isLoading).toBe(false));
     return harness;
   };
+  /** Waits for every systems and count read the form has started, also those started meanwhile. */
+  const readsOf = (db: OfflineDatabase) => {
+    const pending = new Set<Promise<unknown>>();
+    for (const name of [
+      'getSystemsForTest',
+      'getSystemsForSubjects',
+      'getQuestionCountWithFilters',
+    ] as const) {
+      const read = (db[name] as (...args: never[]) => Promise<unknown>).bind(db);
+      vi.spyOn(db, name).mockImplementation(((...args: never[]) => {
+        const promise = read(...args);
+        pending.add(promise);
+        return promise;
+      }) as never);
+    }
+    return async () => {
+      while (pending.size > 0) {
+        const current = [...pending];
+        await Promise.allSettled(current);
+        current.forEach((promise) => pending.delete(promise));
+        await new Promise((resolve) => setTimeout(resolve, 0));
+      }
+    };
+  };
 
   it('labels rows without titles by the defaults, and empty stored titles as empty', async () => {
     const db = await startApp();
@@ -187,16 +211,16 @@ describe('the offline create-test form, bad input and filters', () => {
       message: 'Please select at least one system',
     },
     {
-      name: 'a system group that matches nothing of the chosen subject',
+      name: 'a system group hidden by a subject change',
       bank: [
         question(1),
         question(2, { subject: { id: 2, title: 'Other' }, system: { id: 20, title: 'Lung' } }),
       ],
       arrange: (s) => {
-        s._toggleSubject('2', false);
         s._toggleGroupSelection(['20'], true);
+        s._toggleSubject('2', false);
       },
-      message: 'No questions match your filters',
+      message: 'Please select at least one system',
     },
     {
       name: 'questions without ids or subjects',
@@ -214,6 +238,7 @@ describe('the offline create-test form, bad input and filters', () => {
   it.each(cases)('$name', async ({ bank, arrange, count, message, drawn }) => {
     const db = await startApp();
     await storeBank(db, 'b', bank);
+    const settled = readsOf(db);
     const { state, messenger, navigator } = await loaded('b');
     if (bank.length === 0) {
       expect(state._subjects).toEqual([]);
@@ -221,7 +246,7 @@ describe('the offline create-test form, bad input and filters', () => {
       expect(state._availableQuestions).toBe(0);
     }
     arrange?.(state);
-    await new Promise((resolve) => setTimeout(resolve, 0));
+    await settled();
     if (count !== undefined) state._questionCount = count;
     const top = navigator.top;
     await state._createOfflineTest();
@@ -233,6 +258,55 @@ describe('the offline create-test form, bad input and filters', () => {
       const props = (navigator.top?.element as { props: OfflineUserTestPageProps }).props;
       expect(props.questions).toHaveLength(drawn ?? 0);
       expect(new Set(idsOf(props.questions)).size).toBe(drawn);
+    }
+  });
+
+  // Anatomy: Cardio 3, Renal 2; Physiology: Renal 1, Lung 4. Renal is one group of two ids.
+  const anatomy = { id: 1, title: 'Anatomy' };
+  const physiology = { id: 2, title: 'Physiology' };
+  const filteredBank = [
+    ...[1, 2, 3].map((n) => question(n, { subject: anatomy, system: { id: 10, title: 'Cardio' } })),
+    ...[4, 5].map((n) => question(n, { subject: anatomy, system: { id: 11, title: 'Renal' } })),
+    question(6, { subject: physiology, system: { id: 21, title: 'Renal' } }),
+    ...[7, 8, 9, 10].map((n) => question(n, { subject: physiology, system: { id: 20, title: 'Lung' } })),
+  ];
+  type Step = [string, (state: _OfflineDatabaseDetailsPageState) => void, number, string];
+  const journeys: { name: string; steps: Step[] }[] = [
+    {
+      name: 'the count follows each tick, and nothing ticked counts 0',
+      steps: [
+        ['tick Renal', (s) => s._toggleGroupSelection(['11', '21'], true), 3, '2'],
+        ['untick Renal', (s) => s._toggleGroupSelection(['11', '21'], false), 0, '0'],
+        ['tick All Systems', (s) => s._setAllSystems(true), 10, 'All'],
+        ['untick All Subjects', (s) => s._setAllSubjects(false), 0, 'All'],
+        ['tick Anatomy', (s) => s._toggleSubject('1', true), 5, 'All'],
+        ['tick Cardio', (s) => s._toggleGroupSelection(['10'], true), 3, '1'],
+        ['tick Renal too', (s) => s._toggleGroupSelection(['11', '21'], true), 5, 'All'],
+      ],
+    },
+    {
+      name: 'a system selection that a subject change hides is cleared',
+      steps: [
+        ['tick Lung', (s) => s._toggleGroupSelection(['20'], true), 4, '1'],
+        // The system list empties with the subjects, and the choice of Lung with it.
+        ['untick All Subjects', (s) => s._setAllSubjects(false), 0, '0'],
+        ['tick Anatomy', (s) => s._toggleSubject('1', true), 0, '0'],
+        ['tick Cardio', (s) => s._toggleGroupSelection(['10'], true), 3, '1'],
+      ],
+    },
+  ];
+
+  it.each(journeys)('$name', async ({ steps }) => {
+    const db = await startApp();
+    await storeBank(db, 'b', filteredBank);
+    const settled = readsOf(db);
+    const { state } = await loaded('b');
+    expect(state._availableQuestions).toBe(10);
+    for (const [name, act, count, systems] of steps) {
+      act(state);
+      await settled();
+      const bar = state._allSystems ? 'All' : String(state._selectedSystems.length);
+      expect({ name, count: state._availableQuestions, systems: bar }).toEqual({ name, count, systems });
     }
   });
 });
@@ -407,5 +481,65 @@ describe('the offline result', () => {
     result = await open();
     expect(result._testDetails.map((entry) => entry.question.question_id)).toEqual(['q1', 'q2', 'q3']);
     expect(result.statistics).toMatchObject({ total_questions: 3 });
+  });
+
+  it('the choices of earlier attempts read the same after the bank is deleted and downloaded again', async () => {
+    const db = await startApp();
+    const bank = Array.from({ length: 10 }, (_, i) => question(i + 1));
+    await storeBank(db, 'b', bank);
+    // A bank sharing one question, kept while the other is deleted.
+    await storeBank(db, 'other', [question(10)]);
+    const rows = await db.getTestQuestions('b');
+    const attempt = runner({ testId: 'b', questionId: 'q1', questions: rows });
+    await vi.waitFor(() => expect(attempt.state.answers).toHaveLength(2));
+    // Three right, four wrong, three left unanswered.
+    for (let index = 0; index < 7; index++) {
+      if (index > 0) await attempt.state._navigateToQuestion(index);
+      const [wrong, right] = attempt.state.answers;
+      attempt.state._handleAnswerSelection(Number((index < 3 ? right : wrong).id));
+    }
+    await attempt.state._finishTest();
+    const [history] = await file.query<{ created_at: number; score: number }>(
+      'SELECT created_at, score FROM offline_tests_history',
+    );
+    expect(history.score).toBe(30);
+
+    const open = async () => {
+      const result = attachState<OfflineTestResultPageProps, _OfflineTestResultPageState>(
+        new _OfflineTestResultPageState(),
+        { testId: 'b', historyCreatedAt: history.created_at },
+      );
+      await vi.waitFor(() => expect(result.state.isLoading).toBe(false));
+      return result.state;
+    };
+    const read = (state: _OfflineTestResultPageState) => ({
+      statistics: state.statistics,
+      details: state._testDetails.map((entry) => [entry.result, entry.user_answer]),
+    });
+    const before = read(await open());
+    expect(before.statistics).toMatchObject({ correct_answers: 3, total_questions: 10 });
+    expect(before.details.slice(2, 4)).toEqual([
+      ['correct', { id: expect.any(String), answer: 'Right 3' }],
+      ['incorrect', { id: expect.any(String), answer: 'Wrong 4' }],
+    ]);
+
+    await db.deleteTest('b');
+    const gone = await open();
+    // While the bank is gone its questions show by id alone, with no recorded choice readable...
+    expect(gone._testDetails.slice(0, 9).map((entry) => entry.user_answer.answer)).toEqual(
+      Array<string>(9).fill(NOT_ANSWERED),
+    );
+    expect(await db.getQuestionAnswers('q1')).toEqual([]);
+    // ...except the question that the other bank still holds.
+    expect(gone._testDetails[9].question.question_id).toBe('q10');
+    expect(await db.getQuestionAnswers('q10')).toHaveLength(2);
+
+    await storeBank(db, 'b', bank);
+    const again = await open();
+    expect(read(again)).toEqual(before);
+    // A review run of the attempt opens with its choices marked.
+    const review = runner({ testId: 'b', questionId: 'q3', questions: again.reviewRows() });
+    await vi.waitFor(() => expect(review.state.isLoading).toBe(false));
+    expect(review.state.selectedAnswerId).toBe(Number(again._testDetails[2].user_answer.id));
   });
 });
