@@ -2,12 +2,22 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite, { SqliteError, type Database } from 'better-sqlite3';
 import { seed } from './seed.ts';
+import { storeMissingScores } from './userTests.ts';
 
 export const DATABASE_FILE = 'service.sqlite';
 
 // Kept in PRAGMA user_version. The data folder holds demo data only, so a file of another version is rebuilt
-// and re-seeded instead of migrated: raise this number whenever SCHEMA changes.
-export const SCHEMA_VERSION = 6;
+// and re-seeded instead of migrated (except the steps in MIGRATIONS): raise this number whenever SCHEMA changes.
+export const SCHEMA_VERSION = 7;
+
+// The figures of a finished test as its list shows them, kept when it is finished.
+const USER_TEST_SCORES = `
+CREATE TABLE user_test_scores (
+  user_test_id INTEGER PRIMARY KEY REFERENCES user_tests (id) ON DELETE CASCADE,
+  score REAL NOT NULL,
+  questions_count INTEGER NOT NULL,
+  time_taken INTEGER NOT NULL
+);`;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -119,6 +129,7 @@ CREATE TABLE user_test_questions (
   PRIMARY KEY (user_test_id, position),
   UNIQUE (user_test_id, question_id)
 );
+${USER_TEST_SCORES}
 CREATE TABLE packages (
   id INTEGER PRIMARY KEY,
   position INTEGER NOT NULL,
@@ -165,6 +176,15 @@ CREATE TABLE favorites (
   PRIMARY KEY (user_id, question_id)
 );
 `;
+
+// Steps that bring a file of the version before up to date while keeping its records: the students' tests
+// taken so far keep their list entries.
+const MIGRATIONS: Readonly<Record<number, (db: Database) => void>> = {
+  6: (db) => {
+    db.exec(USER_TEST_SCORES);
+    storeMissingScores(db);
+  },
+};
 
 function tableNames(db: Database): string[] {
   return db
@@ -219,7 +239,14 @@ export function openDatabase(dataDir: string): Database {
   checkIntact(file);
   const db = new Sqlite(file);
   db.pragma('journal_mode = WAL');
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+  const version = db.pragma('user_version', { simple: true });
+  const migrate = typeof version === 'number' ? MIGRATIONS[version] : undefined;
+  if (version !== SCHEMA_VERSION && migrate) {
+    db.transaction(() => {
+      migrate(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+  } else if (version !== SCHEMA_VERSION) {
     // Foreign keys stay off until here: dropping a referenced table with them on fails on its rows, or on a
     // child table whose own parent is already gone. This build of SQLite turns them on by default, and the
     // pragma is ignored inside a transaction, so it is set here.
