@@ -281,9 +281,13 @@ export class _HomePageState extends ScreenState {
           {this.showSearchResults && this._buildSearchResults()}
         </Box>
         {this._buildMessageBanner()}
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 10 }}>
-          {this._buildWelcomeBanner()}
-          {this._buildGridItems()}
+        {/* The banner and tiles sit at the area's foot while they fit, so a board message that
+            arrives after the screen shows takes room from above them and moves none of them. */}
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 10, display: 'flex', flexDirection: 'column' }}>
+          <Box sx={{ mt: 'auto' }}>
+            {this._buildWelcomeBanner()}
+            {this._buildGridItems()}
+          </Box>
         </Box>
         {this.userId === null && <GuestFloatingButton />}
       </HeaderedPage>

@@ -256,6 +256,7 @@ export function openDatabase(dataDir: string): Database {
       db.exec(SCHEMA);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       seed(db);
+      storeMissingScores(db);
     })();
   }
   db.pragma('foreign_keys = ON');
@@ -268,5 +269,6 @@ export function resetDatabase(db: Database): void {
     db.pragma('defer_foreign_keys = ON');
     for (const name of tableNames(db)) db.exec(`DELETE FROM ${quoted(name)}`);
     seed(db);
+    storeMissingScores(db);
   })();
 }

@@ -2,7 +2,6 @@ import type { Database } from 'better-sqlite3';
 import { demoPasswordHash } from './passwords.ts';
 import { seedPayments } from './paymentSeed.ts';
 import { seedQuestionBanks, type DemoBank } from './questionBankSeed.ts';
-import { storeTestScore } from './userTests.ts';
 
 export type { DemoBank } from './questionBankSeed.ts';
 
@@ -266,5 +265,4 @@ function seedStudentRecords(db: Database, now: string): void {
       .get(questionId, i % 2 === 0 ? 1 : 0)!;
     addEntry.run(testId, i + 1, questionId, answer.id, (i + 1) * 20, i + 1, now);
   });
-  storeTestScore(db, testId);
 }
