@@ -68,40 +68,35 @@ test('the home code is fetched with the sign-in request, not after its reply', a
   await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
 });
 
-test.describe('on a phone screen', () => {
-  // The tiles keep their place while the home fits the screen, as it does on a phone.
-  test.use({ viewport: { width: 412, height: 915 } });
+test('the home shows whole: its icons drawn without the icon font, and a late message moves no tile', async ({
+  page,
+  request,
+}) => {
+  await overrideEndpoint(request, { path: '/api/board-content', delayMs: 1500 });
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  const tiles = page.getByRole('region', { name: 'Tiles' }).getByRole('button');
+  await expect(tiles).toHaveCount(9);
+  const places = () => tiles.evaluateAll((all) => all.map((tile) => tile.getBoundingClientRect().toJSON()));
+  const before = await places();
+  await expect(page.getByRole('region', { name: 'Message' })).toHaveCount(0);
 
-  test('the home shows whole: its icons drawn without the icon font, and a late message moves no tile', async ({
-    page,
-    request,
-  }) => {
-    await overrideEndpoint(request, { path: '/api/board-content', delayMs: 1500 });
-    await openApp(page);
-    await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
-    await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
-    const tiles = page.getByRole('region', { name: 'Tiles' }).getByRole('button');
-    await expect(tiles).toHaveCount(9);
-    const places = () => tiles.evaluateAll((all) => all.map((tile) => tile.getBoundingClientRect().toJSON()));
-    const before = await places();
-    await expect(page.getByRole('region', { name: 'Message' })).toHaveCount(0);
-
-    await expect(page.getByRole('region', { name: 'Message' })).toBeVisible();
-    expect(await places()).toEqual(before);
-    // Every tile and category icon is an outline of its own; no icon font was needed.
-    for (const area of [
-      page.getByRole('region', { name: 'Tiles' }),
-      page.getByRole('navigation', { name: 'Categories' }),
-    ]) {
-      const icons = await area.locator('[data-glyph]').evaluateAll((all) => all.map((icon) => icon.tagName));
-      expect(icons.length).toBeGreaterThan(0);
-      expect(new Set(icons)).toEqual(new Set(['svg']));
-    }
-    const iconFonts = await page.evaluate(() =>
-      [...document.fonts].filter((face) => face.family.includes('Font Awesome')).map((face) => face.status),
-    );
-    expect(iconFonts).not.toContain('loaded');
-  });
+  await expect(page.getByRole('region', { name: 'Message' })).toBeVisible();
+  expect(await places()).toEqual(before);
+  // Every tile and category icon is an outline of its own; no icon font was needed.
+  for (const area of [
+    page.getByRole('region', { name: 'Tiles' }),
+    page.getByRole('navigation', { name: 'Categories' }),
+  ]) {
+    const icons = await area.locator('[data-glyph]').evaluateAll((all) => all.map((icon) => icon.tagName));
+    expect(icons.length).toBeGreaterThan(0);
+    expect(new Set(icons)).toEqual(new Set(['svg']));
+  }
+  const iconFonts = await page.evaluate(() =>
+    [...document.fonts].filter((face) => face.family.includes('Font Awesome')).map((face) => face.status),
+  );
+  expect(iconFonts).not.toContain('loaded');
 });
 
 test('a guest reaches home with the guest button', async ({ page }) => {

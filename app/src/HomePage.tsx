@@ -282,8 +282,18 @@ export class _HomePageState extends ScreenState {
         </Box>
         {this._buildMessageBanner()}
         {/* The banner and tiles sit at the area's foot while they fit, so a board message that
-            arrives after the screen shows takes room from above them and moves none of them. */}
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 10, display: 'flex', flexDirection: 'column' }}>
+            arrives after the screen shows takes room from above them and moves none of them. Room
+            under the last row is kept only for the guest button. */}
+        <Box
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: 2,
+            pb: this.userId === null ? 10 : 2,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
           <Box sx={{ mt: 'auto' }}>
             {this._buildWelcomeBanner()}
             {this._buildGridItems()}
