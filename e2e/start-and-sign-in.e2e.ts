@@ -80,10 +80,28 @@ test('the home shows whole: its icons drawn without the icon font, and a late me
   await expect(tiles).toHaveCount(9);
   const places = () => tiles.evaluateAll((all) => all.map((tile) => tile.getBoundingClientRect().toJSON()));
   const before = await places();
+  const shownAt = await page.evaluate(() => performance.now());
   await expect(page.getByRole('region', { name: 'Message' })).toHaveCount(0);
 
   await expect(page.getByRole('region', { name: 'Message' })).toBeVisible();
   expect(await places()).toEqual(before);
+  // Nor does anything else on the screen move (the browser's own layout-shift record).
+  const shifted = await page.evaluate(
+    (since) =>
+      new Promise<number[]>((resolve) => {
+        new PerformanceObserver((list) =>
+          resolve(
+            list
+              .getEntries()
+              .filter((entry) => entry.startTime > since)
+              .map((entry) => (entry as PerformanceEntry & { value: number }).value),
+          ),
+        ).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => resolve([]), 1000);
+      }),
+    shownAt,
+  );
+  expect(shifted).toEqual([]);
   // Every tile and category icon is an outline of its own; no icon font was needed.
   for (const area of [
     page.getByRole('region', { name: 'Tiles' }),
