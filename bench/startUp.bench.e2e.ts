@@ -65,7 +65,8 @@ async function filesBeforeSignIn(page: Page): Promise<string[]> {
     return performance
       .getEntriesByType('resource')
       .filter((entry) => entry.startTime < shown && new URL(entry.name).origin === location.origin)
-      .map((entry) => new URL(entry.name).pathname);
+      .map((entry) => new URL(entry.name).pathname)
+      .filter((path, index, all) => all.indexOf(path) === index);
   });
 }
 
@@ -89,21 +90,17 @@ async function downloadOnly(files: string[], baseURL: string | undefined): Promi
     const page = context.pages()[0] ?? (await context.newPage());
     await emulatePhone(page);
     await page.goto(`/${DOWNLOAD_ONLY_PAGE}`);
-    await page.waitForFunction(
-      (count) =>
-        performance
-          .getEntriesByType('resource')
-          .filter((entry) => (entry as PerformanceResourceTiming).responseEnd > 0).length >= count,
-      files.length,
-      { timeout: 60_000 },
-    );
-    return page.evaluate(() =>
-      Math.max(
-        ...performance
-          .getEntriesByType('resource')
-          .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
-      ),
-    );
+    // The files named, not what the browser asks for on its own (an icon of the site, say).
+    const lastIn = (paths: string[]) => {
+      const ends = performance
+        .getEntriesByType('resource')
+        .filter((entry) => paths.includes(new URL(entry.name).pathname))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd)
+        .filter((end) => end > 0);
+      return ends.length < paths.length ? null : Math.max(...ends);
+    };
+    await page.waitForFunction(lastIn, files, { timeout: 60_000 });
+    return (await page.evaluate(lastIn, files)) ?? Number.NaN;
   } finally {
     await context.close();
     rmSync(profile, { recursive: true, force: true });
