@@ -11,7 +11,17 @@ const browserNeeded = process.argv.some((a) => a.includes('browser') || a.includ
 export default defineConfig({
   plugins: [react()],
   // sqlite-wasm finds its wasm file beside its own module; pre-bundling would move it.
-  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'], include: ['pdfjs-dist'] },
+  // Every dependency the browser tests reach is bundled before the first test: one found later makes
+  // Vite reload the page under a running test, which then fails to import on a fresh checkout.
+  optimizeDeps: {
+    exclude: ['@sqlite.org/sqlite-wasm'],
+    include: [
+      'pdfjs-dist',
+      ...['Email', 'Lock', 'LockOutlined', 'Person', 'PersonOutlined', 'Phone'].map(
+        (icon) => `@mui/icons-material/${icon}`,
+      ),
+    ],
+  },
   define: {
     __SERVICE_ROOT__: JSON.stringify('/'),
     __WEB_FRONT_END_ROOT__: JSON.stringify('/'),

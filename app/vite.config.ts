@@ -56,6 +56,32 @@ function precompress(): Plugin {
   };
 }
 
+// The files worker starts with the app's first import, which runs only once the main chunk has
+// arrived; named in the page itself, its script downloads beside the main chunk instead of after it.
+// The built files are served as immutable, so the worker's own request is then answered by the cache.
+const PRELOADED_WORKER = /^assets\/files\.worker-[\w-]+\.js$/;
+
+function preloadFilesWorker(): Plugin {
+  return {
+    name: 'preload-files-worker',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, context) {
+        const worker = Object.keys(context.bundle ?? {}).find((name) => PRELOADED_WORKER.test(name));
+        if (worker === undefined) throw new Error('The build holds no files worker to preload');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `/${worker}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
@@ -81,6 +107,7 @@ export default defineConfig({
         navigateFallbackDenylist: [/^\/api\//, /^\/(paypal-app|visa-app|payment|web-payments)\//],
       },
     }),
+    preloadFilesWorker(),
     precompress(),
   ],
   define: {

@@ -27,7 +27,8 @@ export function makeBank(bankId: string): Record<string, unknown>[] {
       id,
       question_number: i + 1,
       title: `<p>${filler}Which finding is most likely in case ${id}?</p>`,
-      explanation: `<p>${filler.repeat(3)}The answer follows from the findings of case ${id}.</p>`,
+      // One in ten with characters beyond ASCII, as doses and quotes in real banks have.
+      explanation: `<p>${filler.repeat(3)}The answer follows from the findings of case ${id}${i % 10 ? '' : ' (5 µg/kg, “stat”)'}.</p>`,
       subject_id: subject,
       subject: { id: subject, title: `Subject ${subject}` },
       system_id: system,

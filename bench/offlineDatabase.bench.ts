@@ -82,7 +82,7 @@ test('offline database: web SQLite in Chromium against native SQLite', async () 
     `|${'-'.repeat(46)}|${'-'.repeat(22)}|${'-'.repeat(23)}|${'-'.repeat(9)}|${'-'.repeat(26)}|`,
     row(
       `saveQuestions ${QUESTIONS_PER_BANK} q x 5 options (${SAVE_RUNS} runs)`,
-      '< 1500 ms, <= 3x native',
+      '< 1500 ms, < 2.5x native',
       web.save,
       native.save,
     ),

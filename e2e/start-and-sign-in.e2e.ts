@@ -47,6 +47,76 @@ test('the demo student reaches home, and back then leaves the app', async ({ pag
   await expect(page).toHaveURL('about:blank');
 });
 
+test('the home code is fetched with the sign-in request, not after its reply', async ({ page }) => {
+  await openApp(page);
+  let homeCodeAsked = false;
+  page.on('request', (request) => {
+    if (/\/assets\/HomePage-[\w-]+\.js$/.test(new URL(request.url()).pathname)) homeCodeAsked = true;
+  });
+  // The reply is held until the home code is asked for, or for long enough to show it never was.
+  await page.route('**/api/loginApi', async (route) => {
+    await expect
+      .poll(() => homeCodeAsked, { timeout: 5_000 })
+      .toBe(true)
+      .catch(() => undefined);
+    await route.continue();
+  });
+  const signedIn = page.waitForResponse('**/api/loginApi');
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await signedIn;
+  expect(homeCodeAsked).toBe(true);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+});
+
+test('the home shows whole: its icons drawn without the icon font, and a late message moves no tile', async ({
+  page,
+  request,
+}) => {
+  await overrideEndpoint(request, { path: '/api/board-content', delayMs: 1500 });
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  const tiles = page.getByRole('region', { name: 'Tiles' }).getByRole('button');
+  await expect(tiles).toHaveCount(9);
+  const places = () => tiles.evaluateAll((all) => all.map((tile) => tile.getBoundingClientRect().toJSON()));
+  const before = await places();
+  const shownAt = await page.evaluate(() => performance.now());
+  await expect(page.getByRole('region', { name: 'Message' })).toHaveCount(0);
+
+  await expect(page.getByRole('region', { name: 'Message' })).toBeVisible();
+  expect(await places()).toEqual(before);
+  // Nor does anything else on the screen move (the browser's own layout-shift record).
+  const shifted = await page.evaluate(
+    (since) =>
+      new Promise<number[]>((resolve) => {
+        new PerformanceObserver((list) =>
+          resolve(
+            list
+              .getEntries()
+              .filter((entry) => entry.startTime > since)
+              .map((entry) => (entry as PerformanceEntry & { value: number }).value),
+          ),
+        ).observe({ type: 'layout-shift', buffered: true });
+        setTimeout(() => resolve([]), 1000);
+      }),
+    shownAt,
+  );
+  expect(shifted).toEqual([]);
+  // Every tile and category icon is an outline of its own; no icon font was needed.
+  for (const area of [
+    page.getByRole('region', { name: 'Tiles' }),
+    page.getByRole('navigation', { name: 'Categories' }),
+  ]) {
+    const icons = await area.locator('[data-glyph]').evaluateAll((all) => all.map((icon) => icon.tagName));
+    expect(icons.length).toBeGreaterThan(0);
+    expect(new Set(icons)).toEqual(new Set(['svg']));
+  }
+  const iconFonts = await page.evaluate(() =>
+    [...document.fonts].filter((face) => face.family.includes('Font Awesome')).map((face) => face.status),
+  );
+  expect(iconFonts).not.toContain('loaded');
+});
+
 test('a guest reaches home with the guest button', async ({ page }) => {
   await openApp(page);
   await page.getByRole('button', { name: 'Continue as Guest' }).click();

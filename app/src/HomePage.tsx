@@ -130,8 +130,9 @@ export class _HomePageState extends ScreenState {
         role="region"
         aria-label="Message"
         sx={{
-          mx: 2,
-          mt: 1,
+          // In the scrolling area, whose padding already holds it off the sides and top.
+          mt: -1,
+          mb: 2,
           p: 1.5,
           display: 'flex',
           alignItems: 'flex-start',
@@ -280,10 +281,25 @@ export class _HomePageState extends ScreenState {
           {this._buildSearchBar()}
           {this.showSearchResults && this._buildSearchResults()}
         </Box>
-        {this._buildMessageBanner()}
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2, pb: 10 }}>
-          {this._buildWelcomeBanner()}
-          {this._buildGridItems()}
+        {/* The welcome banner and tiles sit at the area's foot while they fit, and a board message
+            that arrives after the screen shows takes the room above them inside the same area: it
+            moves neither them nor the area. Room under the last row is kept only for the guest
+            button. */}
+        <Box
+          sx={{
+            flex: 1,
+            overflowY: 'auto',
+            p: 2,
+            pb: this.userId === null ? 10 : 2,
+            display: 'flex',
+            flexDirection: 'column',
+          }}
+        >
+          {this._buildMessageBanner()}
+          <Box sx={{ mt: 'auto' }}>
+            {this._buildWelcomeBanner()}
+            {this._buildGridItems()}
+          </Box>
         </Box>
         {this.userId === null && <GuestFloatingButton />}
       </HeaderedPage>

@@ -46,6 +46,15 @@ function readSession(reply: JsonObject): Session {
   return { token, deviceSessionId, userId, name: name ?? 'no-name', user };
 }
 
+/**
+ * Starts fetching the home screen's code with the sign-in request, so that it has arrived when
+ * the reply does instead of being asked for only then. A failed fetch is tried again when the
+ * home screen is shown.
+ */
+function fetchHomeAhead(): void {
+  HomePage.preload().catch(() => undefined);
+}
+
 class _LoginPageState extends ScreenState {
   _controller!: AnimationController;
   isLoading = false;
@@ -82,6 +91,7 @@ class _LoginPageState extends ScreenState {
       this.isLoading = true;
       this.message = null;
     });
+    fetchHomeAhead();
     const reply = await ApiService.login(this.login, this.password);
     if (!this.mounted) return;
     this.setState(() => (this.isLoading = false));
@@ -116,6 +126,7 @@ class _LoginPageState extends ScreenState {
       this.isLoading = true;
       this.message = null;
     });
+    fetchHomeAhead();
     try {
       const reply = await ApiService.loginAsGuest();
       if (!this.mounted) return;

@@ -1,5 +1,6 @@
 import type { Database } from 'better-sqlite3';
 import { HttpError } from './replies.ts';
+import { storeMissingScores } from './userTests.ts';
 
 // Test mode only: a long history of finished tests for one student, for the benchmarks of the
 // previous tests. The attempts take turns over the banks, ten questions each, answered by their
@@ -75,6 +76,8 @@ export function seedAttempts(db: Database, username: string, count: number): num
         );
       });
     }
+    // Their list figures are kept as a finish keeps them, so the first list read scores nothing.
+    storeMissingScores(db);
   })();
   return count;
 }

@@ -2,12 +2,36 @@ import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite, { SqliteError, type Database } from 'better-sqlite3';
 import { seed } from './seed.ts';
+import { storeMissingScores } from './userTests.ts';
 
 export const DATABASE_FILE = 'service.sqlite';
 
 // Kept in PRAGMA user_version. The data folder holds demo data only, so a file of another version is rebuilt
-// and re-seeded instead of migrated: raise this number whenever SCHEMA changes.
+// and re-seeded instead of migrated (except the steps in MIGRATIONS): raise this number whenever SCHEMA changes.
 export const SCHEMA_VERSION = 7;
+
+// The figures of a finished test as its list shows them, kept when it is finished.
+const USER_TEST_SCORES = `
+CREATE TABLE user_test_scores (
+  user_test_id INTEGER PRIMARY KEY REFERENCES user_tests (id) ON DELETE CASCADE,
+  score REAL NOT NULL,
+  questions_count INTEGER NOT NULL,
+  time_taken INTEGER NOT NULL
+);`;
+
+// Codes sent and wrong codes tried per account, for the hourly caps across codes; kept for an hour.
+const VERIFICATION_EVENTS = `
+CREATE TABLE verification_events (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
+  at INTEGER NOT NULL
+);
+CREATE INDEX verification_events_by_user ON verification_events (user_id, kind, at);`;
+
+// A transaction is reported once, by whoever reports it first.
+const TRANSFER_INDEXES = `
+CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_no COLLATE NOCASE);
+CREATE INDEX transfers_by_user ON transfers (user_id, created_at);`;
 
 const SCHEMA = `
 CREATE TABLE users (
@@ -37,13 +61,7 @@ CREATE TABLE verification_codes (
   expires_at INTEGER NOT NULL,
   wrong_tries INTEGER NOT NULL
 );
--- Codes sent and wrong codes tried per account, for the hourly caps across codes; kept for an hour.
-CREATE TABLE verification_events (
-  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
-  kind TEXT NOT NULL CHECK (kind IN ('sent', 'wrong')),
-  at INTEGER NOT NULL
-);
-CREATE INDEX verification_events_by_user ON verification_events (user_id, kind, at);
+${VERIFICATION_EVENTS}
 CREATE TABLE password_resets (
   user_id INTEGER PRIMARY KEY REFERENCES users (id) ON DELETE CASCADE,
   token_hash TEXT NOT NULL UNIQUE,
@@ -127,6 +145,7 @@ CREATE TABLE user_test_questions (
   PRIMARY KEY (user_test_id, position),
   UNIQUE (user_test_id, question_id)
 );
+${USER_TEST_SCORES}
 CREATE TABLE packages (
   id INTEGER PRIMARY KEY,
   position INTEGER NOT NULL,
@@ -154,9 +173,7 @@ CREATE TABLE transfers (
   attachment_bytes INTEGER NOT NULL,
   created_at TEXT NOT NULL
 );
--- A transaction is reported once, by whoever reports it first.
-CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_no COLLATE NOCASE);
-CREATE INDEX transfers_by_user ON transfers (user_id, created_at);
+${TRANSFER_INDEXES}
 -- A visit of a web payment page and how it ended; the session is the one its cookie named, if any.
 CREATE TABLE web_payments (
   id INTEGER PRIMARY KEY,
@@ -176,6 +193,19 @@ CREATE TABLE favorites (
   PRIMARY KEY (user_id, question_id)
 );
 `;
+
+// Steps that bring a file of the version before up to date while keeping its records: the students' tests
+// taken so far keep their list entries.
+const MIGRATIONS: Readonly<Record<number, (db: Database) => void>> = {
+  6: (db) => {
+    db.exec(`
+ALTER TABLE users ADD COLUMN phone TEXT NOT NULL DEFAULT '';
+${VERIFICATION_EVENTS}
+${TRANSFER_INDEXES}`);
+    db.exec(USER_TEST_SCORES);
+    storeMissingScores(db);
+  },
+};
 
 function tableNames(db: Database): string[] {
   return db
@@ -220,6 +250,23 @@ function checkIntact(file: string): void {
   }
 }
 
+/** Brings a file of the version before up to date; false when there is no step for it or the step fails. */
+function migrated(db: Database, version: unknown): boolean {
+  const migrate = typeof version === 'number' ? MIGRATIONS[version] : undefined;
+  if (!migrate) return false;
+  try {
+    db.transaction(() => {
+      migrate(db);
+      db.pragma(`user_version = ${SCHEMA_VERSION}`);
+    })();
+    return true;
+  } catch (error) {
+    // Records that the new rules refuse (a transaction number reported twice): start afresh instead.
+    if (error instanceof SqliteError) return false;
+    throw error;
+  }
+}
+
 /**
  * Opens (creating the folder and file when needed) the service's database, seeded on its first start.
  * Throws DamagedDataError for a file that is not a sound database.
@@ -230,7 +277,8 @@ export function openDatabase(dataDir: string): Database {
   checkIntact(file);
   const db = new Sqlite(file);
   db.pragma('journal_mode = WAL');
-  if (db.pragma('user_version', { simple: true }) !== SCHEMA_VERSION) {
+  const version = db.pragma('user_version', { simple: true });
+  if (version !== SCHEMA_VERSION && !migrated(db, version)) {
     // Foreign keys stay off until here: dropping a referenced table with them on fails on its rows, or on a
     // child table whose own parent is already gone. This build of SQLite turns them on by default, and the
     // pragma is ignored inside a transaction, so it is set here.
@@ -240,6 +288,7 @@ export function openDatabase(dataDir: string): Database {
       db.exec(SCHEMA);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
       seed(db);
+      storeMissingScores(db);
     })();
   }
   db.pragma('foreign_keys = ON');
@@ -252,5 +301,6 @@ export function resetDatabase(db: Database): void {
     db.pragma('defer_foreign_keys = ON');
     for (const name of tableNames(db)) db.exec(`DELETE FROM ${quoted(name)}`);
     seed(db);
+    storeMissingScores(db);
   })();
 }

@@ -35,6 +35,14 @@ describe('static files', () => {
     await writeFile(join(app, 'assets', 'main.js'), BUILT_SCRIPT);
     await writeFile(join(app, 'assets', 'main.js.br'), brotliCompressSync(BUILT_SCRIPT));
     await writeFile(join(app, 'assets', 'main.js.gz'), gzipSync(BUILT_SCRIPT));
+    await writeFile(join(app, 'assets', 'index-CpprbSfh.js'), BUILT_SCRIPT);
+    await writeFile(join(app, 'assets', 'index-CpprbSfh.js.br'), brotliCompressSync(BUILT_SCRIPT));
+    await writeFile(join(app, 'assets', 'CardActionArea-bee-aKie.js'), 'export {};');
+    await writeFile(join(app, 'assets', 'poppins-latin-400-normal-cpxAROuN.woff2'), 'font');
+    await writeFile(join(app, 'assets', 'vandro-white.png'), 'png bytes');
+    await writeFile(join(app, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    await writeFile(join(app, 'workbox-2fbc6a65.js'), 'export {};');
+    await writeFile(join(pub, 'images', 'scan-abcdefgh.png'), 'png bytes');
     await writeFile(join(server.dir, 'secret.txt'), OUTSIDE);
     await writeFile(join(server.dataDir, 'note.txt'), OUTSIDE);
   });
@@ -86,6 +94,27 @@ describe('static files', () => {
       expect(decode(reply.rawPayload).toString()).toBe(BUILT_SCRIPT);
     },
   );
+
+  const YEAR = 'public, max-age=31536000, immutable';
+  it.each([
+    { url: '/assets/index-CpprbSfh.js', encoding: 'br', cache: YEAR },
+    { url: '/assets/index-CpprbSfh.js', encoding: 'identity', cache: YEAR },
+    { url: '/assets/CardActionArea-bee-aKie.js', encoding: 'br', cache: YEAR },
+    { url: '/assets/poppins-latin-400-normal-cpxAROuN.woff2', encoding: 'br', cache: YEAR },
+    // Names without a content hash may change their bytes under the same name.
+    { url: '/assets/vandro-white.png', encoding: 'br', cache: 'public, max-age=0' },
+    { url: '/assets/main.js', encoding: 'br', cache: 'public, max-age=0' },
+    { url: '/workbox-2fbc6a65.js', encoding: 'br', cache: 'public, max-age=0' },
+    { url: '/images/scan-abcdefgh.png', encoding: 'br', cache: 'public, max-age=0' },
+    { url: '/', encoding: 'br', cache: 'no-cache' },
+    { url: '/index.html', encoding: 'br', cache: 'no-cache' },
+    { url: '/sw.js', encoding: 'br', cache: 'no-cache' },
+    { url: '/manifest.webmanifest', encoding: 'br', cache: 'no-cache' },
+  ])('serves $url ($encoding) with "Cache-Control: $cache"', async ({ url, encoding, cache }) => {
+    const reply = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['cache-control']).toBe(cache);
+  });
 
   it('answers an unknown file with 404', async () => {
     expect((await server.app.inject({ method: 'GET', url: '/missing.png' })).statusCode).toBe(404);

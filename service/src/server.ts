@@ -6,6 +6,7 @@ import fastifyCompress from '@fastify/compress';
 import fastifyMultipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
 import Fastify, { LogController, type FastifyError, type FastifyInstance, type FastifyReply } from 'fastify';
+import { appFileCaching } from './appFileCaching.ts';
 import { purgeExpiredSessions } from './auth.ts';
 import { systemClock, type Clock } from './clock.ts';
 import { ContentCatalogue, makeContentFiles } from './contentCatalogue.ts';
@@ -211,9 +212,11 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.register(async (files) => contentFileRoutes(files, await makeContentFiles()));
   treePictureRoutes(app, catalogue);
 
+  const appDir = options.appDir ?? DEFAULT_APP_DIR;
   app.register(fastifyStatic, {
     // The application's files take precedence over the service's own under the same name.
-    root: [options.appDir ?? DEFAULT_APP_DIR, options.publicDir ?? DEFAULT_PUBLIC_DIR],
+    root: [appDir, options.publicDir ?? DEFAULT_PUBLIC_DIR],
+    setHeaders: appFileCaching(appDir),
     allowedPath: (path) => !path.startsWith(API_PREFIX) && !path.startsWith(CONTROL_PREFIX),
     // The ".br" and ".gz" files the build puts beside each file.
     preCompressed: true,

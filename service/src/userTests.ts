@@ -81,3 +81,39 @@ export function entryResult(entry: UserTestEntry): 'correct' | 'wrong' | null {
   if (entry.answer_id === null) return null;
   return entry.is_correct === 1 ? 'correct' : 'wrong';
 }
+
+/** The figures the previous-tests list shows for a finished test, stored when it is finished. */
+export interface StoredScore {
+  score: number;
+  questions_count: number;
+  time_taken: number;
+}
+
+/**
+ * Scores the finished test and keeps its figures, so that the list of previous tests reads them
+ * instead of scoring every test again; a finished test's answers no longer change.
+ */
+export function storeTestScore(db: Database, userTestId: number): StoredScore {
+  const { statistics } = scoreEntries(userTestEntries(db, userTestId));
+  const stored = {
+    score: statistics.score,
+    questions_count: statistics.total_questions,
+    time_taken: statistics.total_time,
+  };
+  db.prepare(
+    `INSERT OR REPLACE INTO user_test_scores (user_test_id, score, questions_count, time_taken)
+     VALUES (?, ?, ?, ?)`,
+  ).run(userTestId, stored.score, stored.questions_count, stored.time_taken);
+  return stored;
+}
+
+/** Stores the figures of every finished test that has none yet (tests finished before they were kept). */
+export function storeMissingScores(db: Database): void {
+  const missing = db
+    .prepare<[], { id: number }>(
+      `SELECT u.id FROM user_tests u LEFT JOIN user_test_scores s ON s.user_test_id = u.id
+        WHERE u.finished_at IS NOT NULL AND s.user_test_id IS NULL`,
+    )
+    .all();
+  for (const { id } of missing) storeTestScore(db, id);
+}

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import brandsFont from '@fortawesome/fontawesome-free/webfonts/fa-brands-400.woff2?url';
 import regularFont from '@fortawesome/fontawesome-free/webfonts/fa-regular-400.woff2?url';
 import solidFont from '@fortawesome/fontawesome-free/webfonts/fa-solid-900.woff2?url';
+import { svgGlyph } from './faSvgGlyphs';
 
 type FaStyle = 'solid' | 'regular' | 'brands';
 
@@ -36,6 +37,22 @@ if (typeof FontFace !== 'undefined') {
 
 /** One glyph of the icon font, named by its code point. */
 export function FaIcon({ glyph, size = 20, color }: { glyph: FaGlyph; size?: number; color?: string }) {
+  const outline = svgGlyph(glyph.style, glyph.code);
+  if (outline) {
+    // The glyph's own box, one em high, sitting on the text's baseline as the font's glyph does.
+    return (
+      <svg
+        aria-hidden="true"
+        data-glyph={glyph.code.toString(16)}
+        viewBox={`0 0 ${outline.width} ${outline.height}`}
+        width={(size * outline.width) / outline.height}
+        height={size}
+        style={{ display: 'inline-block', verticalAlign: '-0.125em', overflow: 'visible', color }}
+      >
+        <path fill="currentColor" d={outline.path} />
+      </svg>
+    );
+  }
   const font = families[glyph.style];
   const style: CSSProperties = {
     fontFamily: font.family,

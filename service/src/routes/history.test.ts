@@ -1,4 +1,9 @@
+import { join } from 'node:path';
+import Sqlite from 'better-sqlite3';
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DATABASE_FILE } from '../db.ts';
+import { buildServer } from '../server.ts';
 import { CARDIOLOGY_BANK, DEMO_FAVORITES, DEMO_STUDENT, SECOND_STUDENT } from '../seed.ts';
 import {
   authHeaders,
@@ -18,12 +23,12 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-function get(url: string, headers: Record<string, string>) {
-  return server.app.inject({ method: 'GET', url, headers });
+function get(url: string, headers: Record<string, string>, app = server.app) {
+  return app.inject({ method: 'GET', url, headers });
 }
 
-function post(url: string, headers: Record<string, string>, payload?: unknown) {
-  return server.app.inject({
+function post(url: string, headers: Record<string, string>, payload?: unknown, app = server.app) {
+  return app.inject({
     method: 'POST',
     url,
     headers: { ...headers, 'content-type': 'application/json' },
@@ -43,26 +48,38 @@ const testsOf = async (headers: Record<string, string>) =>
   (await get('/api/user-tests-me', headers)).json<{ success: boolean; data: ListedTest[] }>();
 
 /** Creates a test of `count` questions for `headers` and finishes it after answering the first one right. */
-async function finishedTest(headers: Record<string, string>, count: number, finish = true) {
+async function finishedTest(headers: Record<string, string>, count: number, finish = true, app = server.app) {
   const created = (
-    await post('/api/create-test', headers, {
-      test_id: String(CARDIOLOGY_BANK.id),
-      question_count: count,
-      test_mode: 'testing',
-      subjects: ['all'],
-      systems: ['all'],
-    })
+    await post(
+      '/api/create-test',
+      headers,
+      {
+        test_id: String(CARDIOLOGY_BANK.id),
+        question_count: count,
+        test_mode: 'testing',
+        subjects: ['all'],
+        systems: ['all'],
+      },
+      app,
+    )
   ).json<{ test_id: number; first_question_id: number }>();
-  const answers = (await get(`/api/question/${created.first_question_id}/answers`, headers)).json<{
+  const answers = (await get(`/api/question/${created.first_question_id}/answers`, headers, app)).json<{
     data: { id: number; right_or_wrong: string }[];
   }>().data;
-  await post('/api/update-answer', headers, {
-    user_test_id: String(created.test_id),
-    question_id: created.first_question_id,
-    answer_id: answers.find((a) => a.right_or_wrong === 'right_answer')!.id,
-    timer: 42,
-  });
-  if (finish) expect((await post(`/api/finish-test/${created.test_id}`, headers)).statusCode).toBe(200);
+  await post(
+    '/api/update-answer',
+    headers,
+    {
+      user_test_id: String(created.test_id),
+      question_id: created.first_question_id,
+      answer_id: answers.find((a) => a.right_or_wrong === 'right_answer')!.id,
+      timer: 42,
+    },
+    app,
+  );
+  if (finish) {
+    expect((await post(`/api/finish-test/${created.test_id}`, headers, undefined, app)).statusCode).toBe(200);
+  }
   return created.test_id;
 }
 
@@ -103,6 +120,55 @@ describe('user-tests-me', () => {
     expect((await testsOf(await guestHeaders(server.app))).data).toEqual([]);
     expect((await get(`/api/test-result/${mine[0].id}`, second)).statusCode).toBe(404);
     expect((await get(`/api/test-result/${guestTest}`, student)).statusCode).toBe(404);
+  });
+});
+
+describe('the figures of finished tests', () => {
+  it('are kept when a file of the version before is opened, so the list comes back byte for byte', async () => {
+    const own = await startTestServer();
+    let restarted: FastifyInstance | undefined;
+    try {
+      const headers = await studentHeaders(own.app, DEMO_STUDENT);
+      for (const count of [1, 3, 7]) await finishedTest(headers, count, true, own.app);
+      const guest = await guestHeaders(own.app);
+      await finishedTest(guest, 2, true, own.app);
+      const before = (await get('/api/user-tests-me', headers, own.app)).body;
+      const guestBefore = (await get('/api/user-tests-me', guest, own.app)).body;
+      await own.app.close();
+
+      // The file as the version before left it: no figures kept.
+      const file = new Sqlite(join(own.dataDir, DATABASE_FILE));
+      file.exec(`
+        DROP TABLE user_test_scores;
+        DROP TABLE verification_events;
+        DROP INDEX transfers_by_transaction;
+        DROP INDEX transfers_by_user;
+        ALTER TABLE users DROP COLUMN phone;`);
+      file.pragma('user_version = 6');
+      file.close();
+
+      restarted = buildServer({ dataDir: own.dataDir });
+      expect((await get('/api/user-tests-me', headers, restarted)).body).toBe(before);
+      expect((await get('/api/user-tests-me', guest, restarted)).body).toBe(guestBefore);
+      expect(JSON.parse(before).data).toHaveLength(4);
+    } finally {
+      await restarted?.close();
+      await own.close();
+    }
+  });
+
+  it('are the ones kept at the finish, also when the questions behind them go later', async () => {
+    const headers = await guestHeaders(server.app);
+    const id = await finishedTest(headers, 4);
+    const before = (await get('/api/user-tests-me', headers)).body;
+    expect(JSON.parse(before).data[0]).toMatchObject({ id, questions_count: 4, time_taken: 42, score: 25 });
+    const db = new Sqlite(join(server.dataDir, DATABASE_FILE));
+    try {
+      db.prepare('DELETE FROM user_test_questions WHERE user_test_id = ? AND answer_id IS NULL').run(id);
+    } finally {
+      db.close();
+    }
+    expect((await get('/api/user-tests-me', headers)).body).toBe(before);
   });
 });
 

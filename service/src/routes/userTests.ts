@@ -11,6 +11,7 @@ import {
   scoreEntries,
   userTestEntries,
   type TestMode,
+  storeTestScore,
 } from '../userTests.ts';
 
 // The form offers at most 1000 questions.
@@ -139,10 +140,13 @@ export function userTestRoutes(api: FastifyInstance, db: Database): void {
     const test = requireOwnUserTest(db, session, idParam(request.params, 'user test'));
     // Finishing again (from a reopened question) keeps the first finish and its score.
     if (test.finished_at === null) {
-      db.prepare('UPDATE user_tests SET finished_at = ? WHERE id = ? AND finished_at IS NULL').run(
-        new Date().toISOString(),
-        test.id,
-      );
+      db.transaction(() => {
+        db.prepare('UPDATE user_tests SET finished_at = ? WHERE id = ? AND finished_at IS NULL').run(
+          new Date().toISOString(),
+          test.id,
+        );
+        storeTestScore(db, test.id);
+      })();
     }
     const { statistics } = scoreEntries(userTestEntries(db, test.id));
     return {

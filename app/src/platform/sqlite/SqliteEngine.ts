@@ -90,28 +90,47 @@ export class SqliteEngine {
    * Binds straight through the wasm exports: the library's own binder allocates and encodes each
    * text value on its own, which makes a multi-row insert of a whole bank cost most of a second.
    * Texts are encoded side by side into one scratch buffer that stays put while the statement
-   * runs (SQLITE_STATIC), so it is reused only once the statement has been stepped.
+   * runs (SQLITE_STATIC), so it is reused only once the statement has been stepped. Each call of
+   * the encoder costs far more than its bytes, so the ASCII texts (nearly all of a bank) are
+   * encoded together in one call; a text with other characters is encoded on its own.
    */
   private bind(stmt: PreparedStatement, params: readonly SqlValue[]): void {
     const { wasm } = this.sqlite3;
     const exports = wasm.exports as unknown as BindExports;
-    let bytes = 0;
-    params.forEach((value, index) => {
+    let asciiBytes = 0;
+    let otherBytes = 0;
+    const ascii: string[] = [];
+    const isAscii = params.map((value, index) => {
       checkParam(value, index);
-      if (typeof value === 'string') bytes += value.length * 3;
+      if (typeof value !== 'string') return false;
+      if (NON_ASCII.test(value)) {
+        otherBytes += value.length * 3;
+        return false;
+      }
+      ascii.push(value);
+      asciiBytes += value.length;
+      return true;
     });
-    const base = this.scratchBuffer(bytes);
-    const heap = wasm.heap8u();
+    const base = this.scratchBuffer(asciiBytes + otherBytes);
+    if (ascii.length > 0) encoder.encodeInto(ascii.join(''), wasm.heap8u().subarray(base, base + asciiBytes));
+    let asciiOffset = base;
+    let otherOffset = base + asciiBytes;
     const pointer = stmt.pointer as number;
-    let offset = base;
     for (let i = 0; i < params.length; i++) {
       const value = params[i];
       const index = i + 1;
       let rc: number;
       if (typeof value === 'string') {
-        const { written } = encoder.encodeInto(value, heap.subarray(offset, offset + value.length * 3));
-        rc = exports.sqlite3_bind_text(pointer, index, offset, written, SQLITE_STATIC);
-        offset += written;
+        if (isAscii[i]) {
+          rc = exports.sqlite3_bind_text(pointer, index, asciiOffset, value.length, SQLITE_STATIC);
+          asciiOffset += value.length;
+        } else {
+          // Taken afresh: binding a blob may have grown the memory, which detaches older views.
+          const room = wasm.heap8u().subarray(otherOffset, otherOffset + value.length * 3);
+          const { written } = encoder.encodeInto(value, room);
+          rc = exports.sqlite3_bind_text(pointer, index, otherOffset, written, SQLITE_STATIC);
+          otherOffset += written;
+        }
       } else if (typeof value === 'number') {
         if (Number.isInteger(value) && value >= INT32_MIN && value <= INT32_MAX) {
           rc = exports.sqlite3_bind_int(pointer, index, value);
@@ -189,6 +208,8 @@ export class SqliteEngine {
 }
 
 const encoder = new TextEncoder();
+// eslint-disable-next-line no-control-regex
+const NON_ASCII = /[^\x00-\x7f]/;
 const SQLITE_STATIC = 0;
 const INT32_MIN = -(2 ** 31);
 const INT32_MAX = 2 ** 31 - 1;

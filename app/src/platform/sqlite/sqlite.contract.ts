@@ -55,6 +55,27 @@ export function describeSqliteContract(name: string, makeFactory: () => SqliteFa
         expect(await db.query('SELECT count(*) AS n FROM sqlite_master')).toEqual([{ n: 1 }]);
       });
 
+      it('keeps each text of a long mixed insert in its place', async () => {
+        const { db } = await openFresh();
+        // A blob larger than the engine's memory makes it grow between two texts of one row.
+        const blob = new Uint8Array(40 * 1024 * 1024).fill(7);
+        const texts = ['plain', 'µg/kg “quoted” 🩺', '', 'after the blob é', 'after the blob', '\ud800 lone'];
+        const row = [...texts.slice(0, 3), blob, ...texts.slice(3)];
+        await db.execute('CREATE TABLE t (a, b, c, blob, d, e, f)');
+        await db.run('INSERT INTO t VALUES (?, ?, ?, ?, ?, ?, ?), (?, ?, ?, ?, ?, ?, ?)', [...row, ...row]);
+        const rows = await db.query('SELECT a, b, c, length(blob) AS size, d, e, f FROM t ORDER BY rowid');
+        const stored = {
+          a: 'plain',
+          b: texts[1],
+          c: '',
+          size: blob.length,
+          d: texts[3],
+          e: texts[4],
+          f: '\ufffd lone',
+        };
+        expect(rows).toEqual([stored, stored]);
+      });
+
       it('binds positional parameters in order', async () => {
         const { db } = await openFresh();
         const rows = await db.query('SELECT ? AS a, ? AS b, ? || ? AS c', ['1', 2, 'x', 'y']);
