@@ -138,7 +138,12 @@ const SECTIONS: readonly SectionSeed[] = [
   { id: 121, parentId: 111, title: 'Valves', article: '<p>The four valves and their diseases.</p>' },
   { id: 122, parentId: 111, title: 'Chambers', article: '<p>Pressures and volumes of the chambers.</p>' },
   { id: 113, parentId: 102, title: 'Lung Function', article: '<p>Spirometry and lung volumes.</p>' },
-  { id: 114, parentId: 102, title: 'Imaging Atlas' },
+  {
+    id: 114,
+    parentId: 102,
+    title: 'Imaging Atlas',
+    article: '<p>Chest radiographs and scans, one picture a page, in the atlas to download.</p>',
+  },
   ...TREE_SECTIONS,
 ];
 
