@@ -16,7 +16,7 @@ import { SearchField } from '../toolkit/SearchField';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import { ConnectionStrip, RootCard } from './categoryPageParts';
-import { loadFullDownloadPage, loadResourcesDetailsPage } from './contentScreens';
+import { FullDownloadPage, ResourcesDetailsPage } from '../onDemandScreens';
 import { messageOr } from './contentParts';
 import { DownloadService } from './offline/DownloadService';
 
@@ -198,10 +198,8 @@ export class _CategoryPageState extends ScreenState {
 
   _openCategory(category: Category, downloaded: boolean): void {
     if (this._isOnline || downloaded) {
-      void loadResourcesDetailsPage().then((ResourcesDetailsPage) =>
-        this.pushAndRefresh(
-          <ResourcesDetailsPage categoryId={category.id} title={category.title} category={category} />,
-        ),
+      void ResourcesDetailsPage.load().then((Details) =>
+        this.pushAndRefresh(<Details categoryId={category.id} title={category.title} category={category} />),
       );
       return;
     }
@@ -224,8 +222,8 @@ export class _CategoryPageState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => (this._selectedNavIndex = index));
     if (item.route === 'full_download') {
-      const FullDownloadPage = await loadFullDownloadPage();
-      await this.pushAndRefresh(<FullDownloadPage />);
+      const Download = await FullDownloadPage.load();
+      await this.pushAndRefresh(<Download />);
     } else if (item.route === '/') {
       // "/" is the sign-in screen; a signed-in student's main screen is "/main".
       void this.context.navigator.pushNamed(Routes.main);

@@ -14,12 +14,7 @@ import { SearchField } from '../toolkit/SearchField';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
-import {
-  loadContentViewerPage,
-  loadMixedContentPage,
-  loadVideoDetailsPage,
-  loadVideoPlayerPage,
-} from './contentScreens';
+import { ContentViewerPage, MixedContentPage, VideoDetailsPage, VideoPlayerPage } from '../onDemandScreens';
 import { CenteredText, messageOr, RetryView } from './contentParts';
 import { ChildCard, ContentChoiceSheet } from './detailsParts';
 import { integerId } from './offline/downloadRecords';
@@ -124,19 +119,19 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
       console.log(`🧭 ${child.title}: ${contents.length} contents, ${videos.length} videos`);
       if (contents.length === 0 && videos.length === 0) this._showNoContentDialog(child);
       else if (videos.length === 0 && contents.length === 1) {
-        await this.push(loadContentViewerPage, { contentId: textOf(contents[0].id) ?? 'null' });
+        await this.push(ContentViewerPage.load, { contentId: textOf(contents[0].id) ?? 'null' });
       } else if (videos.length === 0) await this._showContentsSelectionDialog(child, contents);
       else if (contents.length === 0 && videos.length === 1) {
         const title = videos[0].title;
         if (title !== undefined && title !== null && typeof title !== 'string') {
           throw new TypeError('The video title is not a text');
         }
-        await this.push(loadVideoPlayerPage, {
+        await this.push(VideoPlayerPage.load, {
           videoId: textOf(videos[0].id) ?? 'null',
           title: title ?? child.title,
         });
-      } else if (contents.length === 0) await this.push(loadVideoDetailsPage, details);
-      else await this.push(loadMixedContentPage, details);
+      } else if (contents.length === 0) await this.push(VideoDetailsPage.load, details);
+      else await this.push(MixedContentPage.load, details);
     } catch (error) {
       console.log(`🧭 Routing ${child.title} failed: ${errorText(error)}`);
       // Without the service, a child that was downloaded (on its own or inside its parent) opens
@@ -156,7 +151,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
       (sheet) => <ContentChoiceSheet context={sheet} title={child.title} contents={contents} />,
       { label: `Select Content - ${child.title}` },
     );
-    if (chosen !== undefined) await this.push(loadContentViewerPage, { contentId: chosen });
+    if (chosen !== undefined) await this.push(ContentViewerPage.load, { contentId: chosen });
   }
 
   _showNoContentDialog(child: Category): void {
@@ -353,6 +348,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
   }
 }
 
+// A child with children opens this same screen again; its code is already here.
 const loadResourcesDetailsPage = () => Promise.resolve(ResourcesDetailsPage);
 
 export const ResourcesDetailsPage = createScreen(_ResourcesDetailsPageState, 'ResourcesDetailsPage');

@@ -1,6 +1,9 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { CenteredProgress } from './CenteredProgress';
 
+/** A screen whose code loads on demand; `load` fetches the screen itself, for a caller that pushes it once here. */
+export type OnDemandScreen<P extends object> = ComponentType<P> & { load: () => Promise<ComponentType<P>> };
+
 /**
  * A screen whose code loads when it is first shown, with a spinner until it has arrived. The
  * component keeps the screen's name, so the page stack still reads as the screen itself.
@@ -8,7 +11,7 @@ import { CenteredProgress } from './CenteredProgress';
 export function lazyScreen<P extends object>(
   load: () => Promise<ComponentType<P>>,
   name: string,
-): ComponentType<P> {
+): OnDemandScreen<P> {
   const Lazy = lazy(() => load().then((component) => ({ default: component })));
   function OnDemandScreen(props: P) {
     return (
@@ -18,5 +21,5 @@ export function lazyScreen<P extends object>(
     );
   }
   OnDemandScreen.displayName = name;
-  return OnDemandScreen;
+  return Object.assign(OnDemandScreen, { load });
 }

@@ -21,7 +21,8 @@ import {
   textOr,
   type OfflineRow,
 } from './offlineRows';
-import { offlineRunnerPage } from './offlineScreenLinks';
+// The runner opens this screen, so it is reached back through the on-demand registry.
+import { OfflineUserTestPage } from '../../onDemandScreens';
 
 export const NOT_ANSWERED = 'لم يتم الإجابة';
 
@@ -196,12 +197,12 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
       return;
     }
     void this.context.navigator.push(
-      offlineRunnerPage({
-        testId: this.widget.testId,
-        questionId: startId === '' ? String(index + 1) : startId,
-        testMode: 'reading',
-        questions: rows,
-      }),
+      <OfflineUserTestPage
+        testId={this.widget.testId}
+        questionId={startId === '' ? String(index + 1) : startId}
+        testMode="reading"
+        questions={rows}
+      />,
     );
   }
 
