@@ -15,8 +15,9 @@ import { FaIcon, type FaGlyph } from '../toolkit/FaIcon';
 import { SearchField } from '../toolkit/SearchField';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
-import { ConnectionStrip, RootCard } from './categoryPageParts';
 import { FullDownloadPage, ResourcesDetailsPage } from '../onDemandScreens';
+import { CategoryCardStore } from './categoryCardStore';
+import { ConnectionStrip, RootCard } from './categoryPageParts';
 import { messageOr } from './contentParts';
 import { DownloadService } from './offline/DownloadService';
 
@@ -48,19 +49,11 @@ export class _CategoryPageState extends ScreenState {
   _errorMessage = '';
   _selectedNavIndex = 0;
   _isOnline = true;
-  /** Bumped by each rebuild that should ask the store again about every card. */
-  _builds = 0;
+  readonly _cards = new CategoryCardStore((change) => this.setState(change));
 
   override initState(): void {
     void this._checkInternetConnection();
     void AuthChecker.check(this.context);
-  }
-
-  private rebuildCards(change?: () => void): void {
-    this.setState(() => {
-      change?.();
-      this._builds++;
-    });
   }
 
   async _checkInternetConnection(): Promise<void> {
@@ -73,7 +66,7 @@ export class _CategoryPageState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    this.rebuildCards(() => (this._isOnline = online));
+    this._cards.refresh(() => (this._isOnline = online));
     if (online) await this._loadCategoriesFromInternet();
     else await this._loadOfflineCategories();
   }
@@ -99,7 +92,7 @@ export class _CategoryPageState extends ScreenState {
       await this._loadOfflineCategories();
       return;
     }
-    this.rebuildCards(() => {
+    this._cards.refresh(() => {
       this._categoryList = list;
       this._isLoading = false;
     });
@@ -135,7 +128,7 @@ export class _CategoryPageState extends ScreenState {
             console.log(`Error parsing category: ${errorText(error)}`);
           }
         }
-        this.rebuildCards(() => (this._categoryList = list));
+        this._cards.refresh(() => (this._categoryList = list));
       }
     } catch (error) {
       this.setState(() => (this._errorMessage = `Error loading offline content: ${errorText(error)}`));
@@ -158,9 +151,8 @@ export class _CategoryPageState extends ScreenState {
     const messenger = this.context.messenger;
     messenger.showSnackBar({ content: `Downloading ${category.title}...` });
     try {
-      const done = await DownloadService.instance.downloadCategory(category);
+      const done = await this._cards.download(category);
       if (!this.mounted) return;
-      this.rebuildCards();
       messenger.showSnackBar(
         done
           ? { content: `${category.title} downloaded successfully!` }
@@ -178,7 +170,7 @@ export class _CategoryPageState extends ScreenState {
     try {
       const done = await DownloadService.instance.downloadFullCategory(0);
       if (!this.mounted) return;
-      this.rebuildCards();
+      this._cards.refresh();
       messenger.showSnackBar(
         done
           ? { content: 'All contents downloaded successfully!', durationMs: 4000 }
@@ -193,7 +185,7 @@ export class _CategoryPageState extends ScreenState {
   private async pushAndRefresh(screen: ReactNode): Promise<void> {
     if (!this.mounted) return;
     await this.context.navigator.push(screen);
-    if (this.mounted) this.rebuildCards();
+    if (this.mounted) this._cards.refresh();
   }
 
   _openCategory(category: Category, downloaded: boolean): void {
@@ -297,7 +289,14 @@ export class _CategoryPageState extends ScreenState {
     return (
       <Box component="ul" aria-label="Resources" sx={{ listStyle: 'none', m: 0, p: 0 }}>
         {shown.map((category) => (
-          <RootCard key={category.id} state={this} category={category} />
+          <RootCard
+            key={category.id}
+            cards={this._cards}
+            category={category}
+            online={this._isOnline}
+            onOpen={(downloaded) => this._openCategory(category, downloaded)}
+            onDownload={() => void this._downloadSingleCategory(category)}
+          />
         ))}
       </Box>
     );

@@ -16,6 +16,7 @@ import { colors } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
 import { ContentViewerPage, MixedContentPage, VideoDetailsPage, VideoPlayerPage } from '../onDemandScreens';
 import { CenteredText, messageOr, RetryView } from './contentParts';
+import { CategoryCardStore } from './categoryCardStore';
 import { ChildCard, ContentChoiceSheet } from './detailsParts';
 import { integerId } from './offline/downloadRecords';
 import { DownloadService } from './offline/DownloadService';
@@ -41,10 +42,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
   _isLoading = true;
   _errorMessage = '';
   readonly _downloadService = DownloadService.instance;
-  _downloadedStatus = new Map<string, boolean>();
-  _downloadingStatus = new Map<string, boolean>();
-  /** Bumped by each rebuild after which the cards ask the store again for their images. */
-  _builds = 0;
+  readonly _cards = new CategoryCardStore((change) => this.setState(change), this._downloadService);
 
   override initState(): void {
     void this._loadSubCategories();
@@ -82,14 +80,8 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
     this.setState(() => (this._isLoading = false));
   }
 
-  async _checkDownloadStatus(): Promise<void> {
-    for (const child of this._subCategories) {
-      const downloaded = await this._downloadService.isCategoryDownloaded(child.id);
-      this.setState(() => {
-        this._downloadedStatus.set(child.id, downloaded);
-        this._builds++;
-      });
-    }
+  _checkDownloadStatus(): Promise<void> {
+    return this._cards.checkAll(this._subCategories);
   }
 
   _filteredResources(): Category[] {
@@ -171,23 +163,13 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
   }
 
   async _handleDownload(child: Category): Promise<void> {
-    this.setState(() => this._downloadingStatus.set(child.id, true));
-    const done = await this._downloadService.downloadCategory(child);
-    this.setState(() => {
-      this._downloadingStatus.set(child.id, false);
-      if (done) this._downloadedStatus.set(child.id, true);
-      this._builds++;
-    });
+    const done = await this._cards.download(child);
     if (done) this.snack(`${child.title} downloaded successfully!`, colors.green, 2000);
     else this.snack(`Failed to download ${child.title}`, colors.red, 2000);
   }
 
   async _handleDeleteDownload(child: Category): Promise<void> {
-    if (await this._downloadService.deleteDownloadedCategory(child.id)) {
-      this.setState(() => {
-        this._downloadedStatus.set(child.id, false);
-        this._builds++;
-      });
+    if (await this._cards.remove(child)) {
       this.snack(`${child.title} removed from downloads`, colors.blue, 2000);
     } else {
       this.snack(`Failed to remove ${child.title}`, colors.red, 2000);
@@ -199,14 +181,8 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
     let downloaded = 0;
     let failed = 0;
     for (const child of visible) {
-      if (this._downloadedStatus.get(child.id) === true) continue;
-      this.setState(() => this._downloadingStatus.set(child.id, true));
-      const done = await this._downloadService.downloadCategory(child).catch(() => false);
-      this.setState(() => {
-        this._downloadingStatus.set(child.id, false);
-        if (done) this._downloadedStatus.set(child.id, true);
-        this._builds++;
-      });
+      if (this._cards.isDownloaded(child.id)) continue;
+      const done = await this._cards.download(child).catch(() => false);
       if (done) downloaded++;
       else failed++;
       await sleep(100);
@@ -256,7 +232,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
   }
 
   _buildOfflineBadge() {
-    const k = [...this._downloadedStatus.values()].filter(Boolean).length;
+    const k = this._cards.downloadedCount;
     if (k === 0) return null;
     return (
       <Box
@@ -300,10 +276,14 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
           {shown.map((child) => (
             <ChildCard
               key={child.id}
-              host={this}
+              cards={this._cards}
               child={child}
-              downloaded={this._downloadedStatus.get(child.id) === true}
-              downloading={this._downloadingStatus.get(child.id) === true}
+              actions={{
+                open: () => void this._simpleNavigate(child),
+                download: () => void this._handleDownload(child),
+                remove: () => void this._handleDeleteDownload(child),
+                viewOffline: () => this._viewOffline(child),
+              }}
             />
           ))}
         </Box>
