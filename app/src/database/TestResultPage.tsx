@@ -15,7 +15,7 @@ import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
 import { UserTestPage } from '../onDemandScreens';
 import { _formatTime } from './questionText';
-import { _buildAnswerSection, _buildStatCard } from './resultParts';
+import { _buildAnswerSection, _buildScoreCounts } from './resultParts';
 
 interface TestResultPageProps {
   userTestId: string;
@@ -91,11 +91,7 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
           <Typography>{_formatTime(intOr(stats.total_time))}</Typography>
           <Typography>{`Score: ${score}%`}</Typography>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
-          {_buildStatCard('Correct', String(correct), colors.green)}
-          {_buildStatCard('Incorrect', String(total - correct), colors.red)}
-          {_buildStatCard('Total', String(total), colors.blue)}
-        </Box>
+        {_buildScoreCounts(correct, total)}
       </Card>
     );
   }

@@ -10,7 +10,7 @@ import { colors } from '../../toolkit/theme';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
 import { _formatTime } from '../questionText';
-import { _buildAnswerSection, _buildStatCard } from '../resultParts';
+import { _buildAnswerSection, _buildScoreCounts } from '../resultParts';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineAnswerRecord, OfflineResultBundleRecord } from './OfflineRecords';
 import {
@@ -221,11 +221,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
             {_formatTime(intOf(this.statistics.total_time))}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
-          {_buildStatCard('Correct', String(correct), colors.green)}
-          {_buildStatCard('Incorrect', String(total - correct), colors.red)}
-          {_buildStatCard('Total', String(total), colors.blue)}
-        </Box>
+        {_buildScoreCounts(correct, total)}
       </Card>
     );
   }
