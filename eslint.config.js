@@ -13,6 +13,26 @@ const projects = [
   './service/tsconfig.json',
 ];
 
+// Service HTML is untrusted: it reaches the page only through the sanitiser of toolkit/HtmlView.
+const htmlRules = [
+  {
+    selector: 'ImportDeclaration[source.value=/^(dompurify|html-react-parser)$/]',
+    message: 'Render service HTML with toolkit/HtmlView.',
+  },
+  {
+    selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
+    message: 'Render service HTML with toolkit/HtmlView.',
+  },
+  {
+    selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
+    message: 'Render service HTML with toolkit/HtmlView.',
+  },
+  {
+    selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
+    message: 'Render service HTML with toolkit/HtmlView.',
+  },
+];
+
 export default tseslint.config(
   {
     ignores: [
@@ -51,29 +71,24 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones: layerZones }] },
   },
   {
-    // Service HTML is untrusted: it reaches the page only through the sanitiser of toolkit/HtmlView.
+    // A screen's code loads on demand only through the one registry, onDemandScreens.tsx; the
+    // platform layer loads its heavy libraries itself.
     files: ['app/src/**/*.{ts,tsx}'],
     ignores: ['app/src/toolkit/HtmlView.tsx', 'app/src/toolkit/safeHtml.ts', 'app/src/**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-syntax': [
         'error',
+        ...htmlRules,
         {
-          selector: 'ImportDeclaration[source.value=/^(dompurify|html-react-parser)$/]',
-          message: 'Render service HTML with toolkit/HtmlView.',
-        },
-        {
-          selector: "JSXAttribute[name.name='dangerouslySetInnerHTML']",
-          message: 'Render service HTML with toolkit/HtmlView.',
-        },
-        {
-          selector: 'AssignmentExpression > MemberExpression.left[property.name=/^(innerHTML|outerHTML)$/]',
-          message: 'Render service HTML with toolkit/HtmlView.',
-        },
-        {
-          selector: "CallExpression[callee.property.name='insertAdjacentHTML']",
-          message: 'Render service HTML with toolkit/HtmlView.',
+          selector: 'ImportExpression',
+          message: 'Load a screen on demand through onDemandScreens.tsx.',
         },
       ],
     },
+  },
+  {
+    files: ['app/src/onDemandScreens.tsx', 'app/src/platform/**/*.ts'],
+    ignores: ['app/src/**/*.test.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', ...htmlRules] },
   },
 );

@@ -52,7 +52,7 @@ function readSession(reply: JsonObject): Session {
  * home screen is shown.
  */
 function fetchHomeAhead(): void {
-  HomePage.preload().catch(() => undefined);
+  HomePage.load().catch(() => undefined);
 }
 
 class _LoginPageState extends ScreenState {

@@ -26,11 +26,9 @@ import { isJsonObject, type JsonObject } from './services/json';
 import { CenteredProgress } from './toolkit/CenteredProgress';
 import { showModalBottomSheet } from './toolkit/dialogs';
 import { SearchField } from './toolkit/SearchField';
+import { PdfViewerScreen } from './onDemandScreens';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { colors, contentColors } from './toolkit/theme';
-
-// The viewer's code loads with its first opening; it is pushed once here (see SectionsPage).
-const loadPdfViewer = () => import('./PdfViewerScreen').then((m) => m.PdfViewerScreen);
 
 /** A resource as "resources-page" lists it: a title and, maybe, a file. */
 export type ResourceRecord = JsonObject;
@@ -115,9 +113,10 @@ export class _ResourcesPageState extends ScreenState {
   async _openPdfViewer(resource: ResourceRecord): Promise<void> {
     const file = fileOf(resource);
     if (file === undefined || file === '') return;
-    const PdfViewerScreen = await loadPdfViewer();
+    // The viewer's code loads with its first opening; it is pushed once here (see SectionsPage).
+    const Viewer = await PdfViewerScreen.load();
     if (!this.mounted) return;
-    void this.context.navigator.push(<PdfViewerScreen file={file} title={titleOf(resource)} />);
+    void this.context.navigator.push(<Viewer file={file} title={titleOf(resource)} />);
   }
 
   async _downloadFile(resource: ResourceRecord): Promise<void> {

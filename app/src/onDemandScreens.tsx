@@ -1,8 +1,12 @@
-// The screens reachable only after sign-in, each loaded when first shown, so that the first
-// download holds the shell and the sign-in screens only. Import a screen from here wherever the
-// sign-in screens or the route table open it.
+// Every screen whose code loads on demand, each declared once, so that the first download holds
+// the shell and the sign-in screens only. Screens open one another through these: this module
+// holds only dynamic imports, so a pair that opens each other (a runner and its result) forms no
+// cycle of static imports. Render one to show a spinner until it arrives, or await its `load` to
+// push the screen itself once its code is here (a screen inside a suspended first render could
+// be made twice).
 import { lazyScreen } from './toolkit/lazyScreen';
 
+// The route table's screens.
 export const HomePage = lazyScreen(() => import('./HomePage').then((m) => m.HomePage), 'HomePage');
 export const DatabasePage = lazyScreen(
   () => import('./database/DatabasePage').then((m) => m.DatabasePage),
@@ -39,4 +43,58 @@ export const CategoryPage = lazyScreen(
 export const ResourcesPage = lazyScreen(
   () => import('./ResourcesPage').then((m) => m.ResourcesPage),
   'ResourcesPage',
+);
+
+// The question runners, opened again from their own result screens.
+export const UserTestPage = lazyScreen(
+  () => import('./database/UserTestPage').then((m) => m.UserTestPage),
+  'UserTestPage',
+);
+export const OfflineUserTestPage = lazyScreen(
+  () => import('./database/offline/OfflineUserTestPage').then((m) => m.OfflineUserTestPage),
+  'OfflineUserTestPage',
+);
+
+// The category tree's screens.
+export const ResourcesDetailsPage = lazyScreen(
+  () => import('./contents/ResourcesDetailsPage').then((m) => m.ResourcesDetailsPage),
+  'ResourcesDetailsPage',
+);
+export const ContentViewerPage = lazyScreen(
+  () => import('./contents/ContentViewerPage').then((m) => m.ContentViewerPage),
+  'ContentViewerPage',
+);
+export const OfflineContentViewerPage = lazyScreen(
+  () => import('./contents/offline/OfflineContentViewerPage').then((m) => m.OfflineContentViewerPage),
+  'OfflineContentViewerPage',
+);
+export const VideoPlayerPage = lazyScreen(
+  () => import('./contents/VideoPlayerPage').then((m) => m.VideoPlayerPage),
+  'VideoPlayerPage',
+);
+export const VideoDetailsPage = lazyScreen(
+  () => import('./contents/VideoDetailsPage').then((m) => m.VideoDetailsPage),
+  'VideoDetailsPage',
+);
+export const MixedContentPage = lazyScreen(
+  () => import('./contents/MixedContentPage').then((m) => m.MixedContentPage),
+  'MixedContentPage',
+);
+export const FullDownloadPage = lazyScreen(
+  () => import('./contents/FullDownloadPage').then((m) => m.FullDownloadPage),
+  'FullDownloadPage',
+);
+
+// The file viewers, which load with the first file opened and bring the heavy libraries with them.
+export const PDFViewerPage = lazyScreen(
+  () => import('./PDFViewerPage').then((m) => m.PDFViewerPage),
+  'PDFViewerPage',
+);
+export const MediaVideoPlayerPage = lazyScreen(
+  () => import('./MediaVideoPlayerPage').then((m) => m.MediaVideoPlayerPage),
+  'MediaVideoPlayerPage',
+);
+export const PdfViewerScreen = lazyScreen(
+  () => import('./PdfViewerScreen').then((m) => m.PdfViewerScreen),
+  'PdfViewerScreen',
 );

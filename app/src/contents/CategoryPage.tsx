@@ -16,8 +16,9 @@ import { SearchField } from '../toolkit/SearchField';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import { buildCategoryList } from './categoryCards';
+import { FullDownloadPage, ResourcesDetailsPage } from '../onDemandScreens';
+import { CategoryCardStore } from './categoryCardStore';
 import { ConnectionStrip, RootCard } from './categoryPageParts';
-import { loadFullDownloadPage, loadResourcesDetailsPage } from './contentScreens';
 import { messageOr } from './contentParts';
 import { DownloadService } from './offline/DownloadService';
 
@@ -49,19 +50,11 @@ export class _CategoryPageState extends ScreenState {
   _errorMessage = '';
   _selectedNavIndex = 0;
   _isOnline = true;
-  /** Bumped by each rebuild that should ask the store again about every card. */
-  _builds = 0;
+  readonly _cards = new CategoryCardStore((change) => this.setState(change));
 
   override initState(): void {
     void this._checkInternetConnection();
     void AuthChecker.check(this.context);
-  }
-
-  private rebuildCards(change?: () => void): void {
-    this.setState(() => {
-      change?.();
-      this._builds++;
-    });
   }
 
   async _checkInternetConnection(): Promise<void> {
@@ -74,7 +67,7 @@ export class _CategoryPageState extends ScreenState {
       return;
     }
     if (!this.mounted) return;
-    this.rebuildCards(() => (this._isOnline = online));
+    this._cards.refresh(() => (this._isOnline = online));
     if (online) await this._loadCategoriesFromInternet();
     else await this._loadOfflineCategories();
   }
@@ -100,7 +93,7 @@ export class _CategoryPageState extends ScreenState {
       await this._loadOfflineCategories();
       return;
     }
-    this.rebuildCards(() => {
+    this._cards.refresh(() => {
       this._categoryList = list;
       this._isLoading = false;
     });
@@ -136,7 +129,7 @@ export class _CategoryPageState extends ScreenState {
             console.log(`Error parsing category: ${errorText(error)}`);
           }
         }
-        this.rebuildCards(() => (this._categoryList = list));
+        this._cards.refresh(() => (this._categoryList = list));
       }
     } catch (error) {
       this.setState(() => (this._errorMessage = `Error loading offline content: ${errorText(error)}`));
@@ -159,9 +152,8 @@ export class _CategoryPageState extends ScreenState {
     const messenger = this.context.messenger;
     messenger.showSnackBar({ content: `Downloading ${category.title}...` });
     try {
-      const done = await DownloadService.instance.downloadCategory(category);
+      const done = await this._cards.download(category);
       if (!this.mounted) return;
-      this.rebuildCards();
       messenger.showSnackBar(
         done
           ? { content: `${category.title} downloaded successfully!` }
@@ -179,7 +171,7 @@ export class _CategoryPageState extends ScreenState {
     try {
       const done = await DownloadService.instance.downloadFullCategory(0);
       if (!this.mounted) return;
-      this.rebuildCards();
+      this._cards.refresh();
       messenger.showSnackBar(
         done
           ? { content: 'All contents downloaded successfully!', durationMs: 4000 }
@@ -194,15 +186,13 @@ export class _CategoryPageState extends ScreenState {
   private async pushAndRefresh(screen: ReactNode): Promise<void> {
     if (!this.mounted) return;
     await this.context.navigator.push(screen);
-    if (this.mounted) this.rebuildCards();
+    if (this.mounted) this._cards.refresh();
   }
 
   _openCategory(category: Category, downloaded: boolean): void {
     if (this._isOnline || downloaded) {
-      void loadResourcesDetailsPage().then((ResourcesDetailsPage) =>
-        this.pushAndRefresh(
-          <ResourcesDetailsPage categoryId={category.id} title={category.title} category={category} />,
-        ),
+      void ResourcesDetailsPage.load().then((Details) =>
+        this.pushAndRefresh(<Details categoryId={category.id} title={category.title} category={category} />),
       );
       return;
     }
@@ -225,8 +215,8 @@ export class _CategoryPageState extends ScreenState {
     if (!this.mounted) return;
     this.setState(() => (this._selectedNavIndex = index));
     if (item.route === 'full_download') {
-      const FullDownloadPage = await loadFullDownloadPage();
-      await this.pushAndRefresh(<FullDownloadPage />);
+      const Download = await FullDownloadPage.load();
+      await this.pushAndRefresh(<Download />);
     } else if (item.route === '/') {
       // "/" is the sign-in screen; a signed-in student's main screen is "/main".
       void this.context.navigator.pushNamed(Routes.main);
@@ -297,9 +287,19 @@ export class _CategoryPageState extends ScreenState {
     const shown = this._filteredResources();
     if (shown.length === 0)
       return <Typography sx={{ textAlign: 'center', p: 3 }}>No results found</Typography>;
-    return buildCategoryList(shown.length, (index) => (
-      <RootCard key={shown[index].id} state={this} category={shown[index]} />
-    ));
+    return buildCategoryList(shown.length, (index) => {
+      const category = shown[index];
+      return (
+        <RootCard
+          key={category.id}
+          cards={this._cards}
+          category={category}
+          online={this._isOnline}
+          onOpen={(downloaded) => this._openCategory(category, downloaded)}
+          onDownload={() => void this._downloadSingleCategory(category)}
+        />
+      );
+    });
   }
 
   build() {

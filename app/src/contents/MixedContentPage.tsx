@@ -12,7 +12,7 @@ import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { SearchField } from '../toolkit/SearchField';
 import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
-import { loadContentViewerPage, loadVideoPlayerPage } from './contentScreens';
+import { ContentViewerPage, VideoPlayerPage } from '../onDemandScreens';
 import { CenteredText, RetryView } from './contentParts';
 
 export interface MixedContentPageProps {
@@ -94,13 +94,13 @@ export class _MixedContentPageState extends ScreenState<MixedContentPageProps> {
   async openItem(item: MixedItemRecord): Promise<void> {
     const id = itemId(item.data);
     if (item.type === 'content') {
-      const ContentViewerPage = await loadContentViewerPage();
-      if (this.mounted) void this.context.navigator.push(<ContentViewerPage contentId={id} />);
+      const Viewer = await ContentViewerPage.load();
+      if (this.mounted) void this.context.navigator.push(<Viewer contentId={id} />);
       return;
     }
-    const VideoPlayerPage = await loadVideoPlayerPage();
+    const Player = await VideoPlayerPage.load();
     if (this.mounted) {
-      void this.context.navigator.push(<VideoPlayerPage videoId={id} title={itemTitle(item.data)} />);
+      void this.context.navigator.push(<Player videoId={id} title={itemTitle(item.data)} />);
     }
   }
 

@@ -119,8 +119,9 @@ describe('a tapped child', () => {
     const app = await open();
     routes([], [{ id: 2101, title }]);
     await tap('Shoulder');
+    // The player's code loads on demand, which may take more than the tap's ticks.
+    await waitFor(() => expect(pageNames(app.navigator).at(-1)).toBe('VideoPlayerPage'));
     const top = app.navigator.top!.element as { props: Record<string, unknown> };
-    expect(pageNames(app.navigator).at(-1)).toBe('VideoPlayerPage');
     expect(top.props).toEqual({ videoId: '2101', title: shown });
   });
 

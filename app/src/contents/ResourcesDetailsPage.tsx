@@ -14,14 +14,10 @@ import { SearchField } from '../toolkit/SearchField';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
-import {
-  loadContentViewerPage,
-  loadMixedContentPage,
-  loadVideoDetailsPage,
-  loadVideoPlayerPage,
-} from './contentScreens';
 import { buildCategoryList } from './categoryCards';
+import { ContentViewerPage, MixedContentPage, VideoDetailsPage, VideoPlayerPage } from '../onDemandScreens';
 import { CenteredText, messageOr, RetryView } from './contentParts';
+import { CategoryCardStore } from './categoryCardStore';
 import { ChildCard, ContentChoiceSheet } from './detailsParts';
 import { integerId } from './offline/downloadRecords';
 import { DownloadService } from './offline/DownloadService';
@@ -47,10 +43,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
   _isLoading = true;
   _errorMessage = '';
   readonly _downloadService = DownloadService.instance;
-  _downloadedStatus = new Map<string, boolean>();
-  _downloadingStatus = new Map<string, boolean>();
-  /** Bumped by each rebuild after which the cards ask the store again for their images. */
-  _builds = 0;
+  readonly _cards = new CategoryCardStore((change) => this.setState(change), this._downloadService);
 
   override initState(): void {
     void this._loadSubCategories();
@@ -88,14 +81,8 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
     this.setState(() => (this._isLoading = false));
   }
 
-  async _checkDownloadStatus(): Promise<void> {
-    for (const child of this._subCategories) {
-      const downloaded = await this._downloadService.isCategoryDownloaded(child.id);
-      this.setState(() => {
-        this._downloadedStatus.set(child.id, downloaded);
-        this._builds++;
-      });
-    }
+  _checkDownloadStatus(): Promise<void> {
+    return this._cards.checkAll(this._subCategories);
   }
 
   _filteredResources(): Category[] {
@@ -125,19 +112,19 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
       console.log(`🧭 ${child.title}: ${contents.length} contents, ${videos.length} videos`);
       if (contents.length === 0 && videos.length === 0) this._showNoContentDialog(child);
       else if (videos.length === 0 && contents.length === 1) {
-        await this.push(loadContentViewerPage, { contentId: textOf(contents[0].id) ?? 'null' });
+        await this.push(ContentViewerPage.load, { contentId: textOf(contents[0].id) ?? 'null' });
       } else if (videos.length === 0) await this._showContentsSelectionDialog(child, contents);
       else if (contents.length === 0 && videos.length === 1) {
         const title = videos[0].title;
         if (title !== undefined && title !== null && typeof title !== 'string') {
           throw new TypeError('The video title is not a text');
         }
-        await this.push(loadVideoPlayerPage, {
+        await this.push(VideoPlayerPage.load, {
           videoId: textOf(videos[0].id) ?? 'null',
           title: title ?? child.title,
         });
-      } else if (contents.length === 0) await this.push(loadVideoDetailsPage, details);
-      else await this.push(loadMixedContentPage, details);
+      } else if (contents.length === 0) await this.push(VideoDetailsPage.load, details);
+      else await this.push(MixedContentPage.load, details);
     } catch (error) {
       console.log(`🧭 Routing ${child.title} failed: ${errorText(error)}`);
       // Without the service, a child that was downloaded (on its own or inside its parent) opens
@@ -157,7 +144,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
       (sheet) => <ContentChoiceSheet context={sheet} title={child.title} contents={contents} />,
       { label: `Select Content - ${child.title}` },
     );
-    if (chosen !== undefined) await this.push(loadContentViewerPage, { contentId: chosen });
+    if (chosen !== undefined) await this.push(ContentViewerPage.load, { contentId: chosen });
   }
 
   _showNoContentDialog(child: Category): void {
@@ -177,23 +164,13 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
   }
 
   async _handleDownload(child: Category): Promise<void> {
-    this.setState(() => this._downloadingStatus.set(child.id, true));
-    const done = await this._downloadService.downloadCategory(child);
-    this.setState(() => {
-      this._downloadingStatus.set(child.id, false);
-      if (done) this._downloadedStatus.set(child.id, true);
-      this._builds++;
-    });
+    const done = await this._cards.download(child);
     if (done) this.snack(`${child.title} downloaded successfully!`, colors.green, 2000);
     else this.snack(`Failed to download ${child.title}`, colors.red, 2000);
   }
 
   async _handleDeleteDownload(child: Category): Promise<void> {
-    if (await this._downloadService.deleteDownloadedCategory(child.id)) {
-      this.setState(() => {
-        this._downloadedStatus.set(child.id, false);
-        this._builds++;
-      });
+    if (await this._cards.remove(child)) {
       this.snack(`${child.title} removed from downloads`, colors.blue, 2000);
     } else {
       this.snack(`Failed to remove ${child.title}`, colors.red, 2000);
@@ -205,14 +182,8 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
     let downloaded = 0;
     let failed = 0;
     for (const child of visible) {
-      if (this._downloadedStatus.get(child.id) === true) continue;
-      this.setState(() => this._downloadingStatus.set(child.id, true));
-      const done = await this._downloadService.downloadCategory(child).catch(() => false);
-      this.setState(() => {
-        this._downloadingStatus.set(child.id, false);
-        if (done) this._downloadedStatus.set(child.id, true);
-        this._builds++;
-      });
+      if (this._cards.isDownloaded(child.id)) continue;
+      const done = await this._cards.download(child).catch(() => false);
       if (done) downloaded++;
       else failed++;
       await sleep(100);
@@ -262,7 +233,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
   }
 
   _buildOfflineBadge() {
-    const k = [...this._downloadedStatus.values()].filter(Boolean).length;
+    const k = this._cards.downloadedCount;
     if (k === 0) return null;
     return (
       <Box
@@ -302,15 +273,22 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
             Download All
           </Button>
         </Box>
-        {buildCategoryList(shown.length, (index) => (
-          <ChildCard
-            key={shown[index].id}
-            host={this}
-            child={shown[index]}
-            downloaded={this._downloadedStatus.get(shown[index].id) === true}
-            downloading={this._downloadingStatus.get(shown[index].id) === true}
-          />
-        ))}
+        {buildCategoryList(shown.length, (index) => {
+          const child = shown[index];
+          return (
+            <ChildCard
+              key={child.id}
+              cards={this._cards}
+              child={child}
+              actions={{
+                open: () => void this._simpleNavigate(child),
+                download: () => void this._handleDownload(child),
+                remove: () => void this._handleDeleteDownload(child),
+                viewOffline: () => this._viewOffline(child),
+              }}
+            />
+          );
+        })}
       </Box>
     );
   }
@@ -352,6 +330,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
   }
 }
 
+// A child with children opens this same screen again; its code is already here.
 const loadResourcesDetailsPage = () => Promise.resolve(ResourcesDetailsPage);
 
 export const ResourcesDetailsPage = createScreen(_ResourcesDetailsPageState, 'ResourcesDetailsPage');

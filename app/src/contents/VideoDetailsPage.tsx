@@ -13,7 +13,7 @@ import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
-import { loadVideoPlayerPage } from './contentScreens';
+import { VideoPlayerPage } from '../onDemandScreens';
 import { CenteredText, messageOr, RetryView } from './contentParts';
 
 export interface VideoDetailsPageProps {
@@ -63,9 +63,9 @@ export class _VideoDetailsPageState extends ScreenState<VideoDetailsPageProps> {
   }
 
   async openVideo(video: Video): Promise<void> {
-    const VideoPlayerPage = await loadVideoPlayerPage();
+    const Player = await VideoPlayerPage.load();
     if (!this.mounted) return;
-    void this.context.navigator.push(<VideoPlayerPage videoId={video.id} title={video.title} />);
+    void this.context.navigator.push(<Player videoId={video.id} title={video.title} />);
   }
 
   _buildVideoItem(video: Video, index: number): ReactNode {

@@ -5,20 +5,12 @@ import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
 import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { Category } from '../models/Category';
-import type { BuildContext } from '../toolkit/BuildContext';
+import { useMessageHost } from '../toolkit/BuildContext';
 import { colors } from '../toolkit/theme';
+import type { CategoryCardStore } from './categoryCardStore';
 import { CategoryCardFrame, isDownloaded, useStoreAnswer } from './categoryCards';
 
 // The category screen's connection strip and root cards.
-
-/** What a root card needs of the category screen's state. */
-export interface RootCardHost {
-  readonly context: BuildContext;
-  readonly _isOnline: boolean;
-  readonly _builds: number;
-  _openCategory(category: Category, downloaded: boolean): void;
-  _downloadSingleCategory(category: Category): Promise<void>;
-}
 
 export function ConnectionStrip({ online }: { online: boolean }) {
   const color = online ? colors.green : colors.orange;
@@ -36,10 +28,22 @@ export function ConnectionStrip({ online }: { online: boolean }) {
   );
 }
 
-export function RootCard({ state, category }: { state: RootCardHost; category: Category }) {
-  const downloaded = useStoreAnswer(category.id, state._builds, isDownloaded, false);
-  const online = state._isOnline;
-  const open = () => state._openCategory(category, downloaded);
+/** A root card; whether it is downloaded is asked of the device after each refresh of `cards`. */
+export function RootCard({
+  cards,
+  category,
+  online,
+  onOpen,
+  onDownload,
+}: {
+  cards: CategoryCardStore;
+  category: Category;
+  online: boolean;
+  onOpen: (downloaded: boolean) => void;
+  onDownload: () => void;
+}) {
+  const downloaded = useStoreAnswer(category.id, cards.asked, isDownloaded, false);
+  const open = () => onOpen(downloaded);
   const badge = online
     ? downloaded && { text: 'Downloaded', color: colors.green }
     : downloaded
@@ -49,11 +53,11 @@ export function RootCard({ state, category }: { state: RootCardHost; category: C
   return (
     <CategoryCardFrame
       category={category}
-      asked={state._builds}
+      asked={cards.asked}
       onOpen={open}
       actions={
         <>
-          {online && <DownloadStatusButton state={state} category={category} downloaded={downloaded} />}
+          {online && <DownloadStatusButton downloaded={downloaded} onDownload={onDownload} />}
           {!online && !downloaded && <WifiIcon aria-hidden sx={{ color: colors.grey }} />}
           <ChevronRightIcon aria-hidden onClick={open} sx={{ color: chevron }} />
         </>
@@ -71,22 +75,13 @@ export function RootCard({ state, category }: { state: RootCardHost; category: C
   );
 }
 
-function DownloadStatusButton({
-  state,
-  category,
-  downloaded,
-}: {
-  state: RootCardHost;
-  category: Category;
-  downloaded: boolean;
-}) {
+function DownloadStatusButton({ downloaded, onDownload }: { downloaded: boolean; onDownload: () => void }) {
+  const messenger = useMessageHost();
   if (downloaded) {
     return (
       <Tooltip title="Available offline">
         <IconButton
-          onClick={() =>
-            state.context.messenger.showSnackBar({ content: 'Already downloaded', durationMs: 1000 })
-          }
+          onClick={() => messenger.showSnackBar({ content: 'Already downloaded', durationMs: 1000 })}
         >
           <OfflineBoltIcon sx={{ color: colors.green }} />
         </IconButton>
@@ -95,7 +90,7 @@ function DownloadStatusButton({
   }
   return (
     <Tooltip title="Download for offline use">
-      <IconButton onClick={() => void state._downloadSingleCategory(category)}>
+      <IconButton onClick={onDownload}>
         <CloudDownloadIcon sx={{ color: colors.blue }} />
       </IconButton>
     </Tooltip>

@@ -22,32 +22,33 @@ import type { Category } from '../models/Category';
 import { textOf, type JsonObject } from '../services/json';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { colors } from '../toolkit/theme';
+import type { CategoryCardStore } from './categoryCardStore';
 import { CategoryCardFrame } from './categoryCards';
 
 // The details screen's child card and its content choice sheet.
 
-/** What a child card needs of the details screen's state. */
-export interface ChildCardHost {
-  readonly _builds: number;
-  _simpleNavigate(child: Category): Promise<void>;
-  _handleDownload(child: Category): Promise<void>;
-  _handleDeleteDownload(child: Category): Promise<void>;
-  _viewOffline(child: Category): void;
+/** What a child card's taps do; each is about the card's own child. */
+export interface ChildCardActions {
+  open: () => void;
+  download: () => void;
+  remove: () => void;
+  viewOffline: () => void;
 }
 
+/** A child's card, downloaded or downloading as `cards` says. */
 export function ChildCard({
-  host,
+  cards,
   child,
-  downloaded,
-  downloading,
+  actions,
 }: {
-  host: ChildCardHost;
+  cards: CategoryCardStore;
   child: Category;
-  downloaded: boolean;
-  downloading: boolean;
+  actions: ChildCardActions;
 }) {
   const [menuAt, setMenuAt] = useState<HTMLElement | null>(null);
-  const open = () => void host._simpleNavigate(child);
+  const downloaded = cards.isDownloaded(child.id);
+  const downloading = cards.isDownloading(child.id);
+  const open = actions.open;
   const choose = (action: () => void) => {
     setMenuAt(null);
     action();
@@ -55,7 +56,7 @@ export function ChildCard({
   return (
     <CategoryCardFrame
       category={child}
-      asked={host._builds}
+      asked={cards.asked}
       onOpen={open}
       actions={
         <>
@@ -70,13 +71,13 @@ export function ChildCard({
                 <DownloadDoneIcon sx={{ color: colors.green }} />
               </IconButton>
               <Menu anchorEl={menuAt} open={menuAt !== null} onClose={() => setMenuAt(null)}>
-                <MenuItem onClick={() => choose(() => host._viewOffline(child))}>
+                <MenuItem onClick={() => choose(actions.viewOffline)}>
                   <ListItemIcon>
                     <OfflineBoltIcon sx={{ color: colors.green }} />
                   </ListItemIcon>
                   <ListItemText>View Offline</ListItemText>
                 </MenuItem>
-                <MenuItem onClick={() => choose(() => void host._handleDeleteDownload(child))}>
+                <MenuItem onClick={() => choose(actions.remove)}>
                   <ListItemIcon>
                     <DeleteIcon sx={{ color: colors.red }} />
                   </ListItemIcon>
@@ -86,7 +87,7 @@ export function ChildCard({
             </>
           ) : (
             <Tooltip title="Download for offline use">
-              <IconButton onClick={() => void host._handleDownload(child)}>
+              <IconButton onClick={actions.download}>
                 <DownloadIcon sx={{ color: colors.blue }} />
               </IconButton>
             </Tooltip>

@@ -13,8 +13,9 @@ import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
+import { UserTestPage } from '../onDemandScreens';
 import { _formatTime } from './questionText';
-import { _buildAnswerSection, _buildStatCard } from './resultParts';
+import { _buildAnswerSection, _buildScoreCounts } from './resultParts';
 
 interface TestResultPageProps {
   userTestId: string;
@@ -90,11 +91,7 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
           <Typography>{_formatTime(intOr(stats.total_time))}</Typography>
           <Typography>{`Score: ${score}%`}</Typography>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
-          {_buildStatCard('Correct', String(correct), colors.green)}
-          {_buildStatCard('Incorrect', String(total - correct), colors.red)}
-          {_buildStatCard('Total', String(total), colors.blue)}
-        </Box>
+        {_buildScoreCounts(correct, total)}
       </Card>
     );
   }
@@ -144,12 +141,12 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
     );
   }
 
-  // Loaded on demand: the runner opens this screen, so a static import back would be a cycle.
+  // The runner opens this screen, so it is reached back through the on-demand registry.
   private async openQuestion(questionId: string): Promise<void> {
-    const { UserTestPage } = await import('./UserTestPage');
+    const Runner = await UserTestPage.load();
     if (!this.mounted) return;
     void this.context.navigator.push(
-      <UserTestPage userTestId={this.widget.userTestId} initialQuestionId={questionId} testMode="reading" />,
+      <Runner userTestId={this.widget.userTestId} initialQuestionId={questionId} testMode="reading" />,
     );
   }
 

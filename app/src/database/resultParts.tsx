@@ -31,8 +31,19 @@ export function _buildAnswerSection(label: string, html: string, color: string):
   );
 }
 
+/** A finished test's counts in a row: correct, incorrect and the total. */
+export function _buildScoreCounts(correct: number, total: number): ReactNode {
+  return (
+    <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
+      {buildStatCard('Correct', String(correct), colors.green)}
+      {buildStatCard('Incorrect', String(total - correct), colors.red)}
+      {buildStatCard('Total', String(total), colors.blue)}
+    </Box>
+  );
+}
+
 /** A statistic: its value in bold in a circle tinted with `color`, the label in small grey text below. */
-export function _buildStatCard(label: string, value: string, color: string): ReactNode {
+function buildStatCard(label: string, value: string, color: string): ReactNode {
   return (
     <Box
       role="group"

@@ -1,12 +1,10 @@
 import type { ReactNode } from 'react';
 import type { DownloadedContentItem } from './OfflineService';
+import { MediaVideoPlayerPage, PDFViewerPage } from '../onDemandScreens';
 import { titleText } from './sectionFiles';
 
 // The viewers load with the first file opened, not with the browser. They are pushed once their
 // code is here: a screen inside a suspended first render could be made twice.
-const loadPdfViewer = () => import('../PDFViewerPage').then((m) => m.PDFViewerPage);
-const loadVideoPlayer = () => import('../MediaVideoPlayerPage').then((m) => m.MediaVideoPlayerPage);
-
 /** Loads the viewer of `type` and hands its page to `show`, which pushes it if the screen is still open. */
 export async function openSectionViewer(
   type: string,
@@ -16,12 +14,10 @@ export async function openSectionViewer(
   show: (page: ReactNode) => void,
 ): Promise<void> {
   if (type === 'video') {
-    const MediaVideoPlayerPage = await loadVideoPlayer();
-    show(<MediaVideoPlayerPage pathOrUrl={pathOrUrl} title={titleText(item.title, 'Video')} />);
+    const Player = await MediaVideoPlayerPage.load();
+    show(<Player pathOrUrl={pathOrUrl} title={titleText(item.title, 'Video')} />);
     return;
   }
-  const PDFViewerPage = await loadPdfViewer();
-  show(
-    <PDFViewerPage pathOrUrl={pathOrUrl} title={titleText(item.title, 'PDF Document')} isLocal={isLocal} />,
-  );
+  const Viewer = await PDFViewerPage.load();
+  show(<Viewer pathOrUrl={pathOrUrl} title={titleText(item.title, 'PDF Document')} isLocal={isLocal} />);
 }

@@ -8,8 +8,8 @@ describe('lazyScreen', () => {
   it('fetches the code once, whether preloaded first or shown first', async () => {
     const load = vi.fn(() => Promise.resolve(Shown));
     const Screen = lazyScreen(load, 'Screen');
-    const preloaded = Screen.preload();
-    void Screen.preload();
+    const preloaded = Screen.load();
+    void Screen.load();
     render(<Screen />);
     await preloaded;
     expect(await screen.findByText('shown')).toBeTruthy();
@@ -22,7 +22,7 @@ describe('lazyScreen', () => {
       .mockRejectedValueOnce(new Error('off line'))
       .mockResolvedValue(Shown);
     const Screen = lazyScreen(load, 'Screen');
-    await expect(Screen.preload()).rejects.toThrow('off line');
+    await expect(Screen.load()).rejects.toThrow('off line');
     render(<Screen />);
     expect(await screen.findByText('shown')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);

@@ -1,8 +1,11 @@
 import { lazy, Suspense, type ComponentType } from 'react';
 import { CenteredProgress } from './CenteredProgress';
 
-/** A screen loaded on demand; `preload` starts fetching its code before it is shown. */
-export type OnDemandScreen<P extends object> = ComponentType<P> & { preload(): Promise<unknown> };
+/**
+ * A screen whose code loads on demand. `load` fetches its code once (again after a failure), for a
+ * caller that fetches ahead or pushes the screen only once its code is here.
+ */
+export type OnDemandScreen<P extends object> = ComponentType<P> & { load: () => Promise<ComponentType<P>> };
 
 /**
  * A screen whose code loads when it is first shown, with a spinner until it has arrived. The
@@ -15,7 +18,7 @@ export function lazyScreen<P extends object>(
   let loading: Promise<ComponentType<P>> | undefined;
   const loadOnce = () => {
     loading ??= load().catch((error: unknown) => {
-      // A failed fetch (off line, say) is tried again by the next preload or show.
+      // A failed fetch (off line, say) is tried again by the next load or show.
       loading = undefined;
       throw error;
     });
@@ -30,6 +33,5 @@ export function lazyScreen<P extends object>(
     );
   }
   OnDemandScreen.displayName = name;
-  OnDemandScreen.preload = loadOnce;
-  return OnDemandScreen;
+  return Object.assign(OnDemandScreen, { load: loadOnce });
 }

@@ -8,11 +8,7 @@ import { errorText } from '../../services/AppException';
 import type { JsonObject } from '../../services/json';
 import type { BuildContext } from '../../toolkit/BuildContext';
 import { AlertDialog, showDialog } from '../../toolkit/dialogs';
-import {
-  loadContentViewerPage,
-  loadOfflineContentViewerPage,
-  loadResourcesDetailsPage,
-} from '../contentScreens';
+import { ContentViewerPage, OfflineContentViewerPage, ResourcesDetailsPage } from '../../onDemandScreens';
 import { childrenOf, integerId } from './downloadRecords';
 import { DownloadService } from './DownloadService';
 
@@ -156,8 +152,8 @@ export class OfflineRouter {
       await this._openOnlineCategory(context, category);
       return;
     }
-    const ContentViewerPage = await loadContentViewerPage();
-    if (context.mounted) void context.navigator.push(<ContentViewerPage contentId={category.id} />);
+    const Viewer = await ContentViewerPage.load();
+    if (context.mounted) void context.navigator.push(<Viewer contentId={category.id} />);
   }
 
   _openOnlineCategory(context: BuildContext, category: Category): Promise<void> {
@@ -169,8 +165,8 @@ export class OfflineRouter {
   }
 
   async _openOfflineContent(context: BuildContext, category: Category): Promise<void> {
-    const OfflineContentViewerPage = await loadOfflineContentViewerPage();
-    if (context.mounted) void context.navigator.push(<OfflineContentViewerPage contentId={category.id} />);
+    const Viewer = await OfflineContentViewerPage.load();
+    if (context.mounted) void context.navigator.push(<Viewer contentId={category.id} />);
   }
 
   _showNoContentDialog(context: BuildContext, category: Category): void {
@@ -212,10 +208,10 @@ function typeOfRecord(record: JsonObject, typeKey: string, childrenKey: string):
 }
 
 async function openDetails(context: BuildContext, category: Category): Promise<void> {
-  const ResourcesDetailsPage = await loadResourcesDetailsPage();
+  const Details = await ResourcesDetailsPage.load();
   if (context.mounted) {
     void context.navigator.push(
-      <ResourcesDetailsPage categoryId={category.id} title={category.title} category={category} />,
+      <Details categoryId={category.id} title={category.title} category={category} />,
     );
   }
 }

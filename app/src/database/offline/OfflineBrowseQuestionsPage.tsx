@@ -13,9 +13,7 @@ import { TopBar } from '../../toolkit/TopBar';
 import { buildBrowseBody, buildEmptyText, buildNumberBadge, rowMatchesSearch } from '../browseParts';
 import { OfflineDatabase } from './OfflineDatabase';
 import { questionIdOf, type OfflineRow } from './offlineRows';
-import { offlineRunnerPage } from './offlineScreenLinks';
-// The runner registers itself with the screen links when its module loads.
-import './OfflineUserTestPage';
+import { OfflineUserTestPage } from './OfflineUserTestPage';
 
 interface OfflineBrowseQuestionsPageProps {
   testId: string;
@@ -88,12 +86,12 @@ export class _OfflineBrowseQuestionsPageState extends ScreenState<OfflineBrowseQ
       return;
     }
     void this.context.navigator.push(
-      offlineRunnerPage({
-        testId: this.widget.testId,
-        questionId: questionId ?? this._getQuestionId(this.questions[0]),
-        testMode: mode,
-        questions: this.questions,
-      }),
+      <OfflineUserTestPage
+        testId={this.widget.testId}
+        questionId={questionId ?? this._getQuestionId(this.questions[0])}
+        testMode={mode}
+        questions={this.questions}
+      />,
     );
   }
 

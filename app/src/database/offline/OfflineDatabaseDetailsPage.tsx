@@ -21,9 +21,8 @@ import {
 import { OfflineBrowseSubjectsPage } from './OfflineBrowseSubjectsPage';
 import { OfflineDatabase } from './OfflineDatabase';
 import { questionIdOf, textOr, type OfflineRow } from './offlineRows';
-import { offlineRunnerPage } from './offlineScreenLinks';
 import { OfflineUserTestsPage } from './OfflineUserTestsPage';
-import './OfflineUserTestPage';
+import { OfflineUserTestPage } from './OfflineUserTestPage';
 
 export interface OfflineDatabaseDetailsPageProps {
   /** The downloaded bank's `test_id`, passed to every database operation of the screen. */
@@ -240,12 +239,12 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
     if (kept.length === 0) return snack('No questions match your filters');
     const first = questionIdOf(kept[0]);
     void this.context.navigator.pushReplacement(
-      offlineRunnerPage({
-        testId,
-        questionId: first === '' ? '1' : first,
-        testMode: this._testMode,
-        questions: kept,
-      }),
+      <OfflineUserTestPage
+        testId={testId}
+        questionId={first === '' ? '1' : first}
+        testMode={this._testMode}
+        questions={kept}
+      />,
     );
   }
 

@@ -9,7 +9,7 @@ import { colors } from '../../toolkit/theme';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
 import { _formatTime } from '../questionText';
-import { _buildAnswerSection, _buildStatCard } from '../resultParts';
+import { _buildAnswerSection, _buildScoreCounts } from '../resultParts';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineAnswerRecord, OfflineResultBundleRecord } from './OfflineRecords';
 import {
@@ -21,7 +21,8 @@ import {
   type OfflineRow,
 } from './offlineRows';
 import { offlineHtmlImageRenderer } from './offlineImages';
-import { offlineRunnerPage } from './offlineScreenLinks';
+// The runner opens this screen, so it is reached back through the on-demand registry.
+import { OfflineUserTestPage } from '../../onDemandScreens';
 
 export const NOT_ANSWERED = 'لم يتم الإجابة';
 
@@ -196,12 +197,12 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
       return;
     }
     void this.context.navigator.push(
-      offlineRunnerPage({
-        testId: this.widget.testId,
-        questionId: startId === '' ? String(index + 1) : startId,
-        testMode: 'reading',
-        questions: rows,
-      }),
+      <OfflineUserTestPage
+        testId={this.widget.testId}
+        questionId={startId === '' ? String(index + 1) : startId}
+        testMode="reading"
+        questions={rows}
+      />,
     );
   }
 
@@ -220,11 +221,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
             {_formatTime(intOf(this.statistics.total_time))}
           </Typography>
         </Box>
-        <Box sx={{ display: 'flex', justifyContent: 'space-around' }}>
-          {_buildStatCard('Correct', String(correct), colors.green)}
-          {_buildStatCard('Incorrect', String(total - correct), colors.red)}
-          {_buildStatCard('Total', String(total), colors.blue)}
-        </Box>
+        {_buildScoreCounts(correct, total)}
       </Card>
     );
   }

@@ -22,11 +22,19 @@ import {
   textOr,
   type OfflineRow,
 } from './offlineRows';
-import { registerOfflineRunner, type OfflineUserTestPageProps } from './offlineScreenLinks';
 import { buildOfflineRunner } from './offlineRunnerView';
 import { OfflineTestResultPage } from './OfflineTestResultPage';
 
-export type { OfflineUserTestPageProps } from './offlineScreenLinks';
+export interface OfflineUserTestPageProps {
+  /** The downloaded bank's `test_id`; every database call and every row written uses it. */
+  testId: string;
+  /** The question id of the row to start at. */
+  questionId: string;
+  /** "reading" or "testing". */
+  testMode: string;
+  /** The rows to run, in the order shown; empty reads the bank's rows. */
+  questions: readonly OfflineRow[];
+}
 
 /** A run's row: a copy of the opener's row, with the runner's `answer_id` and `result`. */
 type RunRow = Record<string, unknown>;
@@ -366,5 +374,3 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
 }
 
 export const OfflineUserTestPage = createScreen(_OfflineUserTestPageState, 'OfflineUserTestPage');
-
-registerOfflineRunner((props) => <OfflineUserTestPage {...props} />);

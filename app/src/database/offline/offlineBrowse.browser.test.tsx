@@ -7,7 +7,7 @@ import { _OfflineBrowseQuestionsPageState } from './OfflineBrowseQuestionsPage';
 import { _OfflineBrowseSubjectsPageState } from './OfflineBrowseSubjectsPage';
 import { _OfflineBrowseSystemsPageState } from './OfflineBrowseSystemsPage';
 import { OfflineDatabase } from './OfflineDatabase';
-import type { OfflineUserTestPageProps } from './offlineScreenLinks';
+import type { OfflineUserTestPageProps } from './OfflineUserTestPage';
 
 // The offline browse chain's state classes on the real SQLite of the browser (OPFS), over banks
 // stored the way a download stores them.

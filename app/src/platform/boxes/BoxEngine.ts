@@ -7,51 +7,19 @@
 // compaction once enough of them are dead.
 import type { FileHandle, FileLock, FileSystem } from '../files/FileSystem';
 import { isFileSystemError } from '../files/FileSystem';
-import { joinPath, normalisePath } from '../files/paths';
+import { normalisePath } from '../files/paths';
 import type { Box, BoxKey, BoxStore, BoxValue } from './BoxStore';
 import { BoxFormatError } from './boxCodec';
+import { copyFrames } from './boxCompaction';
+import { boxFiles, boxName, type BoxFiles } from './boxFiles';
 import { frameValueReader } from './frameReader';
 import { checkKey, encodeFrame } from './frameWriter';
-import { loadBox, type BoxLoadFiles, type LoadedBox } from './boxLoad';
-
-const BOX_EXTENSION = '.vbox';
-const LOCK_EXTENSION = '.lock';
-const COMPACTION_SUFFIX = 'c';
+import { fileSystemLoading, isBoxLoading, loadBox, type LoadedBox } from './boxLoad';
 
 /** Compaction runs when more frames than this are dead ... */
 export const COMPACT_DEAD_FRAMES = 60;
 /** ... and dead frames per live key are more than this. */
 const COMPACT_DEAD_RATIO = 0.15;
-/** Live frames are copied into the compaction file through a buffer of this size. */
-const COMPACTION_BUFFER_BYTES = 64_000;
-/** The old file is read in pieces of this size: each read is a trip to the files worker. */
-const COMPACTION_READ_BYTES = 16 * COMPACTION_BUFFER_BYTES;
-
-const BOX_NAME = /^[a-z0-9_-]{1,100}$/;
-
-export interface BoxFiles {
-  box: string;
-  lock: string;
-  compaction: string;
-}
-
-/** The paths of a box's files; `name` is lower-cased and must be a plain file name. */
-export function boxFiles(home: string, name: string): BoxFiles {
-  const box = joinPath(home, boxName(name) + BOX_EXTENSION);
-  return {
-    box,
-    lock: joinPath(home, boxName(name) + LOCK_EXTENSION),
-    compaction: box + COMPACTION_SUFFIX,
-  };
-}
-
-function boxName(name: string): string {
-  const lower = name.toLowerCase();
-  if (!BOX_NAME.test(lower)) {
-    throw new TypeError(`A box name has 1 to 100 letters, digits, "_" or "-", not "${name}"`);
-  }
-  return lower;
-}
 
 type BoxLog = (line: string) => void;
 
@@ -164,37 +132,6 @@ export class BoxEngine implements BoxStore {
     this.open.set(id, box);
     return box;
   }
-}
-
-/** A file system that opens a box next to its files itself, in one call (the web one does). */
-interface BoxLoading {
-  loadBox(home: string, paths: BoxFiles): Promise<LoadedBox<FileLock, FileHandle>>;
-}
-
-function isBoxLoading(files: FileSystem): files is FileSystem & BoxLoading {
-  return typeof (files as Partial<BoxLoading>).loadBox === 'function';
-}
-
-function fileSystemLoading(files: FileSystem): BoxLoadFiles<FileLock, FileHandle> {
-  return {
-    createDirectory: (path) => files.createDirectory(path, { recursive: true }),
-    lock: (path) => files.lock(path),
-    release: (lock) => lock.release(),
-    open: async (path, create) => {
-      try {
-        return await files.open(path, { create });
-      } catch (error) {
-        if (!create && isFileSystemError(error, 'NotFound')) return undefined;
-        throw error;
-      }
-    },
-    readAll: async (handle) => handle.read(0, await handle.size()),
-    truncate: (handle, size) => handle.truncate(size),
-    close: (handle) => handle.close(),
-    exists: (path) => files.exists(path),
-    delete: (path) => files.delete(path),
-    rename: (from, to) => files.rename(from, to),
-  };
 }
 
 /** A value as it lies in the bytes read at open, built when it is first read. */
@@ -411,47 +348,12 @@ class EngineBox implements Box {
   private async compactNow(): Promise<void> {
     const source = this.usableHandle();
     const live = [...this.frames.values()].sort((a, b) => a.offset - b.offset);
-    const placed: number[] = [];
     const target = await this.files.open(this.paths.compaction, { create: true });
-    let written = 0;
+    let written: number;
+    let placed: number[];
     try {
       await target.truncate(0);
-      const size = await source.size();
-      let buffer = new Uint8Array(COMPACTION_BUFFER_BYTES);
-      let filled = 0;
-      let window: Uint8Array = new Uint8Array(0);
-      let windowStart = 0;
-      for (const frame of live) {
-        const frameEnd = frame.offset + frame.length;
-        if (frameEnd > size) {
-          throw new Error(
-            `Box "${this.name}": the frame at byte ${frame.offset} ends at byte ${frameEnd}, ` +
-              `past the end of the file (${size} bytes)`,
-          );
-        }
-        placed.push(written + filled);
-        for (let from = frame.offset; from < frameEnd;) {
-          if (from >= windowStart + window.length) {
-            windowStart = from;
-            window = await source.read(from, Math.min(COMPACTION_READ_BYTES, size - from));
-            if (window.length === 0) throw new Error(`Box "${this.name}": its file shrank during compaction`);
-          }
-          const count = Math.min(frameEnd - from, windowStart + window.length - from, buffer.length - filled);
-          buffer.set(window.subarray(from - windowStart, from - windowStart + count), filled);
-          filled += count;
-          from += count;
-          if (filled === buffer.length) {
-            await target.write(written, buffer);
-            written += filled;
-            filled = 0;
-            buffer = new Uint8Array(COMPACTION_BUFFER_BYTES);
-          }
-        }
-      }
-      if (filled > 0) {
-        await target.write(written, buffer.subarray(0, filled));
-        written += filled;
-      }
+      ({ written, placed } = await copyFrames(this.name, source, target, live));
       await target.flush();
     } catch (error) {
       await target.close().catch(() => undefined);

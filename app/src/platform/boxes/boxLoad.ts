@@ -2,8 +2,9 @@
 // any FileSystem, and the files worker, which runs it next to the sync access handles so that an
 // open is one round trip and the checking happens off the main thread. The frames' values are
 // built later, each when it is first read (see BoxEngine), from the file's bytes read here.
-import { FileSystemError } from '../files/FileSystem';
-import type { BoxFiles } from './BoxEngine';
+import type { FileHandle, FileLock, FileSystem } from '../files/FileSystem';
+import { FileSystemError, isFileSystemError } from '../files/FileSystem';
+import type { BoxFiles } from './boxFiles';
 import type { BoxKey } from './BoxStore';
 import { scanFrames } from './frameReader';
 
@@ -89,4 +90,35 @@ export async function loadBox<L, H>(files: BoxLoadFiles<L, H>, home: string, pat
     await files.release(lock).catch(() => undefined);
     throw error;
   }
+}
+
+/** A file system that opens a box next to its files itself, in one call (the web one does). */
+interface BoxLoading {
+  loadBox(home: string, paths: BoxFiles): Promise<LoadedBox<FileLock, FileHandle>>;
+}
+
+export function isBoxLoading(files: FileSystem): files is FileSystem & BoxLoading {
+  return typeof (files as Partial<BoxLoading>).loadBox === 'function';
+}
+
+export function fileSystemLoading(files: FileSystem): BoxLoadFiles<FileLock, FileHandle> {
+  return {
+    createDirectory: (path) => files.createDirectory(path, { recursive: true }),
+    lock: (path) => files.lock(path),
+    release: (lock) => lock.release(),
+    open: async (path, create) => {
+      try {
+        return await files.open(path, { create });
+      } catch (error) {
+        if (!create && isFileSystemError(error, 'NotFound')) return undefined;
+        throw error;
+      }
+    },
+    readAll: async (handle) => handle.read(0, await handle.size()),
+    truncate: (handle, size) => handle.truncate(size),
+    close: (handle) => handle.close(),
+    exists: (path) => files.exists(path),
+    delete: (path) => files.delete(path),
+    rename: (from, to) => files.rename(from, to),
+  };
 }

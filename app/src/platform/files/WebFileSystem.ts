@@ -11,7 +11,7 @@ import {
   type FileStat,
   type FileSystem,
 } from './FileSystem';
-import type { BoxFiles } from '../boxes/BoxEngine';
+import type { BoxFiles } from '../boxes/boxFiles';
 import { BoxFormatError } from '../boxes/boxCodec';
 import type { LoadedBox } from '../boxes/boxLoad';
 import { closed } from './fileErrors';

@@ -6,7 +6,7 @@
 // Requests run one at a time, so no two of them race on a directory or a handle.
 import { BoxFormatError } from '../boxes/boxCodec';
 import { loadBox, type BoxLoadFiles } from '../boxes/boxLoad';
-import { FileSystemError, type DirectoryEntry, type EntryKind, type FileStat } from './FileSystem';
+import { FileSystemError, type DirectoryEntry, type FileStat } from './FileSystem';
 import type { FilesCall, FilesCalls, FilesDone, FilesFailed, FilesRequest } from './filesProtocol';
 import {
   alreadyAFile,
@@ -21,6 +21,8 @@ import {
   notFound,
   standardFolder,
 } from './fileErrors';
+import { directory, fileHandle, kindOf, rootFolder, standardFolderHandle } from './opfsFolders';
+import { domName, translate } from './opfsErrors';
 import { isStandardFolder, isWithin, normalisePath, pathParts } from './paths';
 
 declare const self: DedicatedWorkerGlobalScope;
@@ -43,9 +45,6 @@ interface ListableDirectory {
 const openFiles = new Map<string, OpenFile>();
 const handles = new Map<number, OpenFile>();
 let lastHandle = 0;
-let root: Promise<FileSystemDirectoryHandle> | undefined;
-// The standard folders can never be deleted, so their handles never go stale.
-const standardFolders = new Map<string, Promise<FileSystemDirectoryHandle>>();
 
 type Served<K extends FilesCall> = { result: FilesCalls[K]['result']; transfer?: Transferable[] };
 type Handlers = { [K in FilesCall]: (args: FilesCalls[K]['args']) => Promise<Served<K>> | Served<K> };
@@ -318,87 +317,6 @@ async function serve<K extends FilesCall>(request: FilesRequest<K>): Promise<voi
   self.postMessage(reply, transfer);
 }
 
-function rootFolder(): Promise<FileSystemDirectoryHandle> {
-  root ??= navigator.storage.getDirectory();
-  return root;
-}
-
-function standardFolderHandle(name: string): Promise<FileSystemDirectoryHandle> {
-  let folder = standardFolders.get(name);
-  if (!folder) {
-    folder = rootFolder().then((top) => top.getDirectoryHandle(name, { create: true }));
-    folder.catch(() => standardFolders.delete(name));
-    standardFolders.set(name, folder);
-  }
-  return folder;
-}
-
-/** The folder at `parts`; the standard folder is made on first use. */
-async function directory(parts: string[], path: string): Promise<FileSystemDirectoryHandle> {
-  let folder = await standardFolderHandle(parts[0]);
-  for (let i = 1; i < parts.length; i++) {
-    try {
-      folder = await folder.getDirectoryHandle(parts[i]);
-    } catch (error) {
-      if (domName(error) === 'TypeMismatchError') throw notADirectory(path);
-      if (domName(error) === 'NotFoundError') throw notFound(path);
-      throw translate(error, path);
-    }
-  }
-  return folder;
-}
-
-async function kindOf(path: string): Promise<EntryKind | null> {
-  const parts = pathParts(path);
-  if (parts.length === 1) return 'directory';
-  const name = parts.pop() as string;
-  let folder: FileSystemDirectoryHandle;
-  try {
-    folder = await directory(parts, path);
-  } catch (error) {
-    if (error instanceof FileSystemError && (error.code === 'NotFound' || error.code === 'NotADirectory')) {
-      return null;
-    }
-    throw error;
-  }
-  return entryKind(folder, name);
-}
-
-async function entryKind(folder: FileSystemDirectoryHandle, name: string): Promise<EntryKind | null> {
-  try {
-    await folder.getFileHandle(name);
-    return 'file';
-  } catch (error) {
-    const failure = domName(error);
-    if (failure !== 'NotFoundError' && failure !== 'TypeMismatchError') throw error;
-  }
-  try {
-    await folder.getDirectoryHandle(name);
-    return 'directory';
-  } catch (error) {
-    if (domName(error) !== 'NotFoundError') throw error;
-    return null;
-  }
-}
-
-async function fileHandle(path: string, create: boolean): Promise<FileSystemFileHandle> {
-  const parts = pathParts(path);
-  if (parts.length === 1) throw isADirectory(path);
-  const name = parts.pop() as string;
-  const folder = await directory(parts, path);
-  try {
-    return await folder.getFileHandle(name, { create });
-  } catch (error) {
-    const failure = domName(error);
-    if (failure === 'NotFoundError' || failure === 'TypeMismatchError') {
-      // Chromium reports a folder of that name as "not found"; tell the two apart.
-      if ((await entryKind(folder, name)) === 'directory') throw isADirectory(path);
-      throw notFound(path);
-    }
-    throw translate(error, path);
-  }
-}
-
 async function accessHandle(
   file: FileSystemFileHandle,
   path: string,
@@ -442,27 +360,4 @@ function writeAll(access: FileSystemSyncAccessHandle, offset: number, buffer: Ar
 
 function transferred(buffer: ArrayBuffer): { result: ArrayBuffer; transfer: Transferable[] } {
   return { result: buffer, transfer: [buffer] };
-}
-
-function domName(error: unknown): string {
-  return error instanceof DOMException ? error.name : '';
-}
-
-function translate(error: unknown, path: string): FileSystemError {
-  if (error instanceof FileSystemError) return error;
-  const where = path ? `"${path}": ` : '';
-  switch (domName(error)) {
-    case 'NotFoundError':
-      return notFound(path);
-    case 'NoModificationAllowedError':
-      return busy(path);
-    case 'InvalidModificationError':
-      return notEmpty(path);
-    case 'QuotaExceededError':
-      return new FileSystemError('NoSpace', `${where}no storage space left`);
-    default: {
-      const detail = error instanceof Error ? `${error.name}: ${error.message}` : String(error);
-      return new FileSystemError('Io', `${where}${detail}`);
-    }
-  }
 }

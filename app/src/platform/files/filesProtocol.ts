@@ -1,6 +1,6 @@
 // The messages between WebFileSystem and its worker. Both sides import this file, so it holds
 // no type that only a window or only a worker has. Bytes travel as transferred ArrayBuffers.
-import type { BoxFiles } from '../boxes/BoxEngine';
+import type { BoxFiles } from '../boxes/boxFiles';
 import type { LoadedBox } from '../boxes/boxLoad';
 import type { DirectoryEntry, EntryKind, FileErrorCode, FileStat } from './FileSystem';
 
