@@ -1,9 +1,12 @@
+import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import { PDFDocument } from 'pdf-lib';
 import { describe, expect, it } from 'vitest';
 import { enlargeVideo, makeLargePdf } from './largeFiles.ts';
 
 const CLIP = new URL('../public/videos/valve-echo.mp4', import.meta.url);
+
+const digest = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
 
 type Box = { type: string; at: number; size: number };
 
@@ -42,7 +45,8 @@ describe('the large document', () => {
     const document = await PDFDocument.load(bytes);
     expect(document.getPageCount()).toBe(20);
     expect(document.getTitle()).toBe('Chest Imaging Atlas');
-    expect(await makeLargePdf('Chest Imaging Atlas', 20)).toEqual(bytes);
+    // Made again, the same bytes; compared by digest, as an element-wise compare of 5 MB takes seconds.
+    expect(digest(await makeLargePdf('Chest Imaging Atlas', 20))).toBe(digest(bytes));
   });
 });
 
