@@ -87,7 +87,8 @@ export default defineConfig({
     react(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script-defer',
+      // Registered by the app itself, once the page is quiet (src/shellInstall.ts).
+      injectRegister: false,
       // The icon is already in the asset folder's glob; listed twice (at two revisions) Workbox
       // refuses the whole precache list and nothing is cached.
       includeManifestIcons: false,

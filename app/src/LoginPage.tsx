@@ -18,6 +18,7 @@ import { ForgetPasswordPage } from './ForgetPasswordPage';
 import { HomePage } from './onDemandScreens';
 import { RegisterPage } from './RegisterPage';
 import { VerifyOtpPage } from './VerifyOtpPage';
+import { holdShellInstall } from './shellInstall';
 
 const NOT_VERIFIED_PROMPT = 'Account Not Verified Enter OTP Sent';
 
@@ -55,6 +56,15 @@ function fetchHomeAhead(): void {
   HomePage.load().catch(() => undefined);
 }
 
+/**
+ * Once the sign-in's own files are in, the home's code follows, so that a tap waits for none of it:
+ * over a slow line its many small files cost round trips of their own.
+ */
+function fetchHomeOnceLoaded(): void {
+  if (document.readyState === 'complete') fetchHomeAhead();
+  else window.addEventListener('load', fetchHomeAhead, { once: true });
+}
+
 class _LoginPageState extends ScreenState {
   _controller!: AnimationController;
   isLoading = false;
@@ -70,6 +80,7 @@ class _LoginPageState extends ScreenState {
 
   override initState(): void {
     this._controller = authBackgroundController();
+    fetchHomeOnceLoaded();
   }
 
   override dispose(): void {
@@ -87,70 +98,82 @@ class _LoginPageState extends ScreenState {
     const valid = this.validate();
     this.setState();
     if (!valid) return;
-    this.setState(() => {
-      this.isLoading = true;
-      this.message = null;
-    });
-    fetchHomeAhead();
-    const reply = await ApiService.login(this.login, this.password);
-    if (!this.mounted) return;
-    this.setState(() => (this.isLoading = false));
+    const release = holdShellInstall();
     try {
-      if (reply.success === true) {
-        const session = readSession(reply);
-        await ApiService.saveToken(session.token);
-        await ApiService.saveDeviceSessionId(session.deviceSessionId);
-        await ApiService.saveUserId(session.userId);
-        await ApiService.saveName(session.name);
-        await ApiService.saveUser(session.user);
-        if (!this.mounted) return;
-        this.context.messenger.showSnackBar({ content: 'Login successful!', color: colors.green });
-        void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
-      } else if (reply.needs_verification === true) {
-        if (typeof reply.email !== 'string') throw new TypeError('"email" is not a text');
-        void this.context.navigator.push(<VerifyOtpPage email={reply.email} prompt={NOT_VERIFIED_PROMPT} />);
-      } else {
-        const text = reply.message;
-        this.setState(() => (this.message = typeof text === 'string' ? text : 'Login failed'));
-      }
-    } catch (error) {
       this.setState(() => {
-        this.isLoading = false;
-        this.message = `Network error2: ${errorText(error)}`;
+        this.isLoading = true;
+        this.message = null;
       });
+      fetchHomeAhead();
+      const reply = await ApiService.login(this.login, this.password);
+      if (!this.mounted) return;
+      this.setState(() => (this.isLoading = false));
+      try {
+        if (reply.success === true) {
+          const session = readSession(reply);
+          await ApiService.saveToken(session.token);
+          await ApiService.saveDeviceSessionId(session.deviceSessionId);
+          await ApiService.saveUserId(session.userId);
+          await ApiService.saveName(session.name);
+          await ApiService.saveUser(session.user);
+          if (!this.mounted) return;
+          this.context.messenger.showSnackBar({ content: 'Login successful!', color: colors.green });
+          void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
+        } else if (reply.needs_verification === true) {
+          if (typeof reply.email !== 'string') throw new TypeError('"email" is not a text');
+          void this.context.navigator.push(
+            <VerifyOtpPage email={reply.email} prompt={NOT_VERIFIED_PROMPT} />,
+          );
+        } else {
+          const text = reply.message;
+          this.setState(() => (this.message = typeof text === 'string' ? text : 'Login failed'));
+        }
+      } catch (error) {
+        this.setState(() => {
+          this.isLoading = false;
+          this.message = `Network error2: ${errorText(error)}`;
+        });
+      }
+    } finally {
+      release();
     }
   }
 
   async _loginAsGuest(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-      this.message = null;
-    });
-    fetchHomeAhead();
+    const release = holdShellInstall();
     try {
-      const reply = await ApiService.loginAsGuest();
-      if (!this.mounted) return;
-      this.setState(() => (this.isLoading = false));
-      if (reply.success === true) {
-        if (typeof reply.token !== 'string') throw new TypeError('"token" is not a text');
-        await ApiService.saveToken(reply.token);
-        await ApiService.clearUserData();
-        if (!this.mounted) return;
-        this.context.messenger.showSnackBar({
-          content: 'Logged in as guest successfully!',
-          color: colors.green,
-          durationMs: 4000,
-        });
-        void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
-      } else {
-        const text = reply.message;
-        this.setState(() => (this.message = typeof text === 'string' ? text : 'Failed to login as guest'));
-      }
-    } catch (error) {
       this.setState(() => {
-        this.isLoading = false;
-        this.message = `Network error3: ${errorText(error)}`;
+        this.isLoading = true;
+        this.message = null;
       });
+      fetchHomeAhead();
+      try {
+        const reply = await ApiService.loginAsGuest();
+        if (!this.mounted) return;
+        this.setState(() => (this.isLoading = false));
+        if (reply.success === true) {
+          if (typeof reply.token !== 'string') throw new TypeError('"token" is not a text');
+          await ApiService.saveToken(reply.token);
+          await ApiService.clearUserData();
+          if (!this.mounted) return;
+          this.context.messenger.showSnackBar({
+            content: 'Logged in as guest successfully!',
+            color: colors.green,
+            durationMs: 4000,
+          });
+          void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
+        } else {
+          const text = reply.message;
+          this.setState(() => (this.message = typeof text === 'string' ? text : 'Failed to login as guest'));
+        }
+      } catch (error) {
+        this.setState(() => {
+          this.isLoading = false;
+          this.message = `Network error3: ${errorText(error)}`;
+        });
+      }
+    } finally {
+      release();
     }
   }
 

@@ -23,6 +23,20 @@ import { createWebSqlite } from './platform/sqlite/WebSqlite';
 import { createWebWebView } from './platform/webview/WebWebView';
 import { SECRET_PREF_KEYS } from './services/ApiService';
 import { sessionCookieDoor } from './services/webFrontEnd';
+import { installShellWhenQuiet } from './shellInstall';
+
+/** The service worker that keeps the app's files for off-line starts; only the build has one. */
+function registerShellWorker(): void {
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return;
+  const start = () =>
+    installShellWhenQuiet(() => {
+      navigator.serviceWorker.register('/sw.js', { scope: '/' }).catch((error: unknown) => {
+        console.log(`Could not install the app for off-line use: ${String(error)}`);
+      });
+    });
+  if (document.readyState === 'complete') start();
+  else window.addEventListener('load', start, { once: true });
+}
 
 // Start-up, each step finished before the next: the platform services, the key-value store,
 // then the app. A store that cannot open ends start-up with a readable page, not a blank one.
@@ -58,6 +72,7 @@ export async function main(): Promise<void> {
     return;
   }
   root.render(<MyApp />);
+  registerShellWorker();
 }
 
 void main();

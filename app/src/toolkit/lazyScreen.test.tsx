@@ -27,4 +27,12 @@ describe('lazyScreen', () => {
     expect(await screen.findByText('shown')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(2);
   });
+
+  it('draws a preloaded screen in its first frame, with no spinner between', async () => {
+    const Screen = lazyScreen(() => Promise.resolve(Shown), 'Screen');
+    await Screen.load();
+    render(<Screen />);
+    expect(screen.getByText('shown')).toBeTruthy();
+    expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
 });

@@ -1,4 +1,4 @@
-import { lazy, Suspense, type ComponentType } from 'react';
+import { lazy, Suspense, useState, type ComponentType } from 'react';
 import { CenteredProgress } from './CenteredProgress';
 
 /**
@@ -16,16 +16,25 @@ export function lazyScreen<P extends object>(
   name: string,
 ): OnDemandScreen<P> {
   let loading: Promise<ComponentType<P>> | undefined;
+  let loaded: ComponentType<P> | undefined;
   const loadOnce = () => {
-    loading ??= load().catch((error: unknown) => {
-      // A failed fetch (off line, say) is tried again by the next load or show.
-      loading = undefined;
-      throw error;
-    });
+    loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed fetch (off line, say) is tried again by the next load or show.
+        loading = undefined;
+        throw error;
+      },
+    );
     return loading;
   };
   const Lazy = lazy(() => loadOnce().then((component) => ({ default: component })));
   function OnDemandScreen(props: P) {
+    // Code that has arrived (preloaded) is drawn at once: through lazy it would still suspend for
+    // a turn, and React holds a revealed fallback's content back for a while. Each instance keeps
+    // its first form, so a screen never remounts when its code lands.
+    const [Ready] = useState(() => loaded);
+    if (Ready !== undefined) return <Ready {...props} />;
     return (
       <Suspense fallback={<CenteredProgress label="Loading" />}>
         <Lazy {...props} />

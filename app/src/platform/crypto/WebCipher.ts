@@ -39,11 +39,15 @@ async function loadOrCreateKey(): Promise<CryptoKey> {
 
 export function createWebCipher(): AesGcmCipher {
   let key: Promise<CryptoKey> | null = null;
-  return new AesGcmCipher(() => {
+  const loadKey = () => {
     key ??= loadOrCreateKey().catch((error: unknown) => {
       key = null;
       throw error;
     });
     return key;
-  });
+  };
+  // Read ahead, so the first seal (a sign-in's, on a slow phone) waits for no key-store round trip.
+  // A failure here is met again, and reported, at that first use.
+  loadKey().catch(() => undefined);
+  return new AesGcmCipher(loadKey);
 }
