@@ -6,7 +6,7 @@ import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
 import { Category } from '../models/Category';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
-import { objectList, textOf, type JsonObject } from '../services/json';
+import { objectList, textOf, type JsonObject } from '../json/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { AlertDialog, showDialog, showModalBottomSheet } from '../toolkit/dialogs';
 import { PageFrame } from '../toolkit/PageFrame';
@@ -21,7 +21,8 @@ import {
   loadVideoPlayerPage,
 } from './contentScreens';
 import { buildCategoryList } from './categoryCards';
-import { CenteredText, messageOr, RetryView } from './contentParts';
+import { CenteredText, messageOr } from './contentParts';
+import { RetryView } from '../toolkit/RetryView';
 import { ChildCard, ContentChoiceSheet } from './detailsParts';
 import { integerId } from './offline/downloadRecords';
 import { DownloadService } from './offline/DownloadService';

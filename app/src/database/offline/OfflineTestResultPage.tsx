@@ -12,14 +12,8 @@ import { _formatTime } from '../questionText';
 import { _buildAnswerSection, _buildStatCard } from '../resultParts';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineAnswerRecord, OfflineResultBundleRecord } from './OfflineRecords';
-import {
-  _isAnswerCorrect,
-  chosenOption,
-  optionIdentity,
-  questionIdOf,
-  textOr,
-  type OfflineRow,
-} from './offlineRows';
+import { _isAnswerCorrect, chosenOption, optionIdentity, questionIdOf, type OfflineRow } from './offlineRows';
+import { textOr } from '../../json/json';
 import { offlineHtmlImageRenderer } from './offlineImages';
 import { offlineRunnerPage } from './offlineScreenLinks';
 
