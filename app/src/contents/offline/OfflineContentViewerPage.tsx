@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
-import { Box, IconButton, Toolbar, AppBar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
+import { TopBar } from '../../toolkit/TopBar';
 import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
 import { platform } from '../../platform/registry';
 import { errorText } from '../../services/AppException';
@@ -159,32 +159,19 @@ export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineCo
     const page = this.context.page;
     return (
       <PageFrame background={colors.white}>
-        <AppBar
-          position="static"
-          elevation={1}
-          sx={{ flexShrink: 0, pt: 'env(safe-area-inset-top)', bgcolor: colors.darkBlue }}
-        >
-          <Toolbar variant="dense" sx={{ gap: 1, minHeight: 56 }}>
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              sx={{ color: colors.white }}
-              onClick={() => (page ? this.context.navigator.popEntry(page) : this.context.navigator.pop())}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: colors.white }}
-            >
-              {`bb ${this.articleTitle ?? 'Offline Content'}`}
-            </Typography>
+        <TopBar
+          title={`bb ${this.articleTitle ?? 'Offline Content'}`}
+          color={colors.darkBlue}
+          leading={{
+            label: 'Back',
+            onClick: () => (page ? this.context.navigator.popEntry(page) : this.context.navigator.pop()),
+          }}
+          actions={
             <Box sx={{ color: colors.white, display: 'flex' }}>
               <MatchArrows state={this} previousTip="Previous match" nextTip="Next match" />
             </Box>
-          </Toolbar>
-        </AppBar>
+          }
+        />
         {this.buildBody()}
       </PageFrame>
     );
