@@ -1,5 +1,4 @@
 import { Box, CircularProgress, LinearProgress } from '@mui/material';
-import { TopBar } from './toolkit/TopBar';
 import CloseIcon from '@mui/icons-material/Close';
 import { endsPayment } from './packageDetails';
 import { platform } from './platform/registry';
@@ -8,6 +7,7 @@ import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
 import { removeSessionCookie, writeSessionCookie } from './services/webFrontEnd';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
+import { TopBar } from './toolkit/TopBar';
 
 export interface InAppWebViewPageProps {
   url: string;

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
-import { TopBar } from './toolkit/TopBar';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { TEMPORARY } from './platform/files/FileSystem';
@@ -12,6 +11,7 @@ import { AppException, errorText } from './services/AppException';
 import { PdfPagedView } from './toolkit/PdfPagedView';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { colors, contentColors } from './toolkit/theme';
+import { TopBar } from './toolkit/TopBar';
 
 export interface PDFViewerPageProps {
   pathOrUrl: string;

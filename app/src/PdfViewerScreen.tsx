@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
-import { TopBar } from './toolkit/TopBar';
 import { fetchBytes } from './platform/http/transfers';
 import type { PdfDocument } from './platform/pdf/PdfEngine';
 import { platform } from './platform/registry';
@@ -10,6 +9,7 @@ import { CenteredProgress } from './toolkit/CenteredProgress';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { PdfPagedView } from './toolkit/PdfPagedView';
 import { colors, contentColors } from './toolkit/theme';
+import { TopBar } from './toolkit/TopBar';
 
 export interface PdfViewerScreenProps {
   file: string;

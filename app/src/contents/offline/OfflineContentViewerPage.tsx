@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
-import { TopBar } from '../../toolkit/TopBar';
 import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
 import { platform } from '../../platform/registry';
 import { errorText } from '../../services/AppException';
@@ -9,6 +8,7 @@ import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
+import { TopBar } from '../../toolkit/TopBar';
 import { ArticleSearchState } from '../articleSearch';
 import { ArticleContent, ArticleScroll, MatchArrows } from '../articleView';
 import { CenteredText } from '../contentParts';

@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
-import { TopBar } from '../../toolkit/TopBar';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { platform } from '../../platform/registry';
 import type { BuildContext } from '../../toolkit/BuildContext';
@@ -9,6 +8,7 @@ import type { TagRenderer } from '../../toolkit/HtmlView';
 import { htmlImageRenderer, IMAGE_PLACEHOLDER_COLOR, NetworkImage } from '../../toolkit/NetworkImage';
 import { usePageEntry, type PageEntry } from '../../toolkit/Navigator';
 import { useBuildContext } from '../../toolkit/ScreenState';
+import { TopBar } from '../../toolkit/TopBar';
 
 // Images inside a downloaded question's HTML. They load from the network when there is one; off
 // line (or when the address fails) a tile shows its placeholder text instead, and off line it
