@@ -11,6 +11,14 @@ const implementationUsers = [
   `${src}/!(main|*.test).tsx`,
 ];
 
+function featureZones(folders) {
+  return folders.map((folder) => ({
+    target: `${src}/${folder}`,
+    from: folders.filter((other) => other !== folder).map((other) => `${src}/${other}`),
+    message: `${folder}/ imports no other feature folder; move what both need below them.`,
+  }));
+}
+
 export const layerZones = [
   {
     target: `${src}/platform`,
@@ -27,9 +35,23 @@ export const layerZones = [
   {
     target: `${src}/services`,
     from: src,
-    except: ['./services', './platform', './toolkit', './models', './test'],
+    except: ['./services', './platform', './toolkit', './models', './json', './test'],
     message: 'services/ imports no screen.',
   },
+  {
+    target: `${src}/models`,
+    from: src,
+    except: ['./models', './json'],
+    message: 'models/ holds records only: it imports nothing but json/.',
+  },
+  {
+    target: `${src}/json`,
+    from: src,
+    except: ['./json'],
+    message: 'json/ sits below services and models: it imports nothing of the app.',
+  },
+  // The feature folders meet only through what sits below them (services, models, json, toolkit).
+  ...featureZones(['contents', 'new_content', 'database']),
   {
     target: implementationUsers,
     from: implementations,

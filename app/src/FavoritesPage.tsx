@@ -2,13 +2,13 @@ import type { ReactNode } from 'react';
 import { ButtonBase, Card, Typography } from '@mui/material';
 import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import StarIcon from '@mui/icons-material/Star';
-import { RetryView } from './contents/contentParts';
+import { RetryView } from './toolkit/RetryView';
 import { loadFailedText } from './database/browseParts';
 import { QuestionDetailPage } from './database/QuestionDetailPage';
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
 import { AuthChecker } from './services/AuthChecker';
-import { shownText, type JsonObject } from './services/json';
+import { shownText, type JsonObject } from './json/json';
 import { getFavorites } from './services/qbankApi';
 import {
   buildCardList,

@@ -1,12 +1,4 @@
-import {
-  AppBar,
-  Box,
-  CircularProgress,
-  IconButton,
-  LinearProgress,
-  Toolbar,
-  Typography,
-} from '@mui/material';
+import { Box, CircularProgress, LinearProgress } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { endsPayment } from './packageDetails';
 import { platform } from './platform/registry';
@@ -15,6 +7,7 @@ import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
 import { removeSessionCookie, writeSessionCookie } from './services/webFrontEnd';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
+import { TopBar } from './toolkit/TopBar';
 
 export interface InAppWebViewPageProps {
   url: string;
@@ -73,16 +66,10 @@ export class _InAppWebViewPageState extends ScreenState<InAppWebViewPageProps> {
     const { View } = platform('webView');
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <AppBar position="static" elevation={1} sx={{ flexShrink: 0, pt: 'env(safe-area-inset-top)' }}>
-          <Toolbar variant="dense" sx={{ gap: 1, minHeight: 56 }}>
-            <IconButton edge="start" color="inherit" aria-label="Close" onClick={() => this.close()}>
-              <CloseIcon />
-            </IconButton>
-            <Typography component="h1" sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
-              Payment
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <TopBar
+          title="Payment"
+          leading={{ label: 'Close', icon: <CloseIcon />, onClick: () => this.close() }}
+        />
         <Box sx={{ flex: 1, position: 'relative', minHeight: 0 }}>
           {this.cookiesSynced && (
             <View

@@ -3,7 +3,7 @@ import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
-import { isJsonObject, type JsonObject } from './services/json';
+import { isJsonObject, type JsonObject } from './json/json';
 import { AnimationController } from './toolkit/animation';
 import {
   AuthBackground,

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppBar, Box, Button, CircularProgress, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { TEMPORARY } from './platform/files/FileSystem';
@@ -12,6 +11,7 @@ import { AppException, errorText } from './services/AppException';
 import { PdfPagedView } from './toolkit/PdfPagedView';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { colors, contentColors } from './toolkit/theme';
+import { TopBar } from './toolkit/TopBar';
 
 export interface PDFViewerPageProps {
   pathOrUrl: string;
@@ -207,34 +207,18 @@ export class _PDFViewerPageState extends ScreenState<PDFViewerPageProps> {
   build(): ReactNode {
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <AppBar
-          position="static"
-          elevation={1}
-          sx={{ bgcolor: contentColors.viewerBlue, pt: 'env(safe-area-inset-top)' }}
-        >
-          <Toolbar variant="dense" sx={{ gap: 1, minHeight: 56 }}>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => this.context.navigator.pop()}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: colors.white }}
-            >
-              {this.widget.title}
-            </Typography>
-            {this.errorMessage !== null && (
+        <TopBar
+          title={this.widget.title}
+          color={contentColors.viewerBlue}
+          leading={{ label: 'Back', onClick: () => this.context.navigator.pop() }}
+          actions={
+            this.errorMessage !== null && (
               <IconButton color="inherit" aria-label="Reload" onClick={() => void this._preparePDF()}>
                 <RefreshIcon />
               </IconButton>
-            )}
-          </Toolbar>
-        </AppBar>
+            )
+          }
+        />
         <Box
           sx={{
             flex: 1,

@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box } from '@mui/material';
 import { fetchBytes } from './platform/http/transfers';
 import type { PdfDocument } from './platform/pdf/PdfEngine';
 import { platform } from './platform/registry';
@@ -10,6 +9,7 @@ import { CenteredProgress } from './toolkit/CenteredProgress';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { PdfPagedView } from './toolkit/PdfPagedView';
 import { colors, contentColors } from './toolkit/theme';
+import { TopBar } from './toolkit/TopBar';
 
 export interface PdfViewerScreenProps {
   file: string;
@@ -67,25 +67,11 @@ export class _PdfViewerScreenState extends ScreenState<PdfViewerScreenProps> {
       body = <PdfPagedView document={this.controller} label={this.widget.title} />;
     return (
       <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
-        <AppBar
-          position="static"
-          elevation={1}
-          sx={{ bgcolor: contentColors.darkBlue, pt: 'env(safe-area-inset-top)' }}
-        >
-          <Toolbar variant="dense" sx={{ gap: 1, minHeight: 56 }}>
-            <IconButton
-              edge="start"
-              color="inherit"
-              aria-label="Back"
-              onClick={() => this.context.navigator.pop()}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
-              {this.widget.title}
-            </Typography>
-          </Toolbar>
-        </AppBar>
+        <TopBar
+          title={this.widget.title}
+          color={contentColors.darkBlue}
+          leading={{ label: 'Back', onClick: () => this.context.navigator.pop() }}
+        />
         {body}
       </Box>
     );

@@ -22,7 +22,7 @@ import { platform } from './platform/registry';
 import { ApiService } from './services/ApiService';
 import { AuthChecker } from './services/AuthChecker';
 import { errorText } from './services/AppException';
-import { isJsonObject, type JsonObject } from './services/json';
+import { isJsonObject, type JsonObject } from './json/json';
 import { CenteredProgress } from './toolkit/CenteredProgress';
 import { showModalBottomSheet } from './toolkit/dialogs';
 import { SearchField } from './toolkit/SearchField';

@@ -9,7 +9,7 @@ import { platform } from '../platform/registry';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { decodeJsonObject, objectList } from '../services/json';
+import { decodeJsonObject, objectList } from '../json/json';
 import { Routes } from '../services/routes';
 import { FaIcon, type FaGlyph } from '../toolkit/FaIcon';
 import { SearchField } from '../toolkit/SearchField';

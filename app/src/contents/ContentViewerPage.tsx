@@ -4,7 +4,7 @@ import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { htmlOf, isSuccess } from '../services/json';
+import { htmlOf, isSuccess } from '../json/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { htmlImageRenderer } from '../toolkit/NetworkImage';
 import { PageFrame } from '../toolkit/PageFrame';
@@ -12,7 +12,8 @@ import { createScreen } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
 import { ArticleSearchState } from './articleSearch';
-import { CenteredText, messageOr, RetryView } from './contentParts';
+import { CenteredText, messageOr } from './contentParts';
+import { RetryView } from '../toolkit/RetryView';
 import { ArticleContent, ArticleScroll, MatchArrows } from './articleView';
 
 export interface ContentViewerPageProps {

@@ -13,7 +13,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import DeleteIcon from '@mui/icons-material/Delete';
 import InfoIcon from '@mui/icons-material/Info';
 import { errorText } from '../services/AppException';
-import { textOf } from '../services/json';
+import { textOf } from '../json/json';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';

@@ -5,7 +5,7 @@ import ChevronRightIcon from '@mui/icons-material/ChevronRight';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
-import { isSuccess, objectList, textOf, type JsonObject } from '../services/json';
+import { isSuccess, objectList, textOf, type JsonObject } from '../json/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
@@ -13,7 +13,8 @@ import { SearchField } from '../toolkit/SearchField';
 import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
 import { ContentViewerPage, VideoPlayerPage } from '../onDemandScreens';
-import { CenteredText, RetryView } from './contentParts';
+import { CenteredText } from './contentParts';
+import { RetryView } from '../toolkit/RetryView';
 
 export interface MixedContentPageProps {
   categoryId: string;

@@ -7,14 +7,15 @@ import { Video } from '../models/Video';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { isSuccess, objectList } from '../services/json';
+import { isSuccess, objectList } from '../json/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
 import { VideoPlayerPage } from '../onDemandScreens';
-import { CenteredText, messageOr, RetryView } from './contentParts';
+import { CenteredText, messageOr } from './contentParts';
+import { RetryView } from '../toolkit/RetryView';
 
 export interface VideoDetailsPageProps {
   categoryId: string;

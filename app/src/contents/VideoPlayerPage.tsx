@@ -7,13 +7,14 @@ import { platform } from '../platform/registry';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { isJsonObject, isSuccess, textOf, type JsonObject } from '../services/json';
+import { isJsonObject, isSuccess, textOf, type JsonObject } from '../json/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
 import { colors } from '../toolkit/theme';
-import { messageOr, RetryView } from './contentParts';
+import { messageOr } from './contentParts';
+import { RetryView } from '../toolkit/RetryView';
 import {
   _buildVideoInfo,
   _showVideoInfoDialog,

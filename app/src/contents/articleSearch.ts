@@ -2,7 +2,7 @@
 // it is counted in the article's decoded text and marked on the text nodes of the sanitised body,
 // so no character of it can reach the markup.
 import type { CSSProperties } from 'react';
-import { htmlOf, isJsonObject, type JsonObject } from '../services/json';
+import { htmlOf, isJsonObject, type JsonObject } from '../json/json';
 import type { TagStyles } from '../toolkit/HtmlView';
 import { matchRanges, type TextMarks } from '../toolkit/textMarks';
 import { ScreenState } from '../toolkit/ScreenState';

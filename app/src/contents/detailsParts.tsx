@@ -19,7 +19,7 @@ import DownloadIcon from '@mui/icons-material/Download';
 import DownloadDoneIcon from '@mui/icons-material/DownloadDone';
 import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
 import type { Category } from '../models/Category';
-import { textOf, type JsonObject } from '../services/json';
+import { textOf, type JsonObject } from '../json/json';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { colors } from '../toolkit/theme';
 import type { CategoryCardStore } from './categoryCardStore';

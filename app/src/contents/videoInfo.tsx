@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
-import type { JsonObject } from '../services/json';
-import { textOf } from '../services/json';
+import type { JsonObject } from '../json/json';
+import { textOf } from '../json/json';
 import type { VideoController, VideoPlayerSettings } from '../platform/video/VideoPlayer';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import type { BuildContext } from '../toolkit/BuildContext';

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { htmlOf, shownText, textOf, type JsonObject } from '../services/json';
+import { htmlOf, shownText, textOf, type JsonObject } from '../json/json';
 import { getSystemQuestions } from '../services/qbankApi';
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';

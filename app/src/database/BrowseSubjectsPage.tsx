@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { shownText, textOf, type JsonObject } from '../services/json';
+import { shownText, textOf, type JsonObject } from '../json/json';
 import { getSubjectQuestionCount, getSubjects } from '../services/qbankApi';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import {

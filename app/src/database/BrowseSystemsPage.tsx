@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { shownText, textOf, type JsonObject } from '../services/json';
+import { shownText, textOf, type JsonObject } from '../json/json';
 import { getSubjectSystems, getSystemQuestionCount } from '../services/qbankApi';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { shownText, type JsonObject } from '../services/json';
+import { shownText, type JsonObject } from '../json/json';
 import { createTest, getQuestionCount, getSubjects, getSystems } from '../services/qbankApi';
 import { Routes } from '../services/routes';
 import { CenteredProgress } from '../toolkit/CenteredProgress';

@@ -12,7 +12,7 @@ import { replaceWithLogin } from '../services/AuthChecker';
 import { DownloadIndicator } from '../services/DownloadIndicator';
 import { DownloadManager } from '../services/DownloadManager';
 import { OfflineDatabaseDetailsPage } from './offline/OfflineDatabaseDetailsPage';
-import { shownText } from '../services/json';
+import { shownText } from '../json/json';
 import { getTests } from '../services/qbankApi';
 import type { StreamSubscription } from '../toolkit/BroadcastStream';
 import { afterNextFrame } from '../toolkit/frame';

@@ -6,7 +6,7 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { htmlOf, textOf, type JsonObject } from '../services/json';
+import { htmlOf, textOf, type JsonObject } from '../json/json';
 import {
   getNeighbourQuestion,
   getQuestion,

@@ -1,6 +1,6 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../json/json';
 import { colors, type ThemeColor } from '../toolkit/theme';
 import { stripShowsUnanswered } from './runnerEntries';
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import type { HttpResponse } from '../platform/http/HttpClient';
 import { jsonResponse, type HttpHandler } from '../platform/http/MemoryHttpClient';
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../json/json';
 import { pageNames, renderApp, settle } from '../test/app';
 import { api, installTestPlatform, storeFullSession, type TestPlatform } from '../test/platform';
 import { attachState, deferred, flush, installPlainSession } from '../test/stateHarness';

@@ -4,7 +4,7 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { htmlOf, intOr, objectOr, shownText, type JsonObject } from '../services/json';
+import { htmlOf, intOr, objectOr, shownText, type JsonObject } from '../json/json';
 import { getTestResult, getTestResultDetails } from '../services/qbankApi';
 import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer } from '../toolkit/NetworkImage';

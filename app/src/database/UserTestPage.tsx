@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { objectOr, shownText, type JsonObject } from '../services/json';
+import { objectOr, shownText, type JsonObject } from '../json/json';
 import {
   getQuestionAnswers,
   getQuestionAttachments,

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { intOr, shownText, textOf, type JsonObject } from '../services/json';
+import { intOr, shownText, textOf, type JsonObject } from '../json/json';
 import { getUserTests } from '../services/qbankApi';
 import {
   buildCardList,

@@ -9,7 +9,7 @@ import StorageIcon from '@mui/icons-material/Storage';
 import { qbankId, qbankTitle, type QbankRecord } from '../models/QbankRecord';
 import { ApiService } from '../services/ApiService';
 import { FileSizeEstimator } from '../services/FileSizeEstimator';
-import { shownText } from '../services/json';
+import { shownText } from '../json/json';
 import { colors } from '../toolkit/theme';
 import { VirtualList } from '../toolkit/VirtualList';
 import type { SizeOfDownload } from './bankSizes';

@@ -4,7 +4,7 @@ import { AppException, errorText } from '../services/AppException';
 import { DownloadManager, type DownloadItem } from '../services/DownloadManager';
 import { showDownloadProgressDialog } from '../services/DownloadProgressDialog';
 import { FileSizeEstimator } from '../services/FileSizeEstimator';
-import { isJsonObject, kindOf, shownText } from '../services/json';
+import { isJsonObject, kindOf, shownText } from '../json/json';
 import { getCompleteQuestions, getTestQuestionList } from '../services/qbankApi';
 import { measureSince } from '../services/serviceCall';
 import type { BuildContext } from '../toolkit/BuildContext';

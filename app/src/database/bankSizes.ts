@@ -1,7 +1,7 @@
 import { qbankId, type QbankRecord } from '../models/QbankRecord';
 import { errorText } from '../services/AppException';
 import { FileSizeEstimator } from '../services/FileSizeEstimator';
-import { shownText } from '../services/json';
+import { shownText } from '../json/json';
 import type { DownloadedTestRecord } from './offline/OfflineRecords';
 
 // The sizes shown on the bank list: the service's where it gave one, else the estimate.

@@ -1,8 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, List, ListItem, Typography } from '@mui/material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
-import { RetryView } from '../contents/contentParts';
-import { textOf } from '../services/json';
+import { RetryView } from '../toolkit/RetryView';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
 import { SearchField } from '../toolkit/SearchField';
@@ -12,18 +11,6 @@ import { VirtualList } from '../toolkit/VirtualList';
 
 // The parts that the browse screens share, online and off line: search field, count line, count
 // pill, the rows, the empty-list text, and the frame that puts them together.
-
-/**
- * The first value with a text that is not empty: the offline database stores a title the service
- * did not send as the empty text, which must read as no title.
- */
-export function firstText(...values: unknown[]): string | undefined {
-  for (const value of values) {
-    const text = textOf(value);
-    if (text !== undefined && text !== '') return text;
-  }
-  return undefined;
-}
 
 /** The text of a list that did not load: never an empty list's text, which would read as "none". */
 export function loadFailedText(what: string): string {

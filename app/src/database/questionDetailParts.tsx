@@ -10,7 +10,7 @@ import { NetworkImage } from '../toolkit/NetworkImage';
 import { PageFrame } from '../toolkit/PageFrame';
 import { colors } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../json/json';
 
 // The single-question view's HTML helpers, image blocks, full-screen image view and tile frames.
 

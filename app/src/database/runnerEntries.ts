@@ -1,4 +1,4 @@
-import { htmlOf, kindOf, shownText, type JsonObject } from '../services/json';
+import { htmlOf, kindOf, shownText, type JsonObject } from '../json/json';
 import { colors, type ThemeColor } from '../toolkit/theme';
 import { _cleanHtmlText } from './questionText';
 

@@ -15,7 +15,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { ApiService } from '../services/ApiService';
-import { htmlOf, type JsonObject } from '../services/json';
+import { htmlOf, type JsonObject } from '../json/json';
 import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer, NetworkImage } from '../toolkit/NetworkImage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';

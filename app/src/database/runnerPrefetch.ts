@@ -5,7 +5,7 @@
 // fetch is logged and leaves the caches as they were; the question is then asked for again in
 // full when it is shown.
 import { errorText } from '../services/AppException';
-import type { JsonObject } from '../services/json';
+import type { JsonObject } from '../json/json';
 import { getQuestionAnswers, getQuestionAttachments, getQuestionExplanation } from '../services/qbankApi';
 import { questionIdOf } from './runnerEntries';
 

@@ -1,4 +1,4 @@
-import { textOf, type JsonObject } from '../services/json';
+import { textOf, type JsonObject } from '../json/json';
 
 /** A category as the service's category list sends it; the section store keeps these maps as they came. */
 export type CategoryRecord = JsonObject;

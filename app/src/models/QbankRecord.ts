@@ -1,4 +1,4 @@
-import { shownText, type JsonObject } from '../services/json';
+import { shownText, type JsonObject } from '../json/json';
 
 /**
  * One question bank as the bank list sends it, kept as the JSON map it arrived as. The only key

@@ -1,13 +1,4 @@
-import { textOf, type JsonObject } from '../services/json';
-
-/** The first of `keys` present and not null, in its text form. */
-function firstTextOf(json: JsonObject, ...keys: string[]): string | undefined {
-  for (const key of keys) {
-    const text = textOf(json[key]);
-    if (text !== undefined) return text;
-  }
-  return undefined;
-}
+import { firstTextAt, textOf, type JsonObject } from '../json/json';
 
 /** Views as a decimal integer: absent reads "0"; a text that is not a whole number gives none. */
 function viewsOf(value: unknown): number | null {
@@ -32,10 +23,10 @@ export class Video {
   ) {}
 
   static fromJson(json: JsonObject): Video {
-    const optional = (...keys: string[]) => firstTextOf(json, ...keys) ?? null;
+    const optional = (...keys: string[]) => firstTextAt(json, keys) ?? null;
     return new Video(
-      firstTextOf(json, 'id') ?? '',
-      firstTextOf(json, 'title') ?? 'Untitled Video',
+      firstTextAt(json, ['id']) ?? '',
+      firstTextAt(json, ['title']) ?? 'Untitled Video',
       optional('description'),
       optional('video_url', 'url'),
       optional('thumbnail', 'image'),

@@ -9,7 +9,7 @@ import { platform } from '../platform/registry';
 import type { CategoryRecord } from '../models/Category';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
-import { isJsonObject, isSuccess, textOf } from '../services/json';
+import { isJsonObject, isSuccess, textOf } from '../json/json';
 import { absolute } from './sectionFiles';
 
 export const SECTIONS_BOX = 'sections_box';

@@ -4,7 +4,7 @@ import { platform } from '../platform/registry';
 import type { CategoryRecord } from '../models/Category';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
-import { isSuccess, textOf } from '../services/json';
+import { isSuccess, textOf } from '../json/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 
 import { PullToRefresh } from '../toolkit/PullToRefresh';

@@ -3,7 +3,7 @@ import { platform } from '../platform/registry';
 import { getProfile, postGuestLogin, postLogin, postLogout } from './accountApi';
 import { AppException, errorText } from './AppException';
 import * as content from './contentApi';
-import { decodeJson, decodeJsonObject, textOf, type JsonObject } from './json';
+import { decodeJson, decodeJsonObject, firstStringAt, textOf, type JsonObject } from '../json/json';
 import { apiUrl, serviceRoot } from './serviceAddress';
 import { removeSessionCookie } from './webFrontEnd';
 
@@ -244,7 +244,7 @@ export class ApiService {
     try {
       const items = (await content.requestContentList(ApiService.contentSession, categoryId)) ?? [];
       for (const item of items) {
-        const file = content.firstText(item, content.FILE_KEYS);
+        const file = firstStringAt(item, content.FILE_KEYS);
         if (file === undefined || file === '') continue;
         item.file = ApiService.fileUrl(file, 'cutAndEscape');
         console.log(`📄 Content ${textOf(item.id) ?? 'null'}: ${String(item.file)}`);
@@ -269,7 +269,7 @@ export class ApiService {
   static async getContentUrl(contentId: string): Promise<string | null> {
     try {
       const data = await content.requestContentFile(ApiService.contentSession, contentId);
-      const file = data === null ? undefined : content.firstText(data, content.FILE_KEYS);
+      const file = data === null ? undefined : firstStringAt(data, content.FILE_KEYS);
       return file === undefined || file === '' ? null : ApiService.fileUrl(file, 'cut');
     } catch (error) {
       console.log(`Error fetching content URL: ${errorText(error)}`);

@@ -1,7 +1,7 @@
 import type { HttpHandler } from '../platform/http/MemoryHttpClient';
 import { jsonResponse } from '../platform/http/MemoryHttpClient';
 import { api, installTestPlatform, storeFullSession, type TestPlatform } from '../test/platform';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../json/json';
 import { FileSizeEstimator } from './FileSizeEstimator';
 
 let p: TestPlatform;

@@ -1,20 +1,13 @@
 import { errorText } from './AppException';
-import { textOf, type JsonObject } from './json';
+import { textOf, type JsonObject } from '../json/json';
+import { decimalNumberOf } from '../json/numbers';
 import { getTestSize } from './qbankApi';
 
 // Whole text only: "200.0", "2e2", " 200" or "0x10" are not integers.
 const INTEGER_TEXT = /^[+-]?\d+$/;
-// A plain decimal with an optional exponent; "3.75abc", "", "NaN" and "Infinity" are not numbers.
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 function parseInteger(text: string | undefined): number | null {
   return text !== undefined && INTEGER_TEXT.test(text) ? Number.parseInt(text, 10) : null;
-}
-
-function parseDecimal(text: string | undefined): number | null {
-  if (text === undefined || !DECIMAL_TEXT.test(text)) return null;
-  const value = Number(text);
-  return Number.isFinite(value) ? value : null;
 }
 
 const BASE_KB = 80;
@@ -31,7 +24,7 @@ export class FileSizeEstimator {
       const size = await getTestSize(testId);
       if (size !== null) {
         console.log(`✅ Actual size from API: ${size} MB`);
-        return parseDecimal(size) ?? 0;
+        return decimalNumberOf(size) ?? 0;
       }
       console.log('⚠ Using estimated size (API not available)');
       return 0;

@@ -1,7 +1,7 @@
 import type { HttpHeaders } from '../platform/http/HttpClient';
 import { platform } from '../platform/registry';
 import { AppException } from './AppException';
-import { decodeJsonObject, type JsonObject } from './json';
+import { decodeJsonObject, type JsonObject } from '../json/json';
 import { apiUrl } from './serviceAddress';
 
 // The sign-in and session endpoints. `ApiService` keeps the session and hands in its headers, so

@@ -1,5 +1,5 @@
 import { ApiService } from './ApiService';
-import { isJsonObject } from './json';
+import { isJsonObject } from '../json/json';
 
 // The home screen's message board.
 

@@ -2,7 +2,7 @@
 // check of the reply's shape. How each one fails for its callers is decided by `ApiService`.
 import { platform } from '../platform/registry';
 import { AppException } from './AppException';
-import { decodeJsonObject, isJsonObject, type JsonObject } from './json';
+import { decodeJsonObject, isJsonObject, type JsonObject } from '../json/json';
 
 /** What these requests need of the session, handed in by `ApiService` (which owns it). */
 export interface ContentSession {
@@ -118,17 +118,6 @@ export async function requestResources(session: ContentSession): Promise<unknown
   const reply = decodeJsonObject(response.body);
   if (!Array.isArray(reply.resources)) throw new TypeError('"resources" is not a list');
   return reply.resources as unknown[];
-}
-
-/** The first present of `keys`; a present value that is not a text fails. */
-export function firstText(item: JsonObject, keys: readonly string[]): string | undefined {
-  for (const key of keys) {
-    const value = item[key];
-    if (value === undefined || value === null) continue;
-    if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
-    return value;
-  }
-  return undefined;
 }
 
 export const FILE_KEYS = ['file_url', 'file', 'image'] as const;

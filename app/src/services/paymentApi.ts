@@ -2,7 +2,7 @@ import { platform } from '../platform/registry';
 import { withoutContentType, type MultipartPart } from '../platform/http/HttpClient';
 import { ApiService } from './ApiService';
 import { AppException } from './AppException';
-import { decodeJson, isJsonObject, kindOf, textOf, type JsonObject } from './json';
+import { decodeJson, isJsonObject, kindOf, textOf, textOr, type JsonObject } from '../json/json';
 import { sessionGet } from './serviceCall';
 import { apiUrl } from './serviceAddress';
 
@@ -49,11 +49,6 @@ type TransferOutcome = { readonly sent: true } | { readonly sent: false; readonl
 export const TRANSFER_FAILED = 'Failed to submit payment';
 
 const http = () => platform('http');
-
-/** A text as sent; anything else that is present by its text form (a card needs texts). */
-function textOr(value: unknown, fallback: string): string {
-  return textOf(value) ?? fallback;
-}
 
 function packageOf(item: JsonObject): PackageRecord {
   return {

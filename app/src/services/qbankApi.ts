@@ -11,7 +11,7 @@ import {
   shownText,
   textOf,
   type JsonObject,
-} from './json';
+} from '../json/json';
 import { countedReply, measureSince, served, sessionGet, sessionPost, type Served } from './serviceCall';
 
 // The question-bank endpoints: the bank list, sizes and downloads, the create-test form, the

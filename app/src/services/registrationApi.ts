@@ -1,5 +1,5 @@
 import { platform } from '../platform/registry';
-import { decodeJsonObject, isJsonObject, kindOf, type JsonObject } from './json';
+import { decodeJsonObject, isJsonObject, kindOf, type JsonObject } from '../json/json';
 import { apiUrl } from './serviceAddress';
 
 // Registration, the one-time code and the password reset. These requests carry no session

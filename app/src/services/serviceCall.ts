@@ -1,7 +1,7 @@
 import type { HttpResponse } from '../platform/http/HttpClient';
 import { platform } from '../platform/registry';
 import { ApiService } from './ApiService';
-import { decodeJsonObject, shownText, type JsonObject } from './json';
+import { decodeJsonObject, shownText, type JsonObject } from '../json/json';
 import { apiUrl } from './serviceAddress';
 
 // The plumbing under the endpoint modules: requests with the session headers, and the one rule of

@@ -70,6 +70,54 @@ describe('the layer zones', () => {
       'app/src/services/Probe.ts',
       "import { MemoryHttpClient } from '../platform/http/MemoryHttpClient';",
     ],
+    [
+      'a model imports a service',
+      'app/src/models/Probe.ts',
+      "import { ApiService } from '../services/ApiService';",
+    ],
+    ['a model imports the toolkit', 'app/src/models/Probe.ts', "import { colors } from '../toolkit/theme';"],
+    ['a model imports a screen', 'app/src/models/Probe.ts', "import { HomePage } from '../HomePage';"],
+    [
+      'the JSON helpers import a service',
+      'app/src/json/Probe.ts',
+      "import { AppException } from '../services/AppException';",
+    ],
+    ['the JSON helpers import a model', 'app/src/json/Probe.ts', "import { Video } from '../models/Video';"],
+    [
+      'the JSON helpers import the platform',
+      'app/src/json/Probe.ts',
+      "import { platform } from '../platform/registry';",
+    ],
+    [
+      'the category tree imports the question-bank screens',
+      'app/src/contents/offline/Probe.ts',
+      "import { optionNumber } from '../../database/offline/offlineRows';",
+    ],
+    [
+      'the category tree imports the section browser',
+      'app/src/contents/Probe.tsx',
+      "import { OfflineService } from '../new_content/OfflineService';",
+    ],
+    [
+      'the question-bank screens import the category tree',
+      'app/src/database/Probe.tsx',
+      "import { CenteredText } from '../contents/contentParts';",
+    ],
+    [
+      'an offline question-bank screen imports the section browser',
+      'app/src/database/offline/Probe.tsx',
+      "import { SectionsPage } from '../../new_content/SectionsPage';",
+    ],
+    [
+      'the section browser imports the category tree',
+      'app/src/new_content/Probe.tsx',
+      "import { DownloadService } from '../contents/offline/DownloadService';",
+    ],
+    [
+      'the section browser imports the question-bank screens',
+      'app/src/new_content/Probe.tsx',
+      "import { matchesSearch } from '../database/browseParts';",
+    ],
   ])('fails when %s', async (_case, path, source) => {
     const found = await problems(path, source);
     expect(found).toHaveLength(1);
@@ -101,6 +149,32 @@ describe('the layer zones', () => {
       'a screen test picks an implementation',
       'app/src/database/Probe.test.tsx',
       "import { createMemorySqlite } from '../platform/sqlite/MemorySqlite';",
+    ],
+    ['a model imports the JSON helpers', 'app/src/models/Probe.ts', "import { textOf } from '../json/json';"],
+    [
+      'a service imports the JSON helpers',
+      'app/src/services/Probe.ts',
+      "import { textOr } from '../json/json';",
+    ],
+    [
+      'the category tree imports the number helpers',
+      'app/src/contents/offline/Probe.ts',
+      "import { wholeNumberOf } from '../../json/numbers';",
+    ],
+    [
+      'the question-bank screens import the toolkit',
+      'app/src/database/Probe.tsx',
+      "import { RetryView } from '../toolkit/RetryView';",
+    ],
+    [
+      'an offline screen imports its own folder',
+      'app/src/database/offline/Probe.tsx',
+      "import { matchesSearch } from '../browseParts';",
+    ],
+    [
+      'a screen at the root imports a feature folder',
+      'app/src/HomeProbe.tsx',
+      "import { CenteredText } from './contents/contentParts';",
     ],
   ])('allows it when %s', async (_case, path, source) => {
     expect(await problems(path, source)).toEqual([]);

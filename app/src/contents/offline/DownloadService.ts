@@ -6,7 +6,7 @@ import { fetchBytes, HttpStatusError } from '../../platform/http/transfers';
 import { platform } from '../../platform/registry';
 import { ApiService } from '../../services/ApiService';
 import { errorText } from '../../services/AppException';
-import { objectList, textOf, type JsonObject } from '../../services/json';
+import { objectList, textOf, type JsonObject } from '../../json/json';
 import {
   articleOf,
   bodyImageName,

@@ -1,17 +1,18 @@
 import type { ReactNode } from 'react';
-import { Box, IconButton, Toolbar, AppBar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, Typography } from '@mui/material';
 import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
 import { platform } from '../../platform/registry';
 import { errorText } from '../../services/AppException';
-import { textOf } from '../../services/json';
+import { textOf } from '../../json/json';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
+import { TopBar } from '../../toolkit/TopBar';
 import { ArticleSearchState } from '../articleSearch';
 import { ArticleContent, ArticleScroll, MatchArrows } from '../articleView';
-import { CenteredText, RetryView } from '../contentParts';
+import { CenteredText } from '../contentParts';
+import { RetryView } from '../../toolkit/RetryView';
 import { isSafeName } from './downloadRecords';
 import { DownloadService } from './DownloadService';
 import { DeviceImage, localHtmlImageRenderer } from './localImage';
@@ -158,32 +159,19 @@ export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineCo
     const page = this.context.page;
     return (
       <PageFrame background={colors.white}>
-        <AppBar
-          position="static"
-          elevation={1}
-          sx={{ flexShrink: 0, pt: 'env(safe-area-inset-top)', bgcolor: colors.darkBlue }}
-        >
-          <Toolbar variant="dense" sx={{ gap: 1, minHeight: 56 }}>
-            <IconButton
-              edge="start"
-              aria-label="Back"
-              sx={{ color: colors.white }}
-              onClick={() => (page ? this.context.navigator.popEntry(page) : this.context.navigator.pop())}
-            >
-              <ArrowBackIcon />
-            </IconButton>
-            <Typography
-              component="h1"
-              noWrap
-              sx={{ flex: 1, fontSize: 18, fontWeight: 600, color: colors.white }}
-            >
-              {`bb ${this.articleTitle ?? 'Offline Content'}`}
-            </Typography>
+        <TopBar
+          title={`bb ${this.articleTitle ?? 'Offline Content'}`}
+          color={colors.darkBlue}
+          leading={{
+            label: 'Back',
+            onClick: () => (page ? this.context.navigator.popEntry(page) : this.context.navigator.pop()),
+          }}
+          actions={
             <Box sx={{ color: colors.white, display: 'flex' }}>
               <MatchArrows state={this} previousTip="Previous match" nextTip="Next match" />
             </Box>
-          </Toolbar>
-        </AppBar>
+          }
+        />
         {this.buildBody()}
       </PageFrame>
     );

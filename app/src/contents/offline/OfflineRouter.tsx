@@ -5,7 +5,7 @@ import type { Category } from '../../models/Category';
 import { platform } from '../../platform/registry';
 import { ApiService } from '../../services/ApiService';
 import { errorText } from '../../services/AppException';
-import type { JsonObject } from '../../services/json';
+import type { JsonObject } from '../../json/json';
 import type { BuildContext } from '../../toolkit/BuildContext';
 import { AlertDialog, showDialog } from '../../toolkit/dialogs';
 import { ContentViewerPage, OfflineContentViewerPage, ResourcesDetailsPage } from '../../onDemandScreens';

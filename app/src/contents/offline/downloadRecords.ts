@@ -2,11 +2,11 @@
 // folder holds one folder per category, named by its id; a folder holds "category.json" (the
 // category's six keys, in the flat layout also "download_type" and "downloaded_at"), for a leaf
 // "content.json" (the article as sent plus the download's keys), and the saved images.
-import { parseDecimal } from '../../database/offline/offlineRows';
+import { wholeNumberOf } from '../../json/numbers';
 import { Category } from '../../models/Category';
 import { DOCUMENTS } from '../../platform/files/FileSystem';
 import { platform } from '../../platform/registry';
-import { decodeJsonObject, isJsonObject, objectList, type JsonObject } from '../../services/json';
+import { decodeJsonObject, isJsonObject, objectList, type JsonObject } from '../../json/json';
 
 const DOWNLOADS_FOLDER_NAME = 'vandroapp_downloads';
 export const DOWNLOADS_FOLDER = `${DOCUMENTS}/${DOWNLOADS_FOLDER_NAME}`;
@@ -61,7 +61,7 @@ export function imageFileName(source: string): string {
 
 /** A category id as the service's integer parent id; text that is not a whole decimal fails. */
 export function integerId(id: string): number {
-  const value = parseDecimal(id);
+  const value = wholeNumberOf(id);
   if (value === null) throw new TypeError(`FormatException: Invalid radix-10 number (at character 1): ${id}`);
   return value;
 }

@@ -5,7 +5,7 @@ import { Category } from '../../models/Category';
 import { platform } from '../../platform/registry';
 import { ApiService } from '../../services/ApiService';
 import { errorText } from '../../services/AppException';
-import { decodeJsonObject, objectList, textOf, type JsonObject } from '../../services/json';
+import { decodeJsonObject, objectList, textOf, type JsonObject } from '../../json/json';
 import {
   articleOf,
   CATEGORY_FILE,

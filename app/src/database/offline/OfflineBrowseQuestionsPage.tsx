@@ -5,7 +5,7 @@ import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import TimerIcon from '@mui/icons-material/Timer';
 import { errorText } from '../../services/AppException';
-import { textOf } from '../../services/json';
+import { textOf } from '../../json/json';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { errorText } from '../../services/AppException';
-import { textOf } from '../../services/json';
+import { firstNonEmptyText, textOf } from '../../json/json';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import {
   buildBrowseScreen,
   buildCountPill,
   buildEmptyText,
   fetchCountsInTurn,
-  firstText,
   matchesSearch,
 } from '../browseParts';
 import { OfflineBrowseSystemsPage } from './OfflineBrowseSystemsPage';
@@ -40,7 +39,7 @@ export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSu
   }
 
   _getSubjectTitle(subject: OfflineRow): string {
-    return firstText(subject.subject_title, subject.title, subject.name) ?? 'Untitled Subject';
+    return firstNonEmptyText(subject.subject_title, subject.title, subject.name) ?? 'Untitled Subject';
   }
 
   async _fetchSubjects(): Promise<void> {
@@ -82,7 +81,7 @@ export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSu
   get _filteredSubjects(): readonly OfflineRow[] {
     return this.subjects.filter((subject) =>
       matchesSearch(this.searchController, [
-        firstText(subject.subject_title, subject.title, subject.name) ?? '',
+        firstNonEmptyText(subject.subject_title, subject.title, subject.name) ?? '',
       ]),
     );
   }

@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import CategoryIcon from '@mui/icons-material/Category';
 import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { errorText } from '../../services/AppException';
-import { textOf } from '../../services/json';
+import { firstNonEmptyText, textOf } from '../../json/json';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
 import {
@@ -11,7 +11,6 @@ import {
   buildCountPill,
   buildEmptyText,
   fetchCountsInTurn,
-  firstText,
   matchesSearch,
 } from '../browseParts';
 import { OfflineBrowseQuestionsPage } from './OfflineBrowseQuestionsPage';
@@ -44,7 +43,7 @@ export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSys
   }
 
   _getSystemTitle(system: OfflineRow): string {
-    return firstText(system.system_title, system.title, system.name) ?? 'Untitled System';
+    return firstNonEmptyText(system.system_title, system.title, system.name) ?? 'Untitled System';
   }
 
   async _fetchSystems(): Promise<void> {

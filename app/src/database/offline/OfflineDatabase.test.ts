@@ -9,7 +9,7 @@ import {
   type SqliteDatabase,
   type SqliteFactory,
 } from '../../platform/sqlite/Sqlite';
-import { textOf } from '../../services/json';
+import { textOf } from '../../json/json';
 import { OfflineDatabase } from './OfflineDatabase';
 
 const PATH = '/databases/offline_tests.db';

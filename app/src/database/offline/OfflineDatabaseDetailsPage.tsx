@@ -20,7 +20,8 @@ import {
 } from '../formParts';
 import { OfflineBrowseSubjectsPage } from './OfflineBrowseSubjectsPage';
 import { OfflineDatabase } from './OfflineDatabase';
-import { questionIdOf, textOr, type OfflineRow } from './offlineRows';
+import { questionIdOf, type OfflineRow } from './offlineRows';
+import { textOr } from '../../json/json';
 import { OfflineUserTestsPage } from './OfflineUserTestsPage';
 import { OfflineUserTestPage } from './OfflineUserTestPage';
 

@@ -12,14 +12,8 @@ import { _formatTime } from '../questionText';
 import { _buildAnswerSection, _buildScoreCounts } from '../resultParts';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineAnswerRecord, OfflineResultBundleRecord } from './OfflineRecords';
-import {
-  _isAnswerCorrect,
-  chosenOption,
-  optionIdentity,
-  questionIdOf,
-  textOr,
-  type OfflineRow,
-} from './offlineRows';
+import { _isAnswerCorrect, chosenOption, optionIdentity, questionIdOf, type OfflineRow } from './offlineRows';
+import { textOr } from '../../json/json';
 import { offlineHtmlImageRenderer } from './offlineImages';
 // The runner opens this screen, so it is reached back through the on-demand registry.
 import { OfflineUserTestPage } from '../../onDemandScreens';

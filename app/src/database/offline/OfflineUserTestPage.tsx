@@ -17,11 +17,11 @@ import {
   chosenOption,
   isAnswered,
   optionNumber,
-  parseDecimal,
   questionIdOf,
-  textOr,
   type OfflineRow,
 } from './offlineRows';
+import { textOr } from '../../json/json';
+import { wholeNumberOf } from '../../json/numbers';
 import { buildOfflineRunner } from './offlineRunnerView';
 import { OfflineTestResultPage } from './OfflineTestResultPage';
 
@@ -149,7 +149,7 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
     if (!isAnswered(answerId)) return;
     const text = textOr(answerId);
     if (text === '') return;
-    const value = parseDecimal(text);
+    const value = wholeNumberOf(text);
     if (value === null) {
       console.log(`Error parsing answer_id: FormatException: Invalid radix-10 number: ${text}`);
       return;
@@ -300,7 +300,7 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
       const chosen = chosenOption(options, row.answer_id);
       answers.push({
         questionId,
-        answerId: parseDecimal(textOr(row.answer_id)) ?? 0,
+        answerId: wholeNumberOf(textOr(row.answer_id)) ?? 0,
         isCorrect: chosen !== undefined && _isAnswerCorrect(chosen),
         timeTaken,
       });

@@ -14,7 +14,7 @@ import { colors } from '../../toolkit/theme';
 import { VirtualList } from '../../toolkit/VirtualList';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineHistoryRecord } from './OfflineRecords';
-import { textOr } from './offlineRows';
+import { textOr } from '../../json/json';
 import { OfflineTestResultPage } from './OfflineTestResultPage';
 
 const DAY_MS = 24 * 60 * 60 * 1000;

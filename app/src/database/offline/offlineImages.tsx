@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { AppBar, Box, ButtonBase, IconButton, Toolbar, Typography } from '@mui/material';
-import ArrowBackIcon from '@mui/icons-material/ArrowBack';
+import { Box, ButtonBase, Typography } from '@mui/material';
 import ZoomInIcon from '@mui/icons-material/ZoomIn';
 import { platform } from '../../platform/registry';
 import type { BuildContext } from '../../toolkit/BuildContext';
@@ -9,6 +8,7 @@ import type { TagRenderer } from '../../toolkit/HtmlView';
 import { htmlImageRenderer, IMAGE_PLACEHOLDER_COLOR, NetworkImage } from '../../toolkit/NetworkImage';
 import { usePageEntry, type PageEntry } from '../../toolkit/Navigator';
 import { useBuildContext } from '../../toolkit/ScreenState';
+import { TopBar } from '../../toolkit/TopBar';
 
 // Images inside a downloaded question's HTML. They load from the network when there is one; off
 // line (or when the address fails) a tile shows its placeholder text instead, and off line it
@@ -157,13 +157,10 @@ function FullScreenImagePage({ source }: { source: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', bgcolor: 'common.black', minHeight: 0 }}>
-      <AppBar position="static" elevation={0} sx={{ bgcolor: 'common.black', color: 'common.white' }}>
-        <Toolbar variant="dense">
-          <IconButton color="inherit" aria-label="Back" onClick={() => context.navigator.popEntry(entry)}>
-            <ArrowBackIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
+      <TopBar
+        color="common.black"
+        leading={{ label: 'Back', onClick: () => context.navigator.popEntry(entry) }}
+      />
       <Box sx={{ flex: 1, display: 'flex', alignItems: 'center', justifyContent: 'center', minHeight: 0 }}>
         {address === null || failed ? (
           <Typography sx={{ color: 'common.white' }}>{FULL_SCREEN_FAILURE_TEXT}</Typography>

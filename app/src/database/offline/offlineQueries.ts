@@ -6,7 +6,7 @@
 // that the service never sees; ids of banks, questions and options are text, times are
 // milliseconds since the epoch, durations whole seconds, booleans 1 and 0.
 import type { SqlValue, SqliteStatement } from '../../platform/sqlite/Sqlite';
-import { isJsonObject, textOf } from '../../services/json';
+import { isJsonObject, textOf } from '../../json/json';
 
 export const DATABASE_FILE_NAME = 'offline_tests.db';
 export const SCHEMA_VERSION = 5;

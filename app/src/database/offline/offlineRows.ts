@@ -2,7 +2,8 @@
 // option's identity and the correctness rule. Rows are maps of any values here, since rows
 // handed between screens carry keys the database never wrote (`answer_id`, `result`).
 import type { SqlValue } from '../../platform/sqlite/Sqlite';
-import { textOf } from '../../services/json';
+import { textOf } from '../../json/json';
+import { wholeNumberOf } from '../../json/numbers';
 
 export type OfflineRow = Readonly<Record<string, unknown>>;
 
@@ -11,11 +12,6 @@ export function toInt(value: SqlValue | undefined): number {
   if (typeof value === 'number') return Math.trunc(value);
   if (typeof value === 'bigint') return Number(value);
   return 0;
-}
-
-/** The text form of a value, the empty text when missing or null. */
-export function textOr(value: unknown, fallback = ''): string {
-  return textOf(value) ?? fallback;
 }
 
 /** A row's question id: its `question_id`, else its `id`, as text; else the empty text. */
@@ -28,17 +24,9 @@ export function optionIdentity(option: OfflineRow): string {
   return textOf(option.id) ?? textOf(option.answer_id) ?? '';
 }
 
-/** A decimal integer text as a number, else none. */
-export function parseDecimal(text: string): number | null {
-  const trimmed = text.trim();
-  if (!/^[+-]?\d+$/.test(trimmed)) return null;
-  const value = Number(trimmed);
-  return Number.isSafeInteger(value) ? value : null;
-}
-
 /** An option's identity where an integer is needed: 0 when it is not one. */
 export function optionNumber(option: OfflineRow): number {
-  return parseDecimal(optionIdentity(option)) ?? 0;
+  return wholeNumberOf(optionIdentity(option)) ?? 0;
 }
 
 /** Right when `right_or_wrong` reads "right_answer" or "true" (any case), or "1". */

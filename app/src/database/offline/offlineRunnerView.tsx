@@ -12,7 +12,8 @@ import { circleColor } from '../runnerEntries';
 import { buildCopyMenu, buildExplanation, buildNavigationRow, buildQuestionCard } from '../runnerParts';
 import { colors, type ThemeColor } from '../../toolkit/theme';
 import { _extractImagesFromHtml, _removeImageTagsFromHtml } from './offlineImages';
-import { isAnswered, optionIdentity, optionNumber, textOr, type OfflineRow } from './offlineRows';
+import { isAnswered, optionIdentity, optionNumber, type OfflineRow } from './offlineRows';
+import { textOr } from '../../json/json';
 import type { _OfflineUserTestPageState } from './OfflineUserTestPage';
 
 // The offline runner's screen: it reads the runner's state and calls its operations, and keeps

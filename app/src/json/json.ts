@@ -44,6 +44,43 @@ export function shownText(value: unknown): string {
   return textOf(value) ?? 'null';
 }
 
+/** The text form of a value, `fallback` (the empty text unless told) when missing or null. */
+export function textOr(value: unknown, fallback = ''): string {
+  return textOf(value) ?? fallback;
+}
+
+/**
+ * The first value with a text that is not empty: the offline database stores a title the service
+ * did not send as the empty text, which must read as no title.
+ */
+export function firstNonEmptyText(...values: unknown[]): string | undefined {
+  for (const value of values) {
+    const text = textOf(value);
+    if (text !== undefined && text !== '') return text;
+  }
+  return undefined;
+}
+
+/** The text form of the first of `keys` present and not null, whatever its JSON type. */
+export function firstTextAt(item: JsonObject, keys: readonly string[]): string | undefined {
+  for (const key of keys) {
+    const text = textOf(item[key]);
+    if (text !== undefined) return text;
+  }
+  return undefined;
+}
+
+/** The first of `keys` present and not null, which must be a text: anything else fails. */
+export function firstStringAt(item: JsonObject, keys: readonly string[]): string | undefined {
+  for (const key of keys) {
+    const value = item[key];
+    if (value === undefined || value === null) continue;
+    if (typeof value !== 'string') throw new TypeError(`"${key}" is not a text`);
+    return value;
+  }
+  return undefined;
+}
+
 /** HTML (or any text) from a reply: the empty text when missing or null. */
 export function htmlOf(value: unknown): string {
   return textOf(value) ?? '';
