@@ -4,13 +4,11 @@
 // "bank-download:*") split it into the network, the JSON decoding and saveQuestions. It runs on
 // this machine and on the phone profile, and prints figures and asserts none about time.
 // Run: npm run bench
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { rmSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
 import { COMPREHENSIVE_BANK, DEMO_STUDENT } from '../service/src/seed.ts';
-import { emulatePhone, PHONE_PROFILE, PHONE_VIEWPORT } from './phoneProfile.ts';
+import { launchPhoneProfile } from './phoneContext.ts';
+import { emulatePhone, PHONE_PROFILE } from './phoneProfile.ts';
 import { median } from './stats.ts';
 
 const WARM_RUNS = 5;
@@ -86,16 +84,7 @@ for (const setting of PROFILES) {
   }) => {
     expect((await request.post('/__control/reset')).ok()).toBe(true);
     // A profile on disk, as an installed app has: without one Chromium keeps OPFS in memory.
-    const profile = mkdtempSync(join(tmpdir(), 'vandro-bank-download-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: chromiumArgs,
-      baseURL,
-      viewport: PHONE_VIEWPORT,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
+    const { profile, context } = await launchPhoneProfile('bank-download', baseURL, 'block');
     const title = COMPREHENSIVE_BANK.title;
     const runs: Timing[] = [];
     try {

@@ -5,14 +5,12 @@
 // grows the heap by a few pieces, not by the whole file, let alone twice. It prints figures and
 // asserts only that the heap never held the whole file twice.
 // Run: npm run bench
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test, type CDPSession, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { rmSync } from 'node:fs';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { ATLAS, SECTION, served, STORED, stored } from '../e2e/fullSizeFiles.ts';
 import { DEMO_STUDENT } from '../service/src/seed.ts';
-import { emulatePhone, PHONE_PROFILE, PHONE_VIEWPORT } from './phoneProfile.ts';
+import { launchPhoneProfile } from './phoneContext.ts';
+import { emulatePhone, PHONE_PROFILE } from './phoneProfile.ts';
 import { median } from './stats.ts';
 
 const RUNS = 5;
@@ -72,16 +70,7 @@ for (const setting of PROFILES) {
     test.setTimeout(setting.phone ? 600_000 : 300_000);
     expect((await request.post('/__control/reset')).ok()).toBe(true);
     const size = (await served(request, ATLAS.served)).size;
-    const profile = mkdtempSync(join(tmpdir(), 'vandro-full-size-download-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: chromiumArgs,
-      baseURL,
-      viewport: PHONE_VIEWPORT,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'block',
-    });
+    const { profile, context } = await launchPhoneProfile('full-size-download', baseURL, 'block');
     const runs: Run[] = [];
     try {
       const page = context.pages()[0] ?? (await context.newPage());

@@ -4,13 +4,11 @@
 // after the home shows (an icon-font glyph whose font has not arrived) and the layout shift of the
 // home after it shows, until its board message is in. It prints figures and asserts none about time.
 // Run: npm run bench
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { rmSync } from 'node:fs';
+import { expect, test, type Page } from '@playwright/test';
 import { DEMO_STUDENT, signIn, signInHeading } from '../e2e/support.ts';
-import { emulatePhone, PHONE_PROFILE, PHONE_VIEWPORT } from './phoneProfile.ts';
+import { launchPhoneProfile } from './phoneContext.ts';
+import { emulatePhone, PHONE_PROFILE } from './phoneProfile.ts';
 import { median } from './stats.ts';
 
 const RUNS = 5;
@@ -97,16 +95,7 @@ test('home arrival on the phone: login tap to home, icons, layout shift', async 
   const blank: number[] = [];
   const shifts: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const profile = mkdtempSync(join(tmpdir(), 'vandro-home-arrival-'));
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: chromiumArgs,
-      baseURL,
-      viewport: PHONE_VIEWPORT,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'allow',
-    });
+    const { profile, context } = await launchPhoneProfile('home-arrival', baseURL);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await watchArrival(page, `Welcome, ${DEMO_STUDENT.name}`);

@@ -4,14 +4,12 @@
 // start to the first frame that shows the sign-in heading. Beside each first visit runs a page that
 // only downloads the same files (those that came before the sign-in showed) on the same profile,
 // from an empty profile too. It prints figures and asserts none about time. Run: npm run bench
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { rmSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
-import { chromium, expect, test, type Page } from '@playwright/test';
-import { chromiumArgs, chromiumPath } from '../e2e/chromium.ts';
+import { expect, test, type Page } from '@playwright/test';
 import { signInHeading } from '../e2e/support.ts';
-import { emulatePhone, PHONE_PROFILE, PHONE_VIEWPORT } from './phoneProfile.ts';
+import { launchPhoneProfile } from './phoneContext.ts';
+import { emulatePhone, PHONE_PROFILE } from './phoneProfile.ts';
 import { median } from './stats.ts';
 
 const RUNS = 5;
@@ -77,15 +75,7 @@ async function downloadOnly(files: string[], baseURL: string | undefined): Promi
     DOWNLOAD_ONLY_FILE,
     `<!doctype html><html><head><meta charset="utf-8">${links}</head></html>`,
   );
-  const profile = mkdtempSync(join(tmpdir(), 'vandro-download-only-'));
-  const context = await chromium.launchPersistentContext(profile, {
-    executablePath: chromiumPath(),
-    args: chromiumArgs,
-    baseURL,
-    viewport: PHONE_VIEWPORT,
-    isMobile: true,
-    hasTouch: true,
-  });
+  const { profile, context } = await launchPhoneProfile('download-only', baseURL);
   try {
     const page = context.pages()[0] ?? (await context.newPage());
     await emulatePhone(page);
@@ -123,17 +113,8 @@ test('start-up on the phone: first and repeat visit to the sign-in screen', asyn
   let initial = { js: 0, css: 0 };
   for (let run = 0; run < RUNS; run++) {
     // An empty profile on disk each run, as a phone that never opened the app.
-    const profile = mkdtempSync(join(tmpdir(), 'vandro-start-up-'));
     let files: string[] | undefined;
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath: chromiumPath(),
-      args: chromiumArgs,
-      baseURL,
-      viewport: PHONE_VIEWPORT,
-      isMobile: true,
-      hasTouch: true,
-      serviceWorkers: 'allow',
-    });
+    const { profile, context } = await launchPhoneProfile('start-up', baseURL);
     try {
       const page = context.pages()[0] ?? (await context.newPage());
       await watchForSignIn(page);
