@@ -6,7 +6,6 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Database from 'better-sqlite3';
 import {
-  CREATE_TABLES,
   SQL,
   deleteTestStatements,
   questionCountWithFiltersStatement,
@@ -14,6 +13,7 @@ import {
   saveQuestionsStatements,
   uniqueQuestionRows,
 } from '../app/src/database/offline/offlineQueries.ts';
+import { CREATE_TABLES } from '../app/src/database/offline/offlineSchema.ts';
 import type { SqliteStatement } from '../app/src/platform/sqlite/Sqlite.ts';
 import { CACHE_KIB, PAGE_SIZE } from '../app/src/platform/sqlite/sqliteSettings.ts';
 import {

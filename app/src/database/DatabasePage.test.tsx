@@ -246,7 +246,7 @@ describe('sizes', () => {
       await state._prefetchActualSizes();
       await state._prefetchActualSizes();
       expect(sizeRequests()).toEqual([api('test/1/size'), api('test/2/size'), api('test/2/size')]);
-      expect(state._sizesPrefetched).toBe(true);
+      expect(state._sizes._sizesPrefetched).toBe(true);
     })();
   });
 

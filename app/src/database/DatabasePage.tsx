@@ -16,7 +16,6 @@ import { shownText } from '../json/json';
 import { getTests } from '../services/qbankApi';
 import type { StreamSubscription } from '../toolkit/BroadcastStream';
 import { afterNextFrame } from '../toolkit/frame';
-import type { PageEntry } from '../toolkit/Navigator';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
 import {
@@ -26,22 +25,8 @@ import {
   type BankCardActions,
   type DownloadedCardActions,
 } from './bankCard';
-import {
-  confirmDeletion,
-  confirmDownload,
-  downloadBank,
-  fetchCompleteQuestions,
-  fetchQuestionList,
-} from './bankDownload';
-import {
-  actualOrEstimatedSize,
-  buttonSizeText,
-  cardSize,
-  fetchAndCacheSize,
-  prefetchActualSizes,
-  type SizeKind,
-  type SizeOfDownload,
-} from './bankSizes';
+import { BankDownloadFlow, confirmDeletion, fetchCompleteQuestions, fetchQuestionList } from './bankDownload';
+import { BankSizes, type SizeOfDownload } from './bankSizes';
 import { DatabaseDetailsPage } from './DatabaseDetailsPage';
 import { OfflineDatabase } from './offline/OfflineDatabase';
 import type { DownloadedTestRecord } from './offline/OfflineRecords';
@@ -57,17 +42,21 @@ export class _DatabasePageState extends ScreenState {
   _items: QbankRecord[] = [];
   _filteredItems: QbankRecord[] = [];
   _downloadedTests: readonly DownloadedTestRecord[] = [];
-  /** Sizes the service reported, by bank id. An estimate never goes here. */
-  _actualSizes = new Map<string, number>();
-  _formattedSizes = new Map<string, string>();
-  /** Banks whose `download_size` was set by a download from an estimate, not a service size. */
-  _estimatedDownloadSizes = new Set<string>();
-  _sizeRequests = new Set<string>();
-  _sizesPrefetched = false;
+  readonly _sizes = new BankSizes(() => this.mounted);
   _downloadSubscription: StreamSubscription | null = null;
   /** The text of the top search field. */
   _searchText = '';
   readonly _offlineDatabase = OfflineDatabase.instance;
+  private readonly download = new BankDownloadFlow(
+    this,
+    this._sizes,
+    {
+      isDownloaded: (id) => this._isDownloaded(id),
+      refresh: () => this._refreshDownloadedTests(),
+      load: () => this._loadDownloadedTests(),
+    },
+    this._offlineDatabase,
+  );
 
   override initState(): void {
     void this._checkAuthentication();
@@ -130,11 +119,11 @@ export class _DatabasePageState extends ScreenState {
 
   async _prefetchActualSizes(): Promise<void> {
     if (this._items.length === 0) return;
-    await prefetchActualSizes(this, this._items.map(qbankId), () => this.setState());
+    await this._sizes.prefetch(this._items.map(qbankId), () => this.setState());
   }
 
   _fetchAndCacheSize(id: string): Promise<void> {
-    return fetchAndCacheSize(this, id);
+    return this._sizes.fetchAndCache(id);
   }
 
   // Search and captions
@@ -200,7 +189,7 @@ export class _DatabasePageState extends ScreenState {
   }
 
   _getActualOrEstimatedSize(row: DownloadedTestRecord): Promise<SizeOfDownload> {
-    return actualOrEstimatedSize(this, row);
+    return this._sizes.actualOrEstimated(row);
   }
 
   _formatDownloadDate(ms: number): string {
@@ -233,34 +222,7 @@ export class _DatabasePageState extends ScreenState {
   // Download of a bank
 
   _downloadTest(record: QbankRecord): Promise<void> {
-    return downloadBank(this, record);
-  }
-
-  _confirmDownload(record: QbankRecord, kind: SizeKind, sizeText: string): Promise<boolean | undefined> {
-    return confirmDownload(this.context, record, kind, sizeText);
-  }
-
-  /** Whether the offline database lists the bank, read afresh (the section may be stale). */
-  async _isStoredOffline(id: string): Promise<boolean> {
-    if (this._isDownloaded(id)) return true;
-    const rows = await this._offlineDatabase.getDownloadedTests();
-    return rows.some((row) => shownText(row.test_id) === id);
-  }
-
-  // A bank row without its questions would be listed as downloaded and open as an empty bank.
-  async _removeFailedDownload(id: string): Promise<void> {
-    try {
-      await this._offlineDatabase.deleteTest(id);
-    } catch (error) {
-      console.log(`❌ Could not remove the failed download of test ${id}: ${errorText(error)}`);
-    }
-    await this._refreshDownloadedTests();
-  }
-
-  // Closes the dialog this download showed, and only while it is the top page: once it has closed
-  // (or something else is on top) a plain pop would close the wrong page.
-  _closeProgressDialog(dialog: PageEntry | null): void {
-    if (dialog) this.context.navigator.popEntry(dialog);
+    return this.download.download(record);
   }
 
   _getRealQuestions(id: string): Promise<unknown[]> {
@@ -269,16 +231,6 @@ export class _DatabasePageState extends ScreenState {
 
   _getAllTestQuestions(id: string): Promise<unknown[]> {
     return fetchQuestionList(id);
-  }
-
-  // Size texts of a bank card
-
-  _cardSize(record: QbankRecord): { text: string; actual: boolean } {
-    return cardSize(this, record);
-  }
-
-  _buttonSizeText(record: QbankRecord): string {
-    return buttonSizeText(this, record);
   }
 
   _openBank(record: QbankRecord): void {
@@ -329,8 +281,8 @@ export class _DatabasePageState extends ScreenState {
   }
 
   private readonly cardActions: BankCardActions = {
-    cardSize: (record) => this._cardSize(record),
-    buttonSizeText: (record) => this._buttonSizeText(record),
+    cardSize: (record) => this._sizes.cardSize(record),
+    buttonSizeText: (record) => this._sizes.buttonSizeText(record),
     isDownloaded: (id) => this._isDownloaded(id),
     testType: (title) => this._getTestType(title),
     onOpen: (record) => this._openBank(record),

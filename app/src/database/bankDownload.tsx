@@ -3,7 +3,6 @@ import { qbankId, qbankTitle, type QbankRecord } from '../models/QbankRecord';
 import { AppException, errorText } from '../services/AppException';
 import { DownloadManager, type DownloadItem } from '../services/DownloadManager';
 import { showDownloadProgressDialog } from '../services/DownloadProgressDialog';
-import { FileSizeEstimator } from '../services/FileSizeEstimator';
 import { isJsonObject, kindOf, shownText } from '../json/json';
 import { getCompleteQuestions, getTestQuestionList } from '../services/qbankApi';
 import { measureSince } from '../services/serviceCall';
@@ -11,8 +10,9 @@ import type { BuildContext } from '../toolkit/BuildContext';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import { afterNextFrame } from '../toolkit/frame';
 import type { PageEntry } from '../toolkit/Navigator';
+import type { ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
-import type { SizeCaches, SizeKind } from './bankSizes';
+import type { BankSizes, SizeKind } from './bankSizes';
 import type { OfflineDatabase } from './offline/OfflineDatabase';
 
 // The download of a bank and the deletion of a stored one: their questions to the service and to
@@ -20,98 +20,115 @@ import type { OfflineDatabase } from './offline/OfflineDatabase';
 
 const LOGGED_OPTION_CHARS = 40;
 
-/** What a download asks of the bank list's state. */
-export interface DownloadHost extends SizeCaches {
-  readonly context: BuildContext;
-  readonly _offlineDatabase: OfflineDatabase;
-  setState(change?: () => void): void;
-  _confirmDownload(record: QbankRecord, kind: SizeKind, sizeText: string): Promise<boolean | undefined>;
-  _isStoredOffline(id: string): Promise<boolean>;
-  _getRealQuestions(id: string): Promise<unknown[]>;
-  _getAllTestQuestions(id: string): Promise<unknown[]>;
-  _refreshDownloadedTests(): Promise<void>;
-  _loadDownloadedTests(): Promise<void>;
-  _closeProgressDialog(dialog: PageEntry | null): void;
-  _removeFailedDownload(id: string): Promise<void>;
+/** What a download tells the bank list once its stored banks have changed. */
+export interface StoredBanks {
+  /** Whether the bank's row is listed as stored, as the screen last read it. */
+  isDownloaded(id: string): boolean;
+  /** Reads the stored banks again. */
+  refresh(): Promise<void>;
+  /** Loads the stored banks again, as at start. */
+  load(): Promise<void>;
 }
 
 /**
+ * The download of a bank from the bank list: its size question, progress dialog and result.
  * Asks, then stores the bank's row and questions with progress in the download registry. A
  * failure removes a row this download added, so no empty bank is listed as downloaded.
  */
-export async function downloadBank(host: DownloadHost, record: QbankRecord): Promise<void> {
-  const id = qbankId(record);
-  const serviceSize = host._actualSizes.get(id) ?? (await FileSizeEstimator.getActualTestSize(id));
-  if (!host.mounted) return;
-  const kind: SizeKind = serviceSize > 0 ? 'Actual' : 'Estimated';
-  const sizeUsed = kind === 'Actual' ? serviceSize : FileSizeEstimator.estimateTestSize(record);
-  const sizeText = FileSizeEstimator.formatSize(sizeUsed);
-  record.download_size = sizeUsed;
-  host.setState(() => {
-    if (kind === 'Actual') {
-      host._actualSizes.set(id, sizeUsed);
-      host._formattedSizes.set(id, sizeText);
-      host._estimatedDownloadSizes.delete(id);
-    } else {
-      // Kept apart from the service's sizes, so the card goes on showing it as an estimate.
-      host._estimatedDownloadSizes.add(id);
+export class BankDownloadFlow {
+  constructor(
+    private readonly screen: ScreenState,
+    private readonly sizes: BankSizes,
+    private readonly stored: StoredBanks,
+    private readonly offlineDatabase: OfflineDatabase,
+  ) {}
+
+  async download(record: QbankRecord): Promise<void> {
+    const screen = this.screen;
+    const id = qbankId(record);
+    const size = await this.sizes.forDownload(record);
+    if (!screen.mounted) return;
+    record.download_size = size.sizeMb;
+    screen.setState(() => this.sizes.noteDownloadSize(id, size));
+
+    const confirmed = await confirmDownload(screen.context, record, size.kind, size.text);
+    if (confirmed !== true) return;
+    // Closing the confirmation steps the browser's history back in a later task. A dialog pushed
+    // before that step lands puts the history one entry out of step with the page stack, and a
+    // later "back" then leaves the app; so the progress dialog waits a frame.
+    await new Promise<void>((resolve) => afterNextFrame(resolve));
+
+    const manager = DownloadManager.instance;
+    let item: DownloadItem | null = null;
+    let dialog: PageEntry | null = null;
+    let storedRow = false;
+    // Until it is known, assume the bank was there before, so that a failure removes nothing.
+    let downloadedBefore = true;
+    try {
+      const title = record.title;
+      if (typeof title !== 'string') throw new TypeError(`The bank's title is ${kindOf(title)}, not text`);
+      item = manager.addDownload(id, title);
+      console.log(`📥 Starting download: ${title}`);
+      if (screen.mounted) {
+        void showDownloadProgressDialog(screen.context, item);
+        // The push is synchronous: the dialog's page is the top now. Kept so that only it is closed.
+        dialog = screen.context.navigator.top ?? null;
+      }
+      manager.updateProgress(item.id, 0.1);
+      downloadedBefore = await this.isStoredOffline(id);
+      await this.offlineDatabase.saveTest(record);
+      storedRow = true;
+      manager.updateProgress(item.id, 0.3);
+
+      let questions = await fetchCompleteQuestions(id);
+      if (questions.length === 0) questions = await fetchQuestionList(id);
+      if (questions.length === 0) throw new AppException('No questions available for download');
+
+      manager.updateProgress(item.id, 0.7);
+      console.log(`💾 Saving ${questions.length} questions for offline use...`);
+      const savingStarted = performance.now();
+      await this.offlineDatabase.saveQuestions(id, questions);
+      measureSince('bank-download:save', savingStarted);
+      manager.updateProgress(item.id, 1.0);
+      // Only now is the bank usable off line; the registry's "Completed" and its dialog follow it.
+      manager.completeDownload(item.id);
+
+      await this.stored.refresh();
+      await this.stored.load();
+      if (!screen.mounted) return;
+      this.closeProgressDialog(dialog);
+      screen.context.messenger.showSnackBar({ content: `${title} downloaded successfully!` });
+    } catch (error) {
+      if (item) manager.updateProgress(item.id, 0);
+      if (storedRow && !downloadedBefore) await this.removeFailedDownload(id);
+      if (item) manager.failDownload(item.id);
+      if (!screen.mounted) return;
+      this.closeProgressDialog(dialog);
+      screen.context.messenger.showSnackBar({ content: `Download failed: ${errorText(error)}` });
     }
-  });
+  }
 
-  const confirmed = await host._confirmDownload(record, kind, sizeText);
-  if (confirmed !== true) return;
-  // Closing the confirmation steps the browser's history back in a later task. A dialog pushed
-  // before that step lands puts the history one entry out of step with the page stack, and a
-  // later "back" then leaves the app; so the progress dialog waits a frame.
-  await new Promise<void>((resolve) => afterNextFrame(resolve));
+  /** Whether the offline database lists the bank, read afresh (the section may be stale). */
+  private async isStoredOffline(id: string): Promise<boolean> {
+    if (this.stored.isDownloaded(id)) return true;
+    const rows = await this.offlineDatabase.getDownloadedTests();
+    return rows.some((row) => shownText(row.test_id) === id);
+  }
 
-  const manager = DownloadManager.instance;
-  let item: DownloadItem | null = null;
-  let dialog: PageEntry | null = null;
-  let storedRow = false;
-  // Until it is known, assume the bank was there before, so that a failure removes nothing.
-  let downloadedBefore = true;
-  try {
-    const title = record.title;
-    if (typeof title !== 'string') throw new TypeError(`The bank's title is ${kindOf(title)}, not text`);
-    item = manager.addDownload(id, title);
-    console.log(`📥 Starting download: ${title}`);
-    if (host.mounted) {
-      void showDownloadProgressDialog(host.context, item);
-      // The push is synchronous: the dialog's page is the top now. Kept so that only it is closed.
-      dialog = host.context.navigator.top ?? null;
+  // A bank row without its questions would be listed as downloaded and open as an empty bank.
+  private async removeFailedDownload(id: string): Promise<void> {
+    try {
+      await this.offlineDatabase.deleteTest(id);
+    } catch (error) {
+      console.log(`❌ Could not remove the failed download of test ${id}: ${errorText(error)}`);
     }
-    manager.updateProgress(item.id, 0.1);
-    downloadedBefore = await host._isStoredOffline(id);
-    await host._offlineDatabase.saveTest(record);
-    storedRow = true;
-    manager.updateProgress(item.id, 0.3);
+    await this.stored.refresh();
+  }
 
-    let questions = await host._getRealQuestions(id);
-    if (questions.length === 0) questions = await host._getAllTestQuestions(id);
-    if (questions.length === 0) throw new AppException('No questions available for download');
-
-    manager.updateProgress(item.id, 0.7);
-    console.log(`💾 Saving ${questions.length} questions for offline use...`);
-    const savingStarted = performance.now();
-    await host._offlineDatabase.saveQuestions(id, questions);
-    measureSince('bank-download:save', savingStarted);
-    manager.updateProgress(item.id, 1.0);
-    // Only now is the bank usable off line; the registry's "Completed" and its dialog follow host.
-    manager.completeDownload(item.id);
-
-    await host._refreshDownloadedTests();
-    await host._loadDownloadedTests();
-    if (!host.mounted) return;
-    host._closeProgressDialog(dialog);
-    host.context.messenger.showSnackBar({ content: `${title} downloaded successfully!` });
-  } catch (error) {
-    if (item) manager.updateProgress(item.id, 0);
-    if (storedRow && !downloadedBefore) await host._removeFailedDownload(id);
-    if (item) manager.failDownload(item.id);
-    if (!host.mounted) return;
-    host._closeProgressDialog(dialog);
-    host.context.messenger.showSnackBar({ content: `Download failed: ${errorText(error)}` });
+  // Closes the dialog this download showed, and only while it is the top page: once it has closed
+  // (or something else is on top) a plain pop would close the wrong page.
+  private closeProgressDialog(dialog: PageEntry | null): void {
+    if (dialog) this.screen.context.navigator.popEntry(dialog);
   }
 }
 

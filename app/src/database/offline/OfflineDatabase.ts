@@ -2,7 +2,7 @@
 // storage: downloaded banks with their questions and options, finished offline tests and
 // their history. One connection, opened on first use and kept for the life of the app.
 import { BankCounts, type CountedBy } from './bankCounts';
-import type { Row, SqlValue, SqliteDatabase, SqliteExecutor } from '../../platform/sqlite/Sqlite';
+import type { Row, SqlValue, SqliteDatabase } from '../../platform/sqlite/Sqlite';
 import type {
   DownloadedTestRecord,
   FinishedOfflineTest,
@@ -29,15 +29,10 @@ import {
   uniqueQuestionRows,
 } from './offlineQueries';
 import { openOfflineDatabase } from './offlineOpening';
-import { percentScore, readResultBundle } from './offlineResults';
-import { toInt } from './offlineRows';
+import { countOrZero, EMPTY, listOrEmpty, logFailure } from './offlineReads';
+import { OfflineResults } from './offlineResults';
 
-const EMPTY: readonly never[] = Object.freeze([]);
 const EMPTY_MAP: Readonly<Record<string, never>> = Object.freeze({});
-
-function logFailure(description: string, error: unknown): void {
-  console.error(`❌ ${description}: ${String(error)}`);
-}
 
 /** Fisher-Yates on a copy. */
 function shuffled<T>(items: readonly T[]): T[] {
@@ -52,6 +47,7 @@ function shuffled<T>(items: readonly T[]): T[] {
 export class OfflineDatabase {
   private static _instance: OfflineDatabase | undefined;
   private readonly _counts = new BankCounts();
+  private readonly _results = new OfflineResults(() => this.database);
   private static _database: SqliteDatabase | undefined;
   /** Bank rows taken by `saveTest`, waiting for their questions. */
   private static readonly _pendingTests = new Map<string, SqlValue[]>();
@@ -300,173 +296,39 @@ export class OfflineDatabase {
 
   // Offline tests and results
 
-  /** One answer row; result id 0 stands for a test still running. */
-  private async insertAnswer(
-    resultId: number,
-    testId: string,
-    questionId: string,
-    answerId: number,
-    isCorrect: boolean,
-    timeTaken: number,
-    { db, answeredAt = Date.now() }: { db?: SqliteExecutor; answeredAt?: number } = {},
-  ): Promise<void> {
-    await (db ?? (await this.database)).run(SQL.saveUserAnswer, [
-      resultId,
-      testId,
-      questionId,
-      answerId,
-      timeTaken,
-      isCorrect ? 1 : 0,
-      answeredAt,
-    ]);
+  saveUserAnswer(...args: Parameters<OfflineResults['saveUserAnswer']>): Promise<void> {
+    return this._results.saveUserAnswer(...args);
   }
 
-  /** An answer given while a test runs; a failure here must not stop the test. */
-  async saveUserAnswer(
-    answerId: number,
-    isCorrect: boolean,
-    questionId: string,
-    testId: string,
-    timeTaken: number,
-  ): Promise<void> {
-    try {
-      await this.insertAnswer(0, testId, questionId, answerId, isCorrect, timeTaken);
-      console.log(`✅ User answer saved locally for question: ${questionId}`);
-    } catch (error) {
-      logFailure('Error saving user answer locally', error);
-    }
+  saveOfflineTestResult(...args: Parameters<OfflineResults['saveOfflineTestResult']>): Promise<number> {
+    return this._results.saveOfflineTestResult(...args);
   }
 
-  /** Stores a finished test and returns its result id. */
-  async saveOfflineTestResult(
-    testId: string,
-    testTitle: string,
-    mode: string,
-    correctAnswers: number,
-    totalQuestions: number,
-    timeElapsed: number,
-  ): Promise<number> {
-    try {
-      const db = await this.database;
-      const score = percentScore(correctAnswers, totalQuestions);
-      const { lastInsertRowid } = await db.run(SQL.saveTestResult, [
-        testId,
-        testTitle,
-        totalQuestions,
-        correctAnswers,
-        score,
-        timeElapsed,
-        Date.now(),
-        mode,
-      ]);
-      console.log(`✅ Offline test result saved with ID: ${lastInsertRowid}`);
-      return lastInsertRowid;
-    } catch (error) {
-      logFailure('Error saving offline test result', error);
-      throw error;
-    }
+  saveOfflineUserAnswer(...args: Parameters<OfflineResults['saveOfflineUserAnswer']>): Promise<void> {
+    return this._results.saveOfflineUserAnswer(...args);
   }
 
-  async saveOfflineUserAnswer(
-    resultId: number,
-    testId: string,
-    questionId: string,
-    answerId: number,
-    isCorrect: boolean,
-    timeTaken: number,
-  ): Promise<void> {
-    try {
-      await this.insertAnswer(resultId, testId, questionId, answerId, isCorrect, timeTaken);
-      console.log(`✅ User answer saved for question: ${questionId}`);
-    } catch (error) {
-      logFailure('Error saving user answer', error);
-      throw error;
-    }
-  }
-
-  async addToOfflineTestsHistory(
-    testId: string,
-    testTitle: string,
-    mode: string,
-    questionsCount: number,
-    timeTaken: number,
-    score: number,
-  ): Promise<void> {
-    try {
-      const db = await this.database;
-      await db.run(SQL.addHistory, [testId, testTitle, questionsCount, timeTaken, score, Date.now(), mode]);
-      console.log('✅ Test added to offline history');
-    } catch (error) {
-      logFailure('Error adding to offline tests history', error);
-      throw error;
-    }
+  addToOfflineTestsHistory(...args: Parameters<OfflineResults['addToOfflineTestsHistory']>): Promise<void> {
+    return this._results.addToOfflineTestsHistory(...args);
   }
 
   getOfflineTestsHistory(): Promise<readonly OfflineHistoryRecord[]> {
-    return this.list<OfflineHistoryRecord>('Error loading offline tests history', SQL.testsHistory, []);
+    return this._results.getOfflineTestsHistory();
   }
 
-  /** The bank's latest result with its answers and statistics, or undefined when it has none. */
-  async getCompleteOfflineTestResult(testId: string): Promise<OfflineResultBundleRecord | undefined> {
-    try {
-      return await this.resultBundle(SQL.latestResult, [testId]);
-    } catch (error) {
-      logFailure('Error loading complete offline test result', error);
-      return undefined;
-    }
+  getCompleteOfflineTestResult(testId: string): Promise<OfflineResultBundleRecord | undefined> {
+    return this._results.getCompleteOfflineTestResult(testId);
   }
 
-  /** The result written with a history row, as `getCompleteOfflineTestResult` gives it. */
-  async getOfflineTestResultOfHistoryRow(
+  getOfflineTestResultOfHistoryRow(
     testId: string,
     createdAt: number,
   ): Promise<OfflineResultBundleRecord | undefined> {
-    try {
-      return await this.resultBundle(SQL.resultOfHistoryRow, [testId, createdAt]);
-    } catch (error) {
-      logFailure('Error loading complete offline test result', error);
-      return undefined;
-    }
+    return this._results.getOfflineTestResultOfHistoryRow(testId, createdAt);
   }
 
-  /**
-   * A finished test: its result row, one answer row per question and its history row, in one
-   * transaction (all or none) and with one time stamp. Returns the result id.
-   */
-  async saveFinishedOfflineTest(test: FinishedOfflineTest): Promise<number> {
-    try {
-      const db = await this.database;
-      const now = Date.now();
-      const { testId, testTitle, mode, correctAnswers, totalQuestions, timeElapsed } = test;
-      const score = percentScore(correctAnswers, totalQuestions);
-      const resultId = await db.transaction(async (tx) => {
-        const { lastInsertRowid } = await tx.run(SQL.saveTestResult, [
-          testId,
-          testTitle,
-          totalQuestions,
-          correctAnswers,
-          score,
-          timeElapsed,
-          now,
-          mode,
-        ]);
-        for (const answer of test.answers) {
-          const { questionId, answerId, isCorrect, timeTaken } = answer;
-          await this.insertAnswer(lastInsertRowid, testId, questionId, answerId, isCorrect, timeTaken, {
-            db: tx,
-            answeredAt: now,
-          });
-        }
-        await tx.run(SQL.addHistory, [testId, testTitle, totalQuestions, timeElapsed, test.score, now, mode]);
-        return lastInsertRowid;
-      });
-      console.log(`✅ Offline test result saved with ID: ${resultId}`);
-      console.log('✅ Test added to offline history');
-      return resultId;
-    } catch (error) {
-      logFailure('Error saving offline test result', error);
-      throw error;
-    }
+  saveFinishedOfflineTest(test: FinishedOfflineTest): Promise<number> {
+    return this._results.saveFinishedOfflineTest(test);
   }
 
   /** The options of many questions in one read, by question id, each list in stored order. */
@@ -496,40 +358,15 @@ export class OfflineDatabase {
     return this.list<OfflineQuestionRecord>('Error getting questions', sql, params);
   }
 
-  private async resultBundle(
-    sql: string,
-    params: readonly SqlValue[],
-  ): Promise<OfflineResultBundleRecord | undefined> {
-    return readResultBundle(await this.database, sql, params);
-  }
-
-  private async list<T extends Row>(
+  private list<T extends Row>(
     failure: string,
     sql: string,
     params: readonly SqlValue[],
   ): Promise<readonly T[]> {
-    try {
-      const db = await this.database;
-      return await db.query<T>(sql, params);
-    } catch (error) {
-      logFailure(failure, error);
-      return EMPTY;
-    }
+    return listOrEmpty<T>(this.database, failure, sql, params);
   }
 
-  private async count(
-    failure: string,
-    sql: string,
-    params: readonly SqlValue[],
-    column: string,
-  ): Promise<number> {
-    try {
-      const db = await this.database;
-      const rows = await db.query(sql, params);
-      return toInt(rows[0]?.[column]);
-    } catch (error) {
-      logFailure(failure, error);
-      return 0;
-    }
+  private count(failure: string, sql: string, params: readonly SqlValue[], column: string): Promise<number> {
+    return countOrZero(this.database, failure, sql, params, column);
   }
 }

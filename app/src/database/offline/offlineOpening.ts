@@ -2,7 +2,8 @@
 // versions; a newer file is relabelled and used as it is.
 import { platform } from '../../platform/registry';
 import type { SqliteDatabase, SqliteExecutor } from '../../platform/sqlite/Sqlite';
-import { CREATE_TABLES, DATABASE_FILE_NAME, SCHEMA_VERSION, SQL, UPGRADE_TABLES } from './offlineQueries';
+import { SQL } from './offlineQueries';
+import { CREATE_TABLES, DATABASE_FILE_NAME, SCHEMA_VERSION, UPGRADE_TABLES } from './offlineSchema';
 import { toInt } from './offlineRows';
 
 export async function openOfflineDatabase(): Promise<SqliteDatabase> {

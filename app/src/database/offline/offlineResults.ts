@@ -1,8 +1,15 @@
-// A finished offline test as the result screens read it: its result row, its answers and the
-// statistics counted from those answers.
-import type { SqlValue, SqliteDatabase } from '../../platform/sqlite/Sqlite';
-import type { OfflineAnswerRecord, OfflineResultBundleRecord, OfflineResultRecord } from './OfflineRecords';
+// Finished offline tests: their result rows, answers and history, written as a test ends and
+// read by the result screens with the statistics counted from the answers.
+import type { SqlValue, SqliteDatabase, SqliteExecutor } from '../../platform/sqlite/Sqlite';
+import type {
+  FinishedOfflineTest,
+  OfflineAnswerRecord,
+  OfflineHistoryRecord,
+  OfflineResultBundleRecord,
+  OfflineResultRecord,
+} from './OfflineRecords';
 import { SQL } from './offlineQueries';
+import { listOrEmpty, logFailure } from './offlineReads';
 import { toInt } from './offlineRows';
 
 /** The score in percent; 0 for a test without questions. */
@@ -32,4 +39,183 @@ export async function readResultBundle(
       total_time: totalTime,
     }),
   });
+}
+
+/** The results, answers and history tables of the offline database. */
+export class OfflineResults {
+  constructor(private readonly database: () => Promise<SqliteDatabase>) {}
+
+  /** One answer row; result id 0 stands for a test still running. */
+  private async insertAnswer(
+    resultId: number,
+    testId: string,
+    questionId: string,
+    answerId: number,
+    isCorrect: boolean,
+    timeTaken: number,
+    { db, answeredAt = Date.now() }: { db?: SqliteExecutor; answeredAt?: number } = {},
+  ): Promise<void> {
+    await (db ?? (await this.database())).run(SQL.saveUserAnswer, [
+      resultId,
+      testId,
+      questionId,
+      answerId,
+      timeTaken,
+      isCorrect ? 1 : 0,
+      answeredAt,
+    ]);
+  }
+
+  /** An answer given while a test runs; a failure here must not stop the test. */
+  async saveUserAnswer(
+    answerId: number,
+    isCorrect: boolean,
+    questionId: string,
+    testId: string,
+    timeTaken: number,
+  ): Promise<void> {
+    try {
+      await this.insertAnswer(0, testId, questionId, answerId, isCorrect, timeTaken);
+      console.log(`✅ User answer saved locally for question: ${questionId}`);
+    } catch (error) {
+      logFailure('Error saving user answer locally', error);
+    }
+  }
+
+  /** Stores a finished test and returns its result id. */
+  async saveOfflineTestResult(
+    testId: string,
+    testTitle: string,
+    mode: string,
+    correctAnswers: number,
+    totalQuestions: number,
+    timeElapsed: number,
+  ): Promise<number> {
+    try {
+      const db = await this.database();
+      const score = percentScore(correctAnswers, totalQuestions);
+      const { lastInsertRowid } = await db.run(SQL.saveTestResult, [
+        testId,
+        testTitle,
+        totalQuestions,
+        correctAnswers,
+        score,
+        timeElapsed,
+        Date.now(),
+        mode,
+      ]);
+      console.log(`✅ Offline test result saved with ID: ${lastInsertRowid}`);
+      return lastInsertRowid;
+    } catch (error) {
+      logFailure('Error saving offline test result', error);
+      throw error;
+    }
+  }
+
+  async saveOfflineUserAnswer(
+    resultId: number,
+    testId: string,
+    questionId: string,
+    answerId: number,
+    isCorrect: boolean,
+    timeTaken: number,
+  ): Promise<void> {
+    try {
+      await this.insertAnswer(resultId, testId, questionId, answerId, isCorrect, timeTaken);
+      console.log(`✅ User answer saved for question: ${questionId}`);
+    } catch (error) {
+      logFailure('Error saving user answer', error);
+      throw error;
+    }
+  }
+
+  async addToOfflineTestsHistory(
+    testId: string,
+    testTitle: string,
+    mode: string,
+    questionsCount: number,
+    timeTaken: number,
+    score: number,
+  ): Promise<void> {
+    try {
+      const db = await this.database();
+      await db.run(SQL.addHistory, [testId, testTitle, questionsCount, timeTaken, score, Date.now(), mode]);
+      console.log('✅ Test added to offline history');
+    } catch (error) {
+      logFailure('Error adding to offline tests history', error);
+      throw error;
+    }
+  }
+
+  getOfflineTestsHistory(): Promise<readonly OfflineHistoryRecord[]> {
+    return listOrEmpty<OfflineHistoryRecord>(
+      this.database(),
+      'Error loading offline tests history',
+      SQL.testsHistory,
+      [],
+    );
+  }
+
+  /** The bank's latest result with its answers and statistics, or undefined when it has none. */
+  async getCompleteOfflineTestResult(testId: string): Promise<OfflineResultBundleRecord | undefined> {
+    try {
+      return await readResultBundle(await this.database(), SQL.latestResult, [testId]);
+    } catch (error) {
+      logFailure('Error loading complete offline test result', error);
+      return undefined;
+    }
+  }
+
+  /** The result written with a history row, as `getCompleteOfflineTestResult` gives it. */
+  async getOfflineTestResultOfHistoryRow(
+    testId: string,
+    createdAt: number,
+  ): Promise<OfflineResultBundleRecord | undefined> {
+    try {
+      return await readResultBundle(await this.database(), SQL.resultOfHistoryRow, [testId, createdAt]);
+    } catch (error) {
+      logFailure('Error loading complete offline test result', error);
+      return undefined;
+    }
+  }
+
+  /**
+   * A finished test: its result row, one answer row per question and its history row, in one
+   * transaction (all or none) and with one time stamp. Returns the result id.
+   */
+  async saveFinishedOfflineTest(test: FinishedOfflineTest): Promise<number> {
+    try {
+      const db = await this.database();
+      const now = Date.now();
+      const { testId, testTitle, mode, correctAnswers, totalQuestions, timeElapsed } = test;
+      const score = percentScore(correctAnswers, totalQuestions);
+      const resultId = await db.transaction(async (tx) => {
+        const { lastInsertRowid } = await tx.run(SQL.saveTestResult, [
+          testId,
+          testTitle,
+          totalQuestions,
+          correctAnswers,
+          score,
+          timeElapsed,
+          now,
+          mode,
+        ]);
+        for (const answer of test.answers) {
+          const { questionId, answerId, isCorrect, timeTaken } = answer;
+          await this.insertAnswer(lastInsertRowid, testId, questionId, answerId, isCorrect, timeTaken, {
+            db: tx,
+            answeredAt: now,
+          });
+        }
+        await tx.run(SQL.addHistory, [testId, testTitle, totalQuestions, timeElapsed, test.score, now, mode]);
+        return lastInsertRowid;
+      });
+      console.log(`✅ Offline test result saved with ID: ${resultId}`);
+      console.log('✅ Test added to offline history');
+      return resultId;
+    } catch (error) {
+      logFailure('Error saving offline test result', error);
+      throw error;
+    }
+  }
 }
