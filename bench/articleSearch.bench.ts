@@ -6,7 +6,6 @@
 // The reply comes from an in-memory client: the service is not what is measured. It prints figures
 // and asserts none about time.
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { ContentViewerPage } from '../app/src/contents/ContentViewerPage.tsx';
@@ -14,10 +13,7 @@ import { jsonResponse, MemoryHttpClient } from '../app/src/platform/http/MemoryH
 import { MemoryPreferenceStore } from '../app/src/platform/preferences/MemoryPreferenceStore.ts';
 import { installPlatform } from '../app/src/platform/registry.ts';
 import { ApiService, PrefKeys } from '../app/src/services/ApiService.ts';
-import { AppShell } from '../app/src/toolkit/AppShell.tsx';
-import { MessageHost } from '../app/src/toolkit/MessageHost.tsx';
-import { NavigatorState } from '../app/src/toolkit/Navigator.tsx';
-import { appTheme } from '../app/src/toolkit/theme.ts';
+import { mountApp } from './mountApp.ts';
 import { median } from './stats.ts';
 
 const ARTICLE_BYTES = 200_000;
@@ -79,13 +75,7 @@ test('search in an article of 200 kB of HTML', async () => {
   );
   installPlatform({ preferences: prefs, http });
 
-  const navigator = new NavigatorState({});
-  navigator.setRoot(createElement(ContentViewerPage, { contentId: '1' }));
-  const host = document.createElement('div');
-  document.body.append(host);
-  createRoot(host).render(
-    createElement(AppShell, { theme: appTheme, navigator, messenger: new MessageHost() }),
-  );
+  mountApp(createElement(ContentViewerPage, { contentId: '1' }));
   await waitFor(() => field() !== null, 'the article');
 
   const plain = new DOMParser().parseFromString(html, 'text/html').body.textContent ?? '';

@@ -5,7 +5,6 @@
 // After a warm-up, a bank's first visit (its counts read from its rows) and later visits (its counts
 // held) are shown apart. It prints figures and asserts none about time.
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { expect, test, vi } from 'vitest';
 import { userEvent } from 'vitest/browser';
 import { OfflineDatabase } from '../app/src/database/offline/OfflineDatabase.ts';
@@ -15,11 +14,8 @@ import { MemoryHttpClient } from '../app/src/platform/http/MemoryHttpClient.ts';
 import { MemoryPreferenceStore } from '../app/src/platform/preferences/MemoryPreferenceStore.ts';
 import { installPlatform } from '../app/src/platform/registry.ts';
 import { createWebSqlite } from '../app/src/platform/sqlite/WebSqlite.ts';
-import { AppShell } from '../app/src/toolkit/AppShell.tsx';
-import { MessageHost } from '../app/src/toolkit/MessageHost.tsx';
-import { NavigatorState } from '../app/src/toolkit/Navigator.tsx';
-import { appTheme } from '../app/src/toolkit/theme.ts';
 import { BANK_IDS, makeBank } from './offlineBankFixture.ts';
+import { mountApp } from './mountApp.ts';
 import { median } from './stats.ts';
 
 const SUBJECTS = 40;
@@ -55,12 +51,8 @@ test('offline subject screen on four banks of 5,000 questions with 40 subjects',
     await db.saveQuestions(id, bankOfFortySubjects(id));
   }
 
-  const navigator = new NavigatorState({});
-  navigator.setRoot(createElement(OfflineDatabaseDetailsPage, { testId: BANK_IDS[0], title: 'Bench bank' }));
-  const host = document.createElement('div');
-  document.body.append(host);
-  createRoot(host).render(
-    createElement(AppShell, { theme: appTheme, navigator, messenger: new MessageHost() }),
+  const navigator = mountApp(
+    createElement(OfflineDatabaseDetailsPage, { testId: BANK_IDS[0], title: 'Bench bank' }),
   );
   await vi.waitFor(() => expect(browseButton()).toBeDefined(), { timeout: 30_000 });
 

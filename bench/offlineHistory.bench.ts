@@ -8,7 +8,6 @@
 // `npx vitest run --project bench bench/offlineHistory.bench.ts` it draws with React's production
 // build, as the installed app does.
 import { createElement } from 'react';
-import { createRoot } from 'react-dom/client';
 import { afterAll, expect, test, vi } from 'vitest';
 import { cdp, userEvent } from 'vitest/browser';
 import { OfflineDatabase } from '../app/src/database/offline/OfflineDatabase.ts';
@@ -18,11 +17,8 @@ import { MemoryHttpClient } from '../app/src/platform/http/MemoryHttpClient.ts';
 import { MemoryPreferenceStore } from '../app/src/platform/preferences/MemoryPreferenceStore.ts';
 import { installPlatform } from '../app/src/platform/registry.ts';
 import { createWebSqlite } from '../app/src/platform/sqlite/WebSqlite.ts';
-import { AppShell } from '../app/src/toolkit/AppShell.tsx';
-import { MessageHost } from '../app/src/toolkit/MessageHost.tsx';
-import { NavigatorState } from '../app/src/toolkit/Navigator.tsx';
-import { appTheme } from '../app/src/toolkit/theme.ts';
 import { PHONE_CPU_SLOWDOWN } from './phoneProfile.ts';
+import { mountApp } from './mountApp.ts';
 import { median } from './stats.ts';
 
 const HISTORY_ROWS = 5000;
@@ -141,13 +137,7 @@ test(`offline history of ${HISTORY_ROWS} attempts, phone CPU`, async () => {
   await OfflineDatabase.instance.saveTest({ id: '1', title: 'Bank 1' });
 
   const form = () => createElement(OfflineDatabaseDetailsPage, { testId: '1', title: 'Bank 1' });
-  const navigator = new NavigatorState({});
-  navigator.setRoot(form());
-  const host = document.createElement('div');
-  document.body.append(host);
-  createRoot(host).render(
-    createElement(AppShell, { theme: appTheme, navigator, messenger: new MessageHost() }),
-  );
+  const navigator = mountApp(form());
   // Vitest runs React's development build, which checks every render: the installed app's
   // production build draws faster than these figures say.
   reactBuild = process.env.NODE_ENV === 'production' ? 'production build' : 'development build';

@@ -15,12 +15,8 @@ import { MemoryHttpClient } from '../app/src/platform/http/MemoryHttpClient.ts';
 import { MemoryPreferenceStore } from '../app/src/platform/preferences/MemoryPreferenceStore.ts';
 import { installPlatform } from '../app/src/platform/registry.ts';
 import { createWebSqlite } from '../app/src/platform/sqlite/WebSqlite.ts';
-import { createRoot } from 'react-dom/client';
-import { AppShell } from '../app/src/toolkit/AppShell.tsx';
-import { MessageHost } from '../app/src/toolkit/MessageHost.tsx';
-import { NavigatorState } from '../app/src/toolkit/Navigator.tsx';
-import { appTheme } from '../app/src/toolkit/theme.ts';
 import { BANK_IDS, makeBank } from './offlineBankFixture.ts';
+import { mountApp } from './mountApp.ts';
 import { median } from './stats.ts';
 
 const RUNS = 6;
@@ -112,13 +108,7 @@ test('offline test screens on four banks of 5,000 questions', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
   await seed();
   const form = () => createElement(OfflineDatabaseDetailsPage, { testId: BANK_IDS[0], title: 'Bench bank' });
-  const navigator = new NavigatorState({});
-  navigator.setRoot(form());
-  const host = document.createElement('div');
-  document.body.append(host);
-  createRoot(host).render(
-    createElement(AppShell, { theme: appTheme, navigator, messenger: new MessageHost() }),
-  );
+  const navigator = mountApp(form());
   // Vitest runs React's development build, which checks every render: the installed app's
   // production build draws faster than these figures say.
   reactBuild = process.env.NODE_ENV === 'production' ? 'production build' : 'development build';
