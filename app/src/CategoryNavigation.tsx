@@ -2,7 +2,7 @@ import { Box, ButtonBase, Typography } from '@mui/material';
 import { ApiService } from './services/ApiService';
 import { FaIcon, type FaGlyph } from './toolkit/FaIcon';
 import { useBuildContext } from './toolkit/ScreenState';
-import { colors } from './toolkit/theme';
+import { colors, corner, shade, textSize } from './toolkit/theme';
 
 interface CategoryEntry {
   icon: FaGlyph;
@@ -53,15 +53,15 @@ function CategoryNavigationBar({ onSelected }: { onSelected: (index: number) => 
               flex: '0 0 auto',
               width: 76,
               py: 0.75,
-              borderRadius: 2,
+              borderRadius: corner.md,
               flexDirection: 'column',
               gap: 0.5,
               color: colors.white,
-              bgcolor: index === selectedCategoryIndex ? 'rgba(255,255,255,0.2)' : 'transparent',
+              bgcolor: index === selectedCategoryIndex ? shade.white20 : 'transparent',
             }}
           >
             <FaIcon glyph={entry.icon} size={18} color={colors.white} />
-            <Typography sx={{ fontSize: 12, color: colors.white }}>{entry.text}</Typography>
+            <Typography sx={{ fontSize: textSize.caption, color: colors.white }}>{entry.text}</Typography>
           </ButtonBase>
         ))}
       </Box>

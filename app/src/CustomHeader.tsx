@@ -5,7 +5,7 @@ import { replaceWithLogin } from './services/AuthChecker';
 import type { BuildContext } from './toolkit/BuildContext';
 import { AlertDialog, showDialog } from './toolkit/dialogs';
 import { useBuildContext } from './toolkit/ScreenState';
-import { colors } from './toolkit/theme';
+import { colors, corner, shade, textWeight } from './toolkit/theme';
 
 export async function _handleLogout(context: BuildContext): Promise<void> {
   const confirmed = await showDialog<boolean>(context, (dialog) => (
@@ -42,15 +42,15 @@ export function CustomHeader() {
         pt: 'max(8px, env(safe-area-inset-top))',
         pb: 1,
         flexShrink: 0,
-        boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
+        boxShadow: `0 1px 4px ${shade.black8}`,
       }}
     >
       <ButtonBase
         onClick={() => void _handleLogout(context)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 0.5, borderRadius: 1 }}
+        sx={{ display: 'flex', alignItems: 'center', gap: 0.5, p: 0.5, borderRadius: corner.xs }}
       >
         <LogoutIcon sx={{ color: colors.red }} />
-        <Typography sx={{ color: colors.red, fontWeight: 700 }}>EXIT</Typography>
+        <Typography sx={{ color: colors.red, fontWeight: textWeight.bold }}>EXIT</Typography>
       </ButtonBase>
       <img src="assets/vandro_logo.png" alt="Vandro" height={36} />
     </Box>

@@ -18,7 +18,7 @@ import {
   buildSearchListPage,
 } from './searchListParts';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { colors } from './toolkit/theme';
+import { colors, textWeight } from './toolkit/theme';
 
 const MESSAGE_MS = 4000;
 /** A favourite's card before it is drawn: one line and the card's margin. */
@@ -110,7 +110,9 @@ export class _FavoritesPageState extends ScreenState {
           sx={{ width: '100%', display: 'flex', gap: 1.5, p: 2, justifyContent: 'flex-start' }}
         >
           <StarIcon sx={{ color: colors.amber }} />
-          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 500 }}>{`Question ${number}`}</Typography>
+          <Typography
+            sx={{ flex: 1, textAlign: 'left', fontWeight: textWeight.medium }}
+          >{`Question ${number}`}</Typography>
           <ChevronRightIcon sx={{ color: colors.grey }} />
         </ButtonBase>
       </Card>

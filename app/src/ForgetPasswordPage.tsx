@@ -5,7 +5,7 @@ import { forgetPassword } from './services/registrationApi';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { PageFrame } from './toolkit/PageFrame';
 import { TopBar } from './toolkit/TopBar';
-import { colors } from './toolkit/theme';
+import { colors, textSize } from './toolkit/theme';
 import { PlainTextField } from './toolkit/PlainTextField';
 
 const RESET_FAILED = 'Something went wrong!';
@@ -65,7 +65,7 @@ class _ForgetPasswordPageState extends ScreenState {
           onSubmit={onSubmit}
           sx={{ flex: 1, overflowY: 'auto', p: 3, display: 'flex', flexDirection: 'column', gap: 2 }}
         >
-          <Typography sx={{ fontSize: 16 }}>Enter your email to reset password</Typography>
+          <Typography sx={{ fontSize: textSize.subtitle }}>Enter your email to reset password</Typography>
           <PlainTextField
             fullWidth
             placeholder="Email"
@@ -98,7 +98,7 @@ class _ForgetPasswordPageState extends ScreenState {
           {this.message !== null && (
             <Typography
               role={this.accepted ? 'status' : 'alert'}
-              sx={{ color: this.accepted ? colors.darkGreen : colors.red, fontSize: 14 }}
+              sx={{ color: this.accepted ? colors.darkGreen : colors.red, fontSize: textSize.body }}
             >
               {this.message}
             </Typography>

@@ -14,7 +14,7 @@ import { HtmlView } from './toolkit/HtmlView';
 import { CenteredProgress } from './toolkit/CenteredProgress';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { SearchField } from './toolkit/SearchField';
-import { colors } from './toolkit/theme';
+import { colors, corner, textSize, textWeight } from './toolkit/theme';
 
 const fileGlyph: FaGlyph = { code: 0xf15c, style: 'regular' };
 
@@ -108,15 +108,15 @@ export class _HomePageState extends ScreenState {
       <Box
         sx={{
           p: 2.5,
-          borderRadius: 3,
+          borderRadius: corner.lg,
           color: colors.white,
-          background: 'linear-gradient(135deg, #1976D2, #42A5F5)',
+          background: `linear-gradient(135deg, ${colors.strongBlue}, ${colors.skyBlue})`,
         }}
       >
-        <Typography component="h1" sx={{ fontSize: 20, fontWeight: 600 }}>
+        <Typography component="h1" sx={{ fontSize: textSize.heading, fontWeight: textWeight.semibold }}>
           Welcome, {this.userName}
         </Typography>
-        <Typography sx={{ fontSize: 14, opacity: 0.9 }}>
+        <Typography sx={{ fontSize: textSize.body, opacity: 0.9 }}>
           Access premium medical education resources
         </Typography>
       </Box>
@@ -137,17 +137,21 @@ export class _HomePageState extends ScreenState {
           display: 'flex',
           alignItems: 'flex-start',
           gap: 1,
-          borderRadius: 2,
+          borderRadius: corner.md,
           bgcolor: colors.lightBlue,
-          border: '1px solid #90CAF9',
+          border: `1px solid ${colors.softBlue}`,
         }}
       >
         <InfoOutlinedIcon sx={{ color: colors.blue }} />
         {/* A long unbroken word (an address, say) wraps instead of running off the screen. */}
-        <Box sx={{ flex: 1, minWidth: 0, fontSize: 14, overflowWrap: 'anywhere' }}>
+        <Box sx={{ flex: 1, minWidth: 0, fontSize: textSize.body, overflowWrap: 'anywhere' }}>
           <HtmlView
             html={this.boardMessage}
-            tagStyles={{ a: { textDecoration: 'underline' }, strong: { fontWeight: 700 }, p: { margin: 0 } }}
+            tagStyles={{
+              a: { textDecoration: 'underline' },
+              strong: { fontWeight: textWeight.bold },
+              p: { margin: 0 },
+            }}
           />
         </Box>
         <IconButton
@@ -178,7 +182,14 @@ export class _HomePageState extends ScreenState {
     return (
       <Typography
         key={heading}
-        sx={{ px: 2, pt: 1.5, pb: 0.5, fontSize: 12, fontWeight: 600, color: colors.midGrey }}
+        sx={{
+          px: 2,
+          pt: 1.5,
+          pb: 0.5,
+          fontSize: textSize.caption,
+          fontWeight: textWeight.semibold,
+          color: colors.midGrey,
+        }}
       >
         {heading}
       </Typography>
@@ -200,7 +211,7 @@ export class _HomePageState extends ScreenState {
         sx={{ px: 2, py: 1, display: 'flex', gap: 1.5, alignItems: 'center', cursor: 'pointer' }}
       >
         <FaIcon glyph={glyph} size={16} color={colors.blue} />
-        <Typography sx={{ fontSize: 14 }}>{text}</Typography>
+        <Typography sx={{ fontSize: textSize.body }}>{text}</Typography>
       </Box>
     );
   }
@@ -245,12 +256,14 @@ export class _HomePageState extends ScreenState {
           justifyContent: 'center',
           gap: 1,
           p: 1,
-          borderRadius: 3,
+          borderRadius: corner.lg,
           fontFamily: 'inherit',
         }}
       >
         <FaIcon glyph={glyph} size={28} color={colors.blue} />
-        <Typography sx={{ fontSize: 12, fontWeight: 500, textAlign: 'center' }}>{label}</Typography>
+        <Typography sx={{ fontSize: textSize.caption, fontWeight: textWeight.medium, textAlign: 'center' }}>
+          {label}
+        </Typography>
       </Card>
     );
   }

@@ -13,7 +13,7 @@ import {
   AuthScaffold,
 } from './toolkit/authLook';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { authPalette, colors, type AuthPalette } from './toolkit/theme';
+import { authPalette, colors, type AuthPalette, corner, shade, textSize, textWeight } from './toolkit/theme';
 import { ForgetPasswordPage } from './ForgetPasswordPage';
 import { HomePage } from './onDemandScreens';
 import { RegisterPage } from './RegisterPage';
@@ -196,10 +196,13 @@ class _LoginPageState extends ScreenState {
       >
         <Box sx={{ textAlign: 'center' }}>
           <img src="assets/vandro-white.png" alt="Vandro" width={180} style={{ maxWidth: '100%' }} />
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600, mt: 1 }}>
+          <Typography
+            component="h1"
+            sx={{ fontSize: textSize.display, fontWeight: textWeight.semibold, mt: 1 }}
+          >
             Welcome Back
           </Typography>
-          <Typography sx={{ fontSize: 14, opacity: 0.7 }}>
+          <Typography sx={{ fontSize: textSize.body, opacity: 0.7 }}>
             Sign in to continue your medical journey
           </Typography>
         </Box>
@@ -245,7 +248,7 @@ class _LoginPageState extends ScreenState {
             bgcolor: c.primary,
             boxShadow: `0 4px 14px ${c.primary}4D`,
             py: 1.5,
-            borderRadius: 3,
+            borderRadius: corner.lg,
             '&.Mui-disabled': { bgcolor: c.primary, opacity: 0.8 },
           }}
         >
@@ -255,11 +258,11 @@ class _LoginPageState extends ScreenState {
           variant="outlined"
           fullWidth
           onClick={() => void this._loginAsGuest()}
-          sx={{ color: c.light, borderColor: 'rgba(255,255,255,0.3)', py: 1.5, borderRadius: 3 }}
+          sx={{ color: c.light, borderColor: shade.white30, py: 1.5, borderRadius: corner.lg }}
         >
           Continue as Guest
         </Button>
-        <Typography sx={{ fontSize: 12, textAlign: 'center', opacity: 0.7 }}>
+        <Typography sx={{ fontSize: textSize.caption, textAlign: 'center', opacity: 0.7 }}>
           By continuing, you agree to our{' '}
           <Link component="span" underline="always" color="inherit">
             Terms

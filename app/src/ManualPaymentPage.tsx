@@ -18,7 +18,7 @@ import {
 import { CenteredProgress } from './toolkit/CenteredProgress';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { SearchField } from './toolkit/SearchField';
-import { colors } from './toolkit/theme';
+import { colors, textWeight } from './toolkit/theme';
 
 const CONFIRMATION_NOTE_MS = 4000;
 export const SUBMITTED = 'Payment submitted successfully!';
@@ -180,7 +180,9 @@ export class _ManualPaymentPageState extends ScreenState {
   _buildGuestMessage() {
     return (
       <Box sx={{ p: 4, textAlign: 'center' }}>
-        <Typography sx={{ color: colors.darkGrey, fontWeight: 700 }}>You Are On Guest Account</Typography>
+        <Typography sx={{ color: colors.darkGrey, fontWeight: textWeight.bold }}>
+          You Are On Guest Account
+        </Typography>
       </Box>
     );
   }

@@ -7,7 +7,7 @@ import { platform } from './platform/registry';
 import { errorText } from './services/AppException';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { TopBar } from './toolkit/TopBar';
-import { colors, contentColors } from './toolkit/theme';
+import { colors, contentColors, iconSize, textSize } from './toolkit/theme';
 
 export interface MediaVideoPlayerPageProps {
   pathOrUrl: string;
@@ -110,12 +110,12 @@ export class _MediaVideoPlayerPageState extends ScreenState<MediaVideoPlayerPage
         {this.isLoading && (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5 }}>
             <CircularProgress aria-label="Loading video" />
-            <Typography sx={{ fontSize: 16 }}>Loading video...</Typography>
+            <Typography sx={{ fontSize: textSize.subtitle }}>Loading video...</Typography>
           </Box>
         )}
         {!this.isLoading && this.errorMessage !== null && (
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
-            <ErrorOutlineIcon sx={{ fontSize: 64, color: colors.red }} />
+            <ErrorOutlineIcon sx={{ fontSize: iconSize.xxl, color: colors.red }} />
             <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
               {this.errorMessage}
             </Typography>

@@ -10,7 +10,7 @@ import { platform } from './platform/registry';
 import { AppException, errorText } from './services/AppException';
 import { PdfPagedView } from './toolkit/PdfPagedView';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { colors, contentColors } from './toolkit/theme';
+import { colors, contentColors, iconSize, textSize } from './toolkit/theme';
 import { TopBar } from './toolkit/TopBar';
 
 export interface PDFViewerPageProps {
@@ -178,8 +178,8 @@ export class _PDFViewerPageState extends ScreenState<PDFViewerPageProps> {
             p: 3,
           }}
         >
-          <ErrorOutlineIcon sx={{ fontSize: 64, color: colors.red }} />
-          <Typography sx={{ fontSize: 16, textAlign: 'center', overflowWrap: 'anywhere' }}>
+          <ErrorOutlineIcon sx={{ fontSize: iconSize.xxl, color: colors.red }} />
+          <Typography sx={{ fontSize: textSize.subtitle, textAlign: 'center', overflowWrap: 'anywhere' }}>
             {this.errorMessage}
           </Typography>
           <Button

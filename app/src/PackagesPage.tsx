@@ -12,7 +12,7 @@ import { paymentPageUrl } from './services/webFrontEnd';
 import { CenteredProgress } from './toolkit/CenteredProgress';
 import { showModalBottomSheet } from './toolkit/dialogs';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { colors } from './toolkit/theme';
+import { colors, textSize, textWeight } from './toolkit/theme';
 
 export class _PackagesPageState extends ScreenState {
   isLoading = true;
@@ -71,7 +71,10 @@ export class _PackagesPageState extends ScreenState {
     const actions = this.actionsFor(record);
     void showModalBottomSheet(this.context, (sheet) => (
       <Box role="dialog" aria-label="Choose Payment Method" sx={{ p: 2, pb: 3 }}>
-        <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18, textAlign: 'center', mb: 1 }}>
+        <Typography
+          component="h2"
+          sx={{ fontWeight: textWeight.bold, fontSize: textSize.title, textAlign: 'center', mb: 1 }}
+        >
           Choose Payment Method
         </Typography>
         {paymentButtons.map((button) =>

@@ -17,7 +17,7 @@ import {
   type AuthFieldProps,
 } from './toolkit/authLook';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { authPalette, colors } from './toolkit/theme';
+import { authPalette, colors, corner, textSize, textWeight } from './toolkit/theme';
 import {
   EMPTY_REGISTRATION,
   fieldErrorsMessage,
@@ -114,10 +114,13 @@ class _RegisterPageState extends ScreenState {
       >
         <Box sx={{ textAlign: 'center' }}>
           <img src="assets/vandro-white.png" alt="Vandro" width={180} style={{ maxWidth: '100%' }} />
-          <Typography component="h1" sx={{ fontSize: 24, fontWeight: 600, mt: 1 }}>
+          <Typography
+            component="h1"
+            sx={{ fontSize: textSize.display, fontWeight: textWeight.semibold, mt: 1 }}
+          >
             Create Account
           </Typography>
-          <Typography sx={{ fontSize: 14, opacity: 0.7 }}>Join our medical community</Typography>
+          <Typography sx={{ fontSize: textSize.body, opacity: 0.7 }}>Join our medical community</Typography>
         </Box>
         {this.message !== null && <AuthErrorBox message={this.message} />}
         {FIELDS.map((spec) => (
@@ -143,7 +146,7 @@ class _RegisterPageState extends ScreenState {
           sx={{
             bgcolor: c.primary,
             py: 1.5,
-            borderRadius: 3,
+            borderRadius: corner.lg,
             '&.Mui-disabled': { bgcolor: c.primary, opacity: 0.8 },
           }}
         >

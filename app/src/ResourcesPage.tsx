@@ -28,7 +28,7 @@ import { showModalBottomSheet } from './toolkit/dialogs';
 import { SearchField } from './toolkit/SearchField';
 import { PdfViewerScreen } from './onDemandScreens';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { colors, contentColors } from './toolkit/theme';
+import { colors, contentColors, corner, textSize, textWeight } from './toolkit/theme';
 
 /** A resource as "resources-page" lists it: a title and, maybe, a file. */
 export type ResourceRecord = JsonObject;
@@ -151,7 +151,7 @@ export class _ResourcesPageState extends ScreenState {
     const hasFile = fileOf(resource) !== undefined;
     const title = titleOf(resource);
     return (
-      <Card key={`${index}-${title}`} sx={{ mb: 1.5, borderRadius: 3 }} elevation={1}>
+      <Card key={`${index}-${title}`} sx={{ mb: 1.5, borderRadius: corner.lg }} elevation={1}>
         <CardActionArea
           disabled={!hasFile}
           onClick={() => this._showResourceOptions(resource)}
@@ -202,7 +202,12 @@ export class _ResourcesPageState extends ScreenState {
         <Box sx={{ flex: 1, overflowY: 'auto', m: 2, minHeight: 0 }}>
           <Typography
             component="h2"
-            sx={{ color: contentColors.darkBlue, fontSize: 18, fontWeight: 700, mb: 1.5 }}
+            sx={{
+              color: contentColors.darkBlue,
+              fontSize: textSize.title,
+              fontWeight: textWeight.bold,
+              mb: 1.5,
+            }}
           >
             {shown.length} Resources
           </Typography>

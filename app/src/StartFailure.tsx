@@ -2,7 +2,7 @@ import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/materi
 import { isFileSystemError } from './platform/files/FileSystem';
 import { DATABASE_IN_USE_MESSAGE } from './platform/sqlite/Sqlite';
 import { errorText } from './services/AppException';
-import { appTheme, colors } from './toolkit/theme';
+import { appTheme, colors, textSize, textWeight } from './toolkit/theme';
 
 export const IN_ANOTHER_TAB_MESSAGE =
   'VandroMedical is open in another tab or window. Close it there, then reload this page.';
@@ -38,7 +38,7 @@ export function StartFailure({ error }: { error: unknown }) {
           color: colors.white,
         }}
       >
-        <Typography component="h1" sx={{ fontSize: 22, fontWeight: 700 }}>
+        <Typography component="h1" sx={{ fontSize: textSize.headline, fontWeight: textWeight.bold }}>
           VandroMedical could not start
         </Typography>
         <Typography sx={{ maxWidth: 420, lineHeight: 1.5, overflowWrap: 'anywhere' }}>

@@ -10,7 +10,7 @@ import { daysBadgeText, subscriptionSpan } from './subscriptionDays';
 import { FaIcon, type FaGlyph } from './toolkit/FaIcon';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { SearchField } from './toolkit/SearchField';
-import { colors } from './toolkit/theme';
+import { colors, corner, shade, textSize, textWeight } from './toolkit/theme';
 
 export interface SubscriptionPageProps {
   /** The local clock; tests pass their own. */
@@ -49,11 +49,11 @@ function Badge({ children }: { children: ReactNode }) {
         flexShrink: 0,
         bgcolor: colors.red,
         color: colors.white,
-        fontSize: 11,
-        fontWeight: 600,
+        fontSize: textSize.fine,
+        fontWeight: textWeight.semibold,
         px: 1,
         py: 0.5,
-        borderRadius: 1.5,
+        borderRadius: corner.sm,
         textAlign: 'center',
         maxWidth: 140,
       }}
@@ -87,7 +87,7 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
           gap: 1,
           px: 1,
           flexShrink: 0,
-          boxShadow: '0 1px 4px rgba(0,0,0,0.08)',
+          boxShadow: `0 1px 4px ${shade.black8}`,
         }}
       >
         <IconButton
@@ -104,7 +104,10 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
 
   _buildSectionTitle(title: string) {
     return (
-      <Typography component="h1" sx={{ textAlign: 'center', fontSize: 22, fontWeight: 700, mb: 2 }}>
+      <Typography
+        component="h1"
+        sx={{ textAlign: 'center', fontSize: textSize.headline, fontWeight: textWeight.bold, mb: 2 }}
+      >
         {title}
       </Typography>
     );
@@ -116,10 +119,10 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
       <Card
         component="section"
         aria-label="Subscription period"
-        sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: 3 }}
+        sx={{ p: 2, display: 'flex', alignItems: 'center', gap: 1.5, borderRadius: corner.lg }}
       >
         <FaIcon glyph={{ code: 0xf274, style: 'regular' }} size={22} color={colors.blue} />
-        <Typography sx={{ flex: 1, minWidth: 0, fontSize: 14 }}>
+        <Typography sx={{ flex: 1, minWidth: 0, fontSize: textSize.body }}>
           {`Your Subscription From ${format(start, 'yyyy-MM-dd')} - ${format(end, 'yyyy-MM-dd')}`}
         </Typography>
         <Badge>{text}</Badge>
@@ -129,13 +132,13 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
 
   _buildOption(title: string, badge: string, glyph: FaGlyph, onTap: () => void) {
     return (
-      <Card key={title} sx={{ borderRadius: 3, mt: 1.5 }}>
+      <Card key={title} sx={{ borderRadius: corner.lg, mt: 1.5 }}>
         <ButtonBase
           onClick={onTap}
           sx={{ width: '100%', p: 2, display: 'flex', alignItems: 'center', gap: 1.5, textAlign: 'left' }}
         >
           <FaIcon glyph={glyph} size={22} color={colors.blue} />
-          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: 600 }}>{title}</Typography>
+          <Typography sx={{ flex: 1, minWidth: 0, fontWeight: textWeight.semibold }}>{title}</Typography>
           <Badge>{badge}</Badge>
         </ButtonBase>
       </Card>
@@ -144,7 +147,9 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
 
   _buildFooterInformation() {
     return (
-      <Typography sx={{ textAlign: 'center', color: colors.darkGrey, fontSize: 12, mt: 4, mb: 2 }}>
+      <Typography
+        sx={{ textAlign: 'center', color: colors.darkGrey, fontSize: textSize.caption, mt: 4, mb: 2 }}
+      >
         © Vandro Medical. All rights reserved.
       </Typography>
     );
@@ -163,14 +168,14 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
           sx={{
             width: 28,
             height: 28,
-            borderRadius: '50%',
+            borderRadius: corner.round,
             bgcolor: colors.blue,
             color: colors.white,
             display: 'flex',
             alignItems: 'center',
             justifyContent: 'center',
-            fontWeight: 700,
-            fontSize: 14,
+            fontWeight: textWeight.bold,
+            fontSize: textSize.body,
           }}
         >
           Q
@@ -196,7 +201,7 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
           bottom: 0,
           width: 260,
           bgcolor: colors.white,
-          boxShadow: open ? '2px 0 8px rgba(0,0,0,0.2)' : 'none',
+          boxShadow: open ? `2px 0 8px ${shade.black20}` : 'none',
           transform: open ? 'translateX(0)' : 'translateX(-100%)',
           transition: `transform ${SIDE_PANEL_MS}ms ease`,
           overflowY: 'auto',
@@ -206,7 +211,7 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
       >
         <Typography
           component="h2"
-          sx={{ px: 2, pb: 1, fontWeight: 700, display: 'flex', gap: 1, alignItems: 'center' }}
+          sx={{ px: 2, pb: 1, fontWeight: textWeight.bold, display: 'flex', gap: 1, alignItems: 'center' }}
         >
           <FaIcon glyph={{ code: 0xf1c0, style: 'solid' }} size={16} color={colors.blue} />
           Recent Databases

@@ -6,7 +6,7 @@ import { Routes } from './services/routes';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { PageFrame } from './toolkit/PageFrame';
 import { TopBar } from './toolkit/TopBar';
-import { accountColors, colors } from './toolkit/theme';
+import { accountColors, colors, corner, textSize, textWeight } from './toolkit/theme';
 import { PlainTextField } from './toolkit/PlainTextField';
 
 interface VerifyOtpPageProps {
@@ -116,7 +116,7 @@ class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
             onKeyDown,
             onFocus: toEnd,
             onClick: toEnd,
-            style: { textAlign: 'center', fontSize: 20, padding: '12px 0' },
+            style: { textAlign: 'center', fontSize: textSize.heading, padding: '12px 0' },
           },
         }}
         sx={{
@@ -147,14 +147,19 @@ class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
             }}
           >
             <img src="assets/logo.png" alt="Vandro" height={120} style={{ maxWidth: '100%' }} />
-            <Typography component="h2" sx={{ fontSize: 24, fontWeight: 700 }}>
+            <Typography component="h2" sx={{ fontSize: textSize.display, fontWeight: textWeight.bold }}>
               Verify Your Account
             </Typography>
-            <Typography sx={{ fontSize: 16, color: colors.midGrey, textAlign: 'center' }}>
+            <Typography sx={{ fontSize: textSize.subtitle, color: colors.midGrey, textAlign: 'center' }}>
               {prompt}
             </Typography>
             <Typography
-              sx={{ fontSize: 16, fontWeight: 700, color: accountColors.darkBlue, wordBreak: 'break-all' }}
+              sx={{
+                fontSize: textSize.subtitle,
+                fontWeight: textWeight.bold,
+                color: accountColors.darkBlue,
+                wordBreak: 'break-all',
+              }}
             >
               {email}
             </Typography>
@@ -167,13 +172,13 @@ class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
                   alignItems: 'center',
                   gap: 1,
                   p: 1.5,
-                  borderRadius: 2,
+                  borderRadius: corner.md,
                   bgcolor: colors.lightRed,
                   color: colors.red,
                 }}
               >
                 <ErrorIcon aria-hidden />
-                <Typography sx={{ fontSize: 14 }}>{this.message}</Typography>
+                <Typography sx={{ fontSize: textSize.body }}>{this.message}</Typography>
               </Box>
             )}
             <Box
@@ -194,7 +199,7 @@ class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
               {this.isLoading ? <CircularProgress size={22} sx={{ color: colors.white }} /> : 'VERIFY OTP'}
             </Button>
             <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-              <Typography sx={{ fontSize: 14 }}>Didn&apos;t receive code?</Typography>
+              <Typography sx={{ fontSize: textSize.body }}>Didn&apos;t receive code?</Typography>
               {/* No request for a new code exists; signing in again sends one. */}
               <Button
                 size="small"

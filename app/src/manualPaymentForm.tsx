@@ -8,7 +8,7 @@ import {
   Typography,
 } from '@mui/material';
 import type { PaymentMethodRecord } from './services/paymentApi';
-import { colors } from './toolkit/theme';
+import { colors, corner, textSize, textWeight } from './toolkit/theme';
 
 interface ManualPaymentFormValues {
   amount: string;
@@ -30,7 +30,11 @@ interface ManualPaymentFormActions {
 }
 
 function Label({ children }: { children: string }) {
-  return <Typography sx={{ fontWeight: 600, fontSize: 14, mt: 2, mb: 0.5 }}>{children}</Typography>;
+  return (
+    <Typography sx={{ fontWeight: textWeight.semibold, fontSize: textSize.body, mt: 2, mb: 0.5 }}>
+      {children}
+    </Typography>
+  );
 }
 
 export function ManualPaymentForm({
@@ -51,15 +55,21 @@ export function ManualPaymentForm({
         event.preventDefault();
         actions.onSubmit();
       }}
-      sx={{ bgcolor: colors.white, borderRadius: 3, p: 2 }}
+      sx={{ bgcolor: colors.white, borderRadius: corner.lg, p: 2 }}
     >
-      <Typography component="h2" sx={{ fontWeight: 700, fontSize: 18 }}>
+      <Typography component="h2" sx={{ fontWeight: textWeight.bold, fontSize: textSize.title }}>
         Manual Payment Form
       </Typography>
       {values.successMessage !== null && (
         <Box
           role="status"
-          sx={{ mt: 1.5, p: 1.5, borderRadius: 2, bgcolor: colors.lightGreen, color: colors.darkGreen }}
+          sx={{
+            mt: 1.5,
+            p: 1.5,
+            borderRadius: corner.md,
+            bgcolor: colors.lightGreen,
+            color: colors.darkGreen,
+          }}
         >
           {values.successMessage}
         </Box>
@@ -109,7 +119,7 @@ export function ManualPaymentForm({
           Choose File
         </Button>
         {values.attachmentName !== null && (
-          <Typography noWrap sx={{ minWidth: 0, flex: 1, fontSize: 14 }}>
+          <Typography noWrap sx={{ minWidth: 0, flex: 1, fontSize: textSize.body }}>
             {values.attachmentName}
           </Typography>
         )}
@@ -131,7 +141,7 @@ export function ManualPaymentForm({
         startIcon={
           values.isSubmitting ? <CircularProgress size={16} color="inherit" aria-hidden /> : undefined
         }
-        sx={{ mt: 2.5, py: 1.25, fontWeight: 700 }}
+        sx={{ mt: 2.5, py: 1.25, fontWeight: textWeight.bold }}
       >
         Submit Payment
       </Button>

@@ -3,7 +3,7 @@ import CheckIcon from '@mui/icons-material/Check';
 import type { PackageRecord } from './services/paymentApi';
 import { descriptionLines } from './packageDetails';
 import { FaIcon, type FaGlyph } from './toolkit/FaIcon';
-import { colors } from './toolkit/theme';
+import { colors, corner, textSize, textWeight } from './toolkit/theme';
 
 const CARD_HEIGHT = 380;
 
@@ -68,14 +68,24 @@ export function PackageCard({
         p: 1.5,
         display: 'flex',
         flexDirection: 'column',
-        borderRadius: 3,
+        borderRadius: corner.lg,
         cursor: 'pointer',
       }}
     >
-      <Typography component="h2" sx={{ fontWeight: 700, textAlign: 'center', fontSize: 16 }}>
+      <Typography
+        component="h2"
+        sx={{ fontWeight: textWeight.bold, textAlign: 'center', fontSize: textSize.subtitle }}
+      >
         {record.title}
       </Typography>
-      <Typography sx={{ color: colors.red, fontWeight: 700, fontSize: 22, textAlign: 'center' }}>
+      <Typography
+        sx={{
+          color: colors.red,
+          fontWeight: textWeight.bold,
+          fontSize: textSize.headline,
+          textAlign: 'center',
+        }}
+      >
         ${record.price}
       </Typography>
       <Box
@@ -97,8 +107,8 @@ export function PackageCard({
             key={index}
             sx={{ display: 'flex', gap: 0.5, alignItems: 'flex-start', py: 0.25 }}
           >
-            <CheckIcon sx={{ color: colors.green, fontSize: 16, mt: 0.25 }} />
-            <Typography sx={{ fontSize: 12 }}>{line}</Typography>
+            <CheckIcon sx={{ color: colors.green, fontSize: textSize.subtitle, mt: 0.25 }} />
+            <Typography sx={{ fontSize: textSize.caption }}>{line}</Typography>
           </Box>
         ))}
       </Box>

@@ -3,7 +3,7 @@ import WalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import type { PaymentMethodRecord } from './services/paymentApi';
 import { FaIcon } from './toolkit/FaIcon';
 import { HtmlView } from './toolkit/HtmlView';
-import { colors } from './toolkit/theme';
+import { colors, corner, textSize, textWeight } from './toolkit/theme';
 
 const SLIDER_HEIGHT = 280;
 // The method's text is for copying (an account number, a wallet number).
@@ -19,7 +19,7 @@ function ModernButton({ onPressed }: { onPressed: () => void }) {
         mt: 1,
         bgcolor: colors.white,
         color: colors.darkBlue,
-        fontWeight: 700,
+        fontWeight: textWeight.bold,
         '&:hover': { bgcolor: colors.lightGreen },
       }}
     >
@@ -44,7 +44,7 @@ function PaymentMethodCard({ method, onConfirm }: { method: PaymentMethodRecord;
         p: 2,
         display: 'flex',
         flexDirection: 'column',
-        borderRadius: 3,
+        borderRadius: corner.lg,
       }}
     >
       <Box sx={{ display: 'flex', gap: 1, alignItems: 'center', mb: 1 }}>
@@ -52,7 +52,7 @@ function PaymentMethodCard({ method, onConfirm }: { method: PaymentMethodRecord;
         <Typography
           component="h2"
           sx={{
-            fontWeight: 700,
+            fontWeight: textWeight.bold,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -62,7 +62,9 @@ function PaymentMethodCard({ method, onConfirm }: { method: PaymentMethodRecord;
           {method.title}
         </Typography>
       </Box>
-      <Box sx={{ flex: 1, minHeight: 0, overflowY: 'auto', fontSize: 14, overflowWrap: 'anywhere' }}>
+      <Box
+        sx={{ flex: 1, minHeight: 0, overflowY: 'auto', fontSize: textSize.body, overflowWrap: 'anywhere' }}
+      >
         <HtmlView html={method.details} tagStyles={{ p: selectable, span: selectable, div: selectable }} />
       </Box>
       <ModernButton onPressed={onConfirm} />

@@ -4,7 +4,7 @@ import { setSelectedCategoryIndex } from './CategoryNavigation';
 import { HeaderedPage } from './HeaderedPage';
 import { CenteredProgress } from './toolkit/CenteredProgress';
 import { SearchField } from './toolkit/SearchField';
-import { colors } from './toolkit/theme';
+import { colors, textSize, textWeight } from './toolkit/theme';
 import { VirtualList } from './toolkit/VirtualList';
 
 // The frame that the favourites and the previous tests share: the header with the category bar,
@@ -20,7 +20,10 @@ export function buildListSearchBar(label: string, text: string, onChange: (text:
 
 export function buildListHeading(text: string): ReactNode {
   return (
-    <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, my: 2 }}>
+    <Typography
+      component="h2"
+      sx={{ textAlign: 'center', fontWeight: textWeight.bold, fontSize: textSize.title, my: 2 }}
+    >
       {text}
     </Typography>
   );

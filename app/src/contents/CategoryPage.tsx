@@ -14,7 +14,7 @@ import { Routes } from '../services/routes';
 import { FaIcon, type FaGlyph } from '../toolkit/FaIcon';
 import { SearchField } from '../toolkit/SearchField';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { colors } from '../toolkit/theme';
+import { colors, corner, shade, textSize, textWeight } from '../toolkit/theme';
 import { buildCategoryList } from './categoryCards';
 import { FullDownloadPage, ResourcesDetailsPage } from '../onDemandScreens';
 import { CategoryCardStore } from './categoryCardStore';
@@ -239,14 +239,14 @@ export class _CategoryPageState extends ScreenState {
                 minWidth: 76,
                 px: 0.5,
                 py: 0.75,
-                borderRadius: 2,
+                borderRadius: corner.md,
                 flexDirection: 'column',
                 gap: 0.5,
-                bgcolor: index === this._selectedNavIndex ? 'rgba(255,255,255,0.2)' : 'transparent',
+                bgcolor: index === this._selectedNavIndex ? shade.white20 : 'transparent',
               }}
             >
               <FaIcon glyph={item.icon} size={18} color={colors.white} />
-              <Typography sx={{ fontSize: 12, color: colors.white }}>{item.text}</Typography>
+              <Typography sx={{ fontSize: textSize.caption, color: colors.white }}>{item.text}</Typography>
             </ButtonBase>
           ))}
         </Box>
@@ -333,7 +333,7 @@ export class _CategoryPageState extends ScreenState {
         </Box>
         {this._buildConnectionStrip()}
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600 }}>
+          <Typography component="h2" sx={{ fontSize: textSize.title, fontWeight: textWeight.semibold }}>
             {`${shown.length} ${this._isOnline ? 'Resources' : 'Offline Items'}`}
           </Typography>
           {!this._isOnline && shown.length === 0 && (

@@ -10,7 +10,7 @@ import { htmlImageRenderer } from '../toolkit/NetworkImage';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
-import { colors } from '../toolkit/theme';
+import { colors, iconSize } from '../toolkit/theme';
 import { ArticleSearchState } from './articleSearch';
 import { CenteredText, messageOr } from './contentParts';
 import { RetryView } from '../toolkit/RetryView';
@@ -43,7 +43,7 @@ function MainImage({ source }: { source: string }) {
             justifyContent: 'center',
           }}
         >
-          <BrokenImageIcon sx={{ fontSize: 50, color: colors.grey }} />
+          <BrokenImageIcon sx={{ fontSize: iconSize.xl, color: colors.grey }} />
         </Box>
       ) : (
         <img

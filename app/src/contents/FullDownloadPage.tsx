@@ -17,7 +17,7 @@ import { textOf } from '../json/json';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { colors } from '../toolkit/theme';
+import { colors, corner, textSize, textWeight } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
 import { DownloadService, type DownloadStatusRecord } from './offline/DownloadService';
 
@@ -167,12 +167,17 @@ export class _FullDownloadPageState extends ScreenState {
     return (
       <Card>
         <CardContent>
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 2 }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: textSize.title, fontWeight: textWeight.semibold, mb: 2 }}
+          >
             Download Statistics
           </Typography>
           <Box sx={{ display: 'flex', justifyContent: 'space-around', textAlign: 'center' }}>
             <Box>
-              <Typography sx={{ fontSize: 24, fontWeight: 700, color: colors.blue }}>
+              <Typography
+                sx={{ fontSize: textSize.display, fontWeight: textWeight.bold, color: colors.blue }}
+              >
                 {this._downloadedCount}
               </Typography>
               <Typography>Items Downloaded</Typography>
@@ -180,8 +185,8 @@ export class _FullDownloadPageState extends ScreenState {
             <Box>
               <Typography
                 sx={{
-                  fontSize: 24,
-                  fontWeight: 700,
+                  fontSize: textSize.display,
+                  fontWeight: textWeight.bold,
                   color: this._hasDownloads ? colors.green : colors.orange,
                 }}
               >
@@ -207,7 +212,7 @@ export class _FullDownloadPageState extends ScreenState {
           alignItems: 'center',
           gap: 1,
           p: 1.5,
-          borderRadius: 2,
+          borderRadius: corner.md,
           border: 1,
           borderColor: color,
         }}
@@ -274,7 +279,10 @@ export class _FullDownloadPageState extends ScreenState {
           )}
           <Card>
             <CardContent>
-              <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600, mb: 1 }}>
+              <Typography
+                component="h2"
+                sx={{ fontSize: textSize.subtitle, fontWeight: textWeight.semibold, mb: 1 }}
+              >
                 Tips
               </Typography>
               <Typography>• Connect to Wi-Fi for large downloads</Typography>
@@ -284,7 +292,7 @@ export class _FullDownloadPageState extends ScreenState {
             </CardContent>
           </Card>
           <Box
-            sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: 2 }}
+            sx={{ display: 'flex', gap: 1, p: 1.5, borderRadius: corner.md }}
             style={{ backgroundColor: colors.lightBlue }}
           >
             <InfoIcon sx={{ color: colors.blue }} />

@@ -11,7 +11,7 @@ import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { SearchField } from '../toolkit/SearchField';
 import { TopBar } from '../toolkit/TopBar';
-import { colors } from '../toolkit/theme';
+import { colors, textSize, textWeight } from '../toolkit/theme';
 import { ContentViewerPage, VideoPlayerPage } from '../onDemandScreens';
 import { CenteredText } from './contentParts';
 import { RetryView } from '../toolkit/RetryView';
@@ -120,8 +120,10 @@ export class _MixedContentPageState extends ScreenState<MixedContentPageProps> {
             <VideoLibraryIcon sx={{ color: colors.red }} />
           )}
           <Box sx={{ flex: 1, minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{title}</Typography>
-            <Typography sx={{ fontSize: 12, color: isContent ? colors.blue : colors.red }}>
+            <Typography sx={{ fontWeight: textWeight.semibold, overflowWrap: 'anywhere' }}>
+              {title}
+            </Typography>
+            <Typography sx={{ fontSize: textSize.caption, color: isContent ? colors.blue : colors.red }}>
               {isContent ? 'Article' : 'Video'}
             </Typography>
           </Box>
@@ -137,7 +139,7 @@ export class _MixedContentPageState extends ScreenState<MixedContentPageProps> {
     return (
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, px: 2, pb: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
-          <Typography sx={{ flex: 1, fontWeight: 'bold', fontSize: 16 }}>
+          <Typography sx={{ flex: 1, fontWeight: textWeight.bold, fontSize: textSize.subtitle }}>
             {`${rows.length} of ${this.contents.length + this.videos.length} Items`}
           </Typography>
           {this.contents.length > 0 && (
@@ -145,7 +147,7 @@ export class _MixedContentPageState extends ScreenState<MixedContentPageProps> {
               sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
               aria-label={`${this.contents.length} articles`}
             >
-              <ArticleIcon sx={{ color: colors.blue, fontSize: 18 }} />
+              <ArticleIcon sx={{ color: colors.blue, fontSize: textSize.title }} />
               <Typography>{this.contents.length}</Typography>
             </Box>
           )}
@@ -154,7 +156,7 @@ export class _MixedContentPageState extends ScreenState<MixedContentPageProps> {
               sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}
               aria-label={`${this.videos.length} videos`}
             >
-              <VideoLibraryIcon sx={{ color: colors.red, fontSize: 18 }} />
+              <VideoLibraryIcon sx={{ color: colors.red, fontSize: textSize.title }} />
               <Typography>{this.videos.length}</Typography>
             </Box>
           )}

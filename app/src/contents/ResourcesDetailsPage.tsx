@@ -12,7 +12,7 @@ import { AlertDialog, showDialog, showModalBottomSheet } from '../toolkit/dialog
 import { PageFrame } from '../toolkit/PageFrame';
 import { SearchField } from '../toolkit/SearchField';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { colors } from '../toolkit/theme';
+import { colors, corner, textSize, textWeight } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
 import { buildCategoryList } from './categoryCards';
 import { ContentViewerPage, MixedContentPage, VideoDetailsPage, VideoPlayerPage } from '../onDemandScreens';
@@ -245,12 +245,12 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
           mt: 1,
           px: 1.5,
           py: 0.5,
-          borderRadius: 4,
+          borderRadius: corner.xl,
         }}
         style={{ backgroundColor: colors.lightGreen }}
       >
-        <OfflineBoltIcon aria-hidden sx={{ fontSize: 16, color: colors.green }} />
-        <Typography sx={{ fontSize: 13, color: colors.green }}>
+        <OfflineBoltIcon aria-hidden sx={{ fontSize: textSize.subtitle, color: colors.green }} />
+        <Typography sx={{ fontSize: textSize.small, color: colors.green }}>
           {`${k}/${this._subCategories.length} available offline`}
         </Typography>
       </Box>
@@ -267,7 +267,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
     return (
       <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between', my: 1 }}>
-          <Typography component="h2" sx={{ fontSize: 16, fontWeight: 600 }}>
+          <Typography component="h2" sx={{ fontSize: textSize.subtitle, fontWeight: textWeight.semibold }}>
             {`${shown.length} Resources`}
           </Typography>
           <Button size="small" onClick={() => void this._downloadAllVisibleResources()}>

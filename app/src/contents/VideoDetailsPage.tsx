@@ -12,7 +12,7 @@ import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
-import { colors } from '../toolkit/theme';
+import { colors, corner, iconSize, textSize, textWeight } from '../toolkit/theme';
 import { VideoPlayerPage } from '../onDemandScreens';
 import { CenteredText, messageOr } from './contentParts';
 import { RetryView } from '../toolkit/RetryView';
@@ -83,18 +83,18 @@ export class _VideoDetailsPageState extends ScreenState<VideoDetailsPageProps> {
               height: 60,
               flexShrink: 0,
               bgcolor: colors.lightGrey,
-              borderRadius: 1,
+              borderRadius: corner.xs,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
             }}
           >
-            <PlayCircleIcon sx={{ color: colors.darkGrey, fontSize: 32 }} />
+            <PlayCircleIcon sx={{ color: colors.darkGrey, fontSize: iconSize.md }} />
           </Box>
           <Box sx={{ flex: 1, minWidth: 0 }}>
             <Typography
               sx={{
-                fontWeight: 600,
+                fontWeight: textWeight.semibold,
                 display: '-webkit-box',
                 WebkitLineClamp: 2,
                 WebkitBoxOrient: 'vertical',
@@ -106,8 +106,8 @@ export class _VideoDetailsPageState extends ScreenState<VideoDetailsPageProps> {
             </Typography>
             {duration !== null && duration !== '' && (
               <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5, color: colors.darkGrey, mt: 0.5 }}>
-                <TimerIcon sx={{ fontSize: 16 }} />
-                <Typography sx={{ fontSize: 13 }}>{duration}</Typography>
+                <TimerIcon sx={{ fontSize: textSize.subtitle }} />
+                <Typography sx={{ fontSize: textSize.small }}>{duration}</Typography>
               </Box>
             )}
           </Box>
@@ -127,7 +127,7 @@ export class _VideoDetailsPageState extends ScreenState<VideoDetailsPageProps> {
     }
     return (
       <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, p: 2 }}>
-        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 18 }}>
+        <Typography component="h2" sx={{ fontWeight: textWeight.bold, fontSize: textSize.title }}>
           {`${this.videos.length} Videos`}
         </Typography>
         <Box sx={{ height: 12 }} />

@@ -12,7 +12,7 @@ import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
-import { colors } from '../toolkit/theme';
+import { colors, iconSize } from '../toolkit/theme';
 import { messageOr } from './contentParts';
 import { RetryView } from '../toolkit/RetryView';
 import {
@@ -145,7 +145,7 @@ export class _VideoPlayerPageState extends ScreenState<VideoPlayerPageProps> {
           message={this.errorMessage}
           onRetry={() => void this._loadVideo()}
           color={colors.darkGrey}
-          icon={<VideocamOffIcon sx={{ fontSize: 50, color: colors.grey }} />}
+          icon={<VideocamOffIcon sx={{ fontSize: iconSize.xl, color: colors.grey }} />}
         />
       );
     }

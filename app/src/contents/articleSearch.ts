@@ -6,7 +6,7 @@ import { htmlOf, isJsonObject, type JsonObject } from '../json/json';
 import type { TagStyles } from '../toolkit/HtmlView';
 import { matchRanges, type TextMarks } from '../toolkit/textMarks';
 import { ScreenState } from '../toolkit/ScreenState';
-import { contentColors } from '../toolkit/theme';
+import { contentColors, textSize } from '../toolkit/theme';
 
 const NO_MATCHES = 'No matches found';
 
@@ -18,7 +18,13 @@ const HIGHLIGHT_STYLE: CSSProperties = {
 
 /** Styles of the article body, by tag name. */
 export const ARTICLE_TAG_STYLES: TagStyles = {
-  body: { fontSize: 16, lineHeight: 1.6, color: contentColors.articleText, margin: 0, padding: 0 },
+  body: {
+    fontSize: textSize.subtitle,
+    lineHeight: 1.6,
+    color: contentColors.articleText,
+    margin: 0,
+    padding: 0,
+  },
   p: { marginBottom: 10, padding: 0, lineHeight: 1.6 },
   div: { margin: 0, padding: 0, lineHeight: 1.6 },
   br: { margin: 0, padding: 0 },

@@ -3,7 +3,7 @@ import { Box, IconButton, TextField, Tooltip, Typography } from '@mui/material';
 import KeyboardArrowDownIcon from '@mui/icons-material/KeyboardArrowDown';
 import KeyboardArrowUpIcon from '@mui/icons-material/KeyboardArrowUp';
 import { HtmlView, type TagRenderers, type TextMarks } from '../toolkit/HtmlView';
-import { colors } from '../toolkit/theme';
+import { colors, corner, textSize, textWeight } from '../toolkit/theme';
 import { ARTICLE_TAG_STYLES, type ArticleSearchState } from './articleSearch';
 
 // The presentation both article viewers share: the title, the search box, the body box, and the
@@ -55,12 +55,12 @@ function _buildSearchBox(state: ArticleSearchState<object>): ReactNode {
         slotProps={{ htmlInput: { 'aria-label': SEARCH_HINT, enterKeyHint: 'search' } }}
         sx={{
           width: 'min(60vw, 500px)',
-          '& .MuiOutlinedInput-root': { borderRadius: '4px' },
+          '& .MuiOutlinedInput-root': { borderRadius: corner.xs },
           '& .MuiOutlinedInput-notchedOutline': { borderColor: colors.grey },
         }}
       />
       {state.matchStatus !== '' && (
-        <Typography role="status" sx={{ mt: 0.5, color: colors.midGrey, fontSize: 14 }}>
+        <Typography role="status" sx={{ mt: 0.5, color: colors.midGrey, fontSize: textSize.body }}>
           {state.matchStatus}
         </Typography>
       )}
@@ -102,7 +102,7 @@ function _buildContentContainer(state: ArticleSearchState<object>, renderers: Ta
         },
         width: '100%',
         bgcolor: colors.faintGrey,
-        borderRadius: 2,
+        borderRadius: corner.md,
         boxShadow: 1,
         p: 2,
         boxSizing: 'border-box',
@@ -129,7 +129,12 @@ export function ArticleContent({
     <Box sx={{ display: 'flex', flexDirection: 'column', p: 2 }}>
       <Typography
         component="h2"
-        sx={{ textAlign: 'center', fontSize: 24, fontWeight: 'bold', color: colors.darkBlue }}
+        sx={{
+          textAlign: 'center',
+          fontSize: textSize.display,
+          fontWeight: textWeight.bold,
+          color: colors.darkBlue,
+        }}
       >
         {state.articleTitle ?? ''}
       </Typography>

@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Box, ButtonBase, Typography } from '@mui/material';
 import type { Category } from '../models/Category';
 import { ApiService } from '../services/ApiService';
-import { colors } from '../toolkit/theme';
+import { colors, corner, textSize, textWeight } from '../toolkit/theme';
 import { VirtualList } from '../toolkit/VirtualList';
 import { DeviceImage } from './offline/localImage';
 import { OfflineRouter } from './offline/OfflineRouter';
@@ -20,14 +20,16 @@ function CategoryPlaceholder({ title }: { title: string }) {
         width: SIZE,
         height: SIZE,
         flexShrink: 0,
-        borderRadius: 2,
+        borderRadius: corner.md,
         bgcolor: colors.lightGrey,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <Typography sx={{ fontSize: 20, fontWeight: 600, color: colors.darkGrey }}>
+      <Typography
+        sx={{ fontSize: textSize.heading, fontWeight: textWeight.semibold, color: colors.darkGrey }}
+      >
         {title === '' ? '?' : [...title][0].toUpperCase()}
       </Typography>
     </Box>
@@ -43,7 +45,7 @@ function NetworkCategoryImage({ address, title }: { address: string; title: stri
       alt=""
       width={SIZE}
       height={SIZE}
-      style={{ objectFit: 'cover', borderRadius: 8, display: 'block', flexShrink: 0 }}
+      style={{ objectFit: 'cover', borderRadius: corner.md, display: 'block', flexShrink: 0 }}
       onError={() => setFailed(address)}
     />
   );
@@ -81,7 +83,7 @@ function CategoryImage({ category, asked }: { category: Category; asked: number 
       <DeviceImage
         path={local}
         placeholder={placeholder}
-        style={{ width: SIZE, height: SIZE, objectFit: 'cover', borderRadius: 8, flexShrink: 0 }}
+        style={{ width: SIZE, height: SIZE, objectFit: 'cover', borderRadius: corner.md, flexShrink: 0 }}
       />
     );
   }
@@ -119,7 +121,7 @@ export function CategoryCardFrame({
           display: 'flex',
           alignItems: 'center',
           bgcolor: colors.white,
-          borderRadius: 2,
+          borderRadius: corner.md,
           mb: 1,
           pr: 1,
           boxShadow: 1,

@@ -6,7 +6,7 @@ import WifiIcon from '@mui/icons-material/Wifi';
 import WifiOffIcon from '@mui/icons-material/WifiOff';
 import type { Category } from '../models/Category';
 import { useMessageHost } from '../toolkit/BuildContext';
-import { colors } from '../toolkit/theme';
+import { colors, textSize, textWeight } from '../toolkit/theme';
 import type { CategoryCardStore } from './categoryCardStore';
 import { CategoryCardFrame, isDownloaded, useStoreAnswer } from './categoryCards';
 
@@ -21,7 +21,7 @@ export function ConnectionStrip({ online }: { online: boolean }) {
       style={{ backgroundColor: online ? colors.lightGreen : colors.paleOrange }}
     >
       {online ? <WifiIcon sx={{ color }} /> : <WifiOffIcon sx={{ color }} />}
-      <Typography sx={{ color, fontWeight: 600 }}>
+      <Typography sx={{ color, fontWeight: textWeight.semibold }}>
         {online ? 'Connected to Internet' : 'Offline Mode'}
       </Typography>
     </Box>
@@ -64,11 +64,17 @@ export function RootCard({
       }
     >
       <Box sx={{ minWidth: 0 }}>
-        <Typography sx={{ fontWeight: 600, overflowWrap: 'anywhere' }}>{category.title}</Typography>
+        <Typography sx={{ fontWeight: textWeight.semibold, overflowWrap: 'anywhere' }}>
+          {category.title}
+        </Typography>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-          {!online && <WifiOffIcon aria-hidden sx={{ fontSize: 14, color: colors.orange }} />}
-          {downloaded && <OfflineBoltIcon aria-hidden sx={{ fontSize: 14, color: colors.green }} />}
-          {badge && <Typography sx={{ fontSize: 12, color: badge.color }}>{badge.text}</Typography>}
+          {!online && <WifiOffIcon aria-hidden sx={{ fontSize: textSize.body, color: colors.orange }} />}
+          {downloaded && (
+            <OfflineBoltIcon aria-hidden sx={{ fontSize: textSize.body, color: colors.green }} />
+          )}
+          {badge && (
+            <Typography sx={{ fontSize: textSize.caption, color: badge.color }}>{badge.text}</Typography>
+          )}
         </Box>
       </Box>
     </CategoryCardFrame>

@@ -21,7 +21,7 @@ import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
 import type { Category } from '../models/Category';
 import { textOf, type JsonObject } from '../json/json';
 import type { BuildContext } from '../toolkit/BuildContext';
-import { colors } from '../toolkit/theme';
+import { colors, textSize, textWeight } from '../toolkit/theme';
 import type { CategoryCardStore } from './categoryCardStore';
 import { CategoryCardFrame } from './categoryCards';
 
@@ -103,7 +103,7 @@ export function ChildCard({
       <Box sx={{ minWidth: 0 }}>
         <Typography
           sx={{
-            fontWeight: 600,
+            fontWeight: textWeight.semibold,
             display: '-webkit-box',
             WebkitLineClamp: 2,
             WebkitBoxOrient: 'vertical',
@@ -115,8 +115,10 @@ export function ChildCard({
         </Typography>
         {downloaded && (
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <OfflineBoltIcon aria-hidden sx={{ fontSize: 14, color: colors.green }} />
-            <Typography sx={{ fontSize: 12, color: colors.green }}>Available Offline</Typography>
+            <OfflineBoltIcon aria-hidden sx={{ fontSize: textSize.body, color: colors.green }} />
+            <Typography sx={{ fontSize: textSize.caption, color: colors.green }}>
+              Available Offline
+            </Typography>
           </Box>
         )}
       </Box>
@@ -137,7 +139,7 @@ export function ContentChoiceSheet({
   const close = (id?: string) => context.navigator.popEntry(context.page!, id);
   return (
     <Box sx={{ height: '70vh', display: 'flex', flexDirection: 'column', p: 2 }}>
-      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1 }}>
+      <Typography component="h2" sx={{ fontSize: textSize.title, fontWeight: textWeight.semibold, mb: 1 }}>
         {`Select Content - ${title}`}
       </Typography>
       <Box
@@ -156,7 +158,9 @@ export function ContentChoiceSheet({
                 <ArticleIcon aria-hidden sx={{ color: colors.blue }} />
                 <Box>
                   <Typography>{textOf(content.title) ?? 'Untitled'}</Typography>
-                  <Typography sx={{ fontSize: 12, color: colors.midGrey }}>{`Content #${id}`}</Typography>
+                  <Typography
+                    sx={{ fontSize: textSize.caption, color: colors.midGrey }}
+                  >{`Content #${id}`}</Typography>
                 </Box>
               </ButtonBase>
             </li>

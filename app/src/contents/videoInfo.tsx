@@ -5,7 +5,7 @@ import { textOf } from '../json/json';
 import type { VideoController, VideoPlayerSettings } from '../platform/video/VideoPlayer';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import type { BuildContext } from '../toolkit/BuildContext';
-import { colors } from '../toolkit/theme';
+import { colors, textSize, textWeight } from '../toolkit/theme';
 
 // The streaming player's parts below its state class: the controls overlay, the information
 // panel under the picture and the information dialog.
@@ -92,17 +92,22 @@ export function _buildVideoInfo(videoData: JsonObject | null) {
   return (
     <Box sx={{ flex: 1, overflowY: 'auto', minHeight: 0, p: 2 }}>
       {title !== undefined && (
-        <Typography component="h2" sx={{ fontWeight: 'bold', fontSize: 20, overflowWrap: 'anywhere' }}>
+        <Typography
+          component="h2"
+          sx={{ fontWeight: textWeight.bold, fontSize: textSize.heading, overflowWrap: 'anywhere' }}
+        >
           {title}
         </Typography>
       )}
       <Box sx={{ height: 8 }} />
       {description !== undefined && (
-        <Typography sx={{ fontSize: 16, overflowWrap: 'anywhere' }}>{description}</Typography>
+        <Typography sx={{ fontSize: textSize.subtitle, overflowWrap: 'anywhere' }}>{description}</Typography>
       )}
       <Box sx={{ height: 16 }} />
       {uploaded !== undefined && (
-        <Typography sx={{ color: colors.darkGrey, fontSize: 12 }}>{`Uploaded: ${uploaded}`}</Typography>
+        <Typography
+          sx={{ color: colors.darkGrey, fontSize: textSize.caption }}
+        >{`Uploaded: ${uploaded}`}</Typography>
       )}
     </Box>
   );
@@ -114,7 +119,7 @@ function _buildInfoRow(label: string, value: unknown) {
   if (text === undefined) return null;
   return (
     <Typography key={label} sx={{ mb: 1, overflowWrap: 'anywhere' }}>
-      <Box component="span" sx={{ fontWeight: 'bold' }}>{`${label}: `}</Box>
+      <Box component="span" sx={{ fontWeight: textWeight.bold }}>{`${label}: `}</Box>
       {text}
     </Typography>
   );

@@ -17,7 +17,7 @@ import { getTests } from '../services/qbankApi';
 import type { StreamSubscription } from '../toolkit/BroadcastStream';
 import { afterNextFrame } from '../toolkit/frame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { colors } from '../toolkit/theme';
+import { colors, textSize, textWeight } from '../toolkit/theme';
 import {
   buildBankList,
   buildDownloadedTestCard,
@@ -312,7 +312,11 @@ export class _DatabasePageState extends ScreenState {
     if (this._downloadedTests.length === 0) return null;
     return (
       <Box component="section" aria-labelledby="downloaded-tests-title" sx={{ mb: 2 }}>
-        <Typography id="downloaded-tests-title" component="h2" sx={{ fontWeight: 600, fontSize: 16, mb: 1 }}>
+        <Typography
+          id="downloaded-tests-title"
+          component="h2"
+          sx={{ fontWeight: textWeight.semibold, fontSize: textSize.subtitle, mb: 1 }}
+        >
           Downloaded Tests (Available Offline)
         </Typography>
         <Box component="ul" sx={{ listStyle: 'none', m: 0, p: 0 }}>
@@ -332,7 +336,7 @@ export class _DatabasePageState extends ScreenState {
         ) : (
           <Box sx={{ flex: 1, overflowY: 'auto', px: 2, pb: 4 }}>
             {this._buildDownloadedTestsSection()}
-            <Typography component="h2" sx={{ fontWeight: 600, fontSize: 16 }}>
+            <Typography component="h2" sx={{ fontWeight: textWeight.semibold, fontSize: textSize.subtitle }}>
               List of Qbanks
             </Typography>
             {this._buildSearchInput()}

@@ -18,7 +18,7 @@ import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import { HtmlView } from '../toolkit/HtmlView';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { colors } from '../toolkit/theme';
+import { colors, corner, iconSize, textWeight } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
 import { useValue, ValueNotifier } from '../toolkit/ValueNotifier';
 import { loadFailedText } from './browseParts';
@@ -47,7 +47,9 @@ export const ANSWERS_FAILED = loadFailedText('answers');
 function TimeLine({ seconds }: { seconds: ValueNotifier<number> }) {
   const value = useValue(seconds);
   return (
-    <Typography sx={{ px: 2, py: 1, fontWeight: 600 }}>{`Time Elapsed: ${_formatTime(value)}`}</Typography>
+    <Typography
+      sx={{ px: 2, py: 1, fontWeight: textWeight.semibold }}
+    >{`Time Elapsed: ${_formatTime(value)}`}</Typography>
   );
 }
 
@@ -150,9 +152,9 @@ class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
         title={
           <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 1 }}>
             {right ? (
-              <CheckCircleIcon sx={{ fontSize: 50, color: colors.green }} />
+              <CheckCircleIcon sx={{ fontSize: iconSize.xl, color: colors.green }} />
             ) : (
-              <ErrorIcon sx={{ fontSize: 50, color: colors.red }} />
+              <ErrorIcon sx={{ fontSize: iconSize.xl, color: colors.red }} />
             )}
             {right ? '✅ Correct!' : '❌ Wrong!'}
           </Box>
@@ -199,7 +201,7 @@ class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
           mt: 2,
           p: 1,
           border: `1px solid ${colors.lightGrey}`,
-          borderRadius: 2,
+          borderRadius: corner.md,
           bgcolor: colors.white,
         }}
       >
@@ -251,7 +253,10 @@ class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
 
   private buildAnswersFailure(): ReactNode {
     return (
-      <Box role="alert" sx={{ mt: 2, p: 2, borderRadius: 2, bgcolor: colors.lightRed, textAlign: 'center' }}>
+      <Box
+        role="alert"
+        sx={{ mt: 2, p: 2, borderRadius: corner.md, bgcolor: colors.lightRed, textAlign: 'center' }}
+      >
         <Typography sx={{ mb: 1 }}>{this.answersError}</Typography>
         <Button variant="outlined" onClick={() => void this._fetchQuestionData()}>
           Retry
@@ -266,13 +271,19 @@ class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
       <Box
         role="region"
         aria-label="Explanation"
-        sx={{ mt: 2, p: 2, borderRadius: 2, bgcolor: colors.lightGreen, border: `1px solid ${colors.green}` }}
+        sx={{
+          mt: 2,
+          p: 2,
+          borderRadius: corner.md,
+          bgcolor: colors.lightGreen,
+          border: `1px solid ${colors.green}`,
+        }}
       >
-        <Typography sx={{ fontWeight: 700, mb: 1 }}>Explanation:</Typography>
+        <Typography sx={{ fontWeight: textWeight.bold, mb: 1 }}>Explanation:</Typography>
         {_removeHtmlTags(explanation) !== '' && <HtmlView html={_removeImageTagsFromHtml(explanation)} />}
         {buildImageBlocks(explanation, this.openImage)}
         {this.correctAnswer !== null && (
-          <Typography sx={{ mt: 1, fontWeight: 700, color: colors.darkGreen }}>
+          <Typography sx={{ mt: 1, fontWeight: textWeight.bold, color: colors.darkGreen }}>
             {`Correct answer: ${_cleanHtmlText(this.correctAnswer)}`}
           </Typography>
         )}

@@ -1,7 +1,7 @@
 import { memo, useCallback, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import type { JsonObject } from '../json/json';
-import { colors, type ThemeColor } from '../toolkit/theme';
+import { colors, type ThemeColor, corner, textWeight } from '../toolkit/theme';
 import { stripShowsUnanswered } from './runnerEntries';
 
 interface StripCircle {
@@ -86,11 +86,11 @@ export const QuestionStrip = memo(function QuestionStrip({ circles, current, onT
                 top: 0,
                 width: CIRCLE,
                 height: CIRCLE,
-                borderRadius: '50%',
+                borderRadius: corner.round,
                 padding: 0,
                 cursor: 'pointer',
                 font: 'inherit',
-                fontWeight: 700,
+                fontWeight: textWeight.bold,
                 backgroundColor: circle.color,
                 color: circle.light ? colors.white : colors.black,
                 border: index === current ? `2px solid ${colors.white}` : '2px solid transparent',

@@ -10,7 +10,7 @@ import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer } from '../toolkit/NetworkImage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { colors } from '../toolkit/theme';
+import { colors, iconSize, textSize, textWeight } from '../toolkit/theme';
 import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
 import { UserTestPage } from '../onDemandScreens';
@@ -83,7 +83,7 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
     const score = Math.round(numberOr(stats.score, 0));
     return (
       <Card role="region" aria-label="Summary" sx={{ p: 2, mb: 2 }}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
+        <Typography component="h2" sx={{ fontSize: textSize.heading, fontWeight: textWeight.bold, mb: 1 }}>
           {title === undefined || title === null ? 'Test Results' : shownText(title)}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 2, color: colors.darkGrey }}>
@@ -105,9 +105,9 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
     return (
       <Card key={index} role="article" aria-label={`Question ${index + 1}`} sx={{ p: 2, mb: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Question ${index + 1}`}</Typography>
+          <Typography sx={{ fontWeight: textWeight.bold, flex: 1 }}>{`Question ${index + 1}`}</Typography>
           <AccessTimeIcon fontSize="small" sx={{ color: colors.midGrey }} />
-          <Typography sx={{ fontSize: 14, color: colors.midGrey }}>{timeTaken}</Typography>
+          <Typography sx={{ fontSize: textSize.body, color: colors.midGrey }}>{timeTaken}</Typography>
           <Chip
             size="small"
             label={correct ? 'Correct' : 'Incorrect'}
@@ -117,7 +117,7 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
         <HtmlView
           html={htmlOf(question.title)}
           renderers={htmlRenderers}
-          style={{ fontSize: 16, marginBottom: 12 }}
+          style={{ fontSize: textSize.subtitle, marginBottom: 12 }}
         />
         {_buildAnswerSection(
           'Your Answer:',
@@ -127,12 +127,14 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
         {_buildAnswerSection('Right Answer:', htmlOf(objectOr(entry.right_answer).answer), colors.green)}
         {explanation !== undefined && explanation !== null && (
           <Box role="group" aria-label="Explanation" sx={{ mb: 1.5 }}>
-            <Typography sx={{ fontWeight: 700, color: colors.blue, mb: 0.5 }}>Explanation:</Typography>
+            <Typography sx={{ fontWeight: textWeight.bold, color: colors.blue, mb: 0.5 }}>
+              Explanation:
+            </Typography>
             <HtmlView html={shownText(explanation)} renderers={htmlRenderers} />
           </Box>
         )}
         <Typography
-          sx={{ fontSize: 14, color: colors.darkGrey, mb: 1 }}
+          sx={{ fontSize: textSize.body, color: colors.darkGrey, mb: 1 }}
         >{`Time taken: ${timeTaken}`}</Typography>
         <Button variant="outlined" onClick={() => void this.openQuestion(shownText(question.id))}>
           View Question
@@ -168,11 +170,11 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
           textAlign: 'center',
         }}
       >
-        <ErrorOutlineIcon sx={{ fontSize: 48, color: colors.red }} />
-        <Typography role="alert" sx={{ fontWeight: 600 }}>
+        <ErrorOutlineIcon sx={{ fontSize: iconSize.lg, color: colors.red }} />
+        <Typography role="alert" sx={{ fontWeight: textWeight.semibold }}>
           Could not load the test result.
         </Typography>
-        <Typography sx={{ fontSize: 14, color: colors.darkGrey, wordBreak: 'break-word' }}>
+        <Typography sx={{ fontSize: textSize.body, color: colors.darkGrey, wordBreak: 'break-word' }}>
           {reason}
         </Typography>
         <Button variant="contained" onClick={() => void this._loadTestResult()}>
@@ -192,7 +194,10 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
       body = (
         <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
           {this._buildTestSummary()}
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1.5 }}>
+          <Typography
+            component="h2"
+            sx={{ fontSize: textSize.title, fontWeight: textWeight.semibold, mb: 1.5 }}
+          >
             Question Details:
           </Typography>
           {this._buildQuestionsList()}

@@ -12,7 +12,7 @@ import {
   buildSearchListPage,
 } from '../searchListParts';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { colors } from '../toolkit/theme';
+import { colors, corner, textSize, textWeight } from '../toolkit/theme';
 import { TestResultPage } from './TestResultPage';
 
 /** The score as shown: rounded to a whole number, 0 when missing or not a number. */
@@ -73,9 +73,9 @@ export class _UserTestsPageState extends ScreenState {
         sx={{
           px: 1,
           py: 0.25,
-          borderRadius: 3,
-          fontSize: 12,
-          fontWeight: 600,
+          borderRadius: corner.lg,
+          fontSize: textSize.caption,
+          fontWeight: textWeight.semibold,
           color: colors.white,
           bgcolor: color,
         }}
@@ -88,12 +88,16 @@ export class _UserTestsPageState extends ScreenState {
   _buildTestItem(test: JsonObject, index: number): ReactNode {
     const id = shownText(test.id);
     return (
-      <Card key={`${index}:${id}`} component="li" sx={{ mb: 1.5, borderRadius: 3, listStyle: 'none' }}>
+      <Card
+        key={`${index}:${id}`}
+        component="li"
+        sx={{ mb: 1.5, borderRadius: corner.lg, listStyle: 'none' }}
+      >
         <ButtonBase
           onClick={() => void this.context.navigator.push(<TestResultPage userTestId={id} />)}
           sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}
         >
-          <Typography sx={{ fontWeight: 700 }}>{`Test #${id}`}</Typography>
+          <Typography sx={{ fontWeight: textWeight.bold }}>{`Test #${id}`}</Typography>
           <Typography sx={{ color: colors.darkGrey, mb: 1 }}>{textOf(test.test) ?? ''}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
             {this._buildBadge(`${shownText(test.questions_count)} Q.`, colors.darkRed)}

@@ -10,7 +10,7 @@ import { qbankId, qbankTitle, type QbankRecord } from '../models/QbankRecord';
 import { ApiService } from '../services/ApiService';
 import { FileSizeEstimator } from '../services/FileSizeEstimator';
 import { shownText } from '../json/json';
-import { colors } from '../toolkit/theme';
+import { colors, corner, textSize, textWeight } from '../toolkit/theme';
 import { VirtualList } from '../toolkit/VirtualList';
 import type { SizeOfDownload } from './bankSizes';
 import type { DownloadedTestRecord } from './offline/OfflineRecords';
@@ -55,7 +55,7 @@ function BankPicture({ src, label }: { src: string | null; label: string | undef
         width: 50,
         height: 50,
         flexShrink: 0,
-        borderRadius: 2,
+        borderRadius: corner.md,
         overflow: 'hidden',
         bgcolor: colors.paleGrey,
       }}
@@ -70,8 +70,8 @@ function BankPicture({ src, label }: { src: string | null; label: string | undef
             alignItems: 'center',
             justifyContent: 'center',
             color: colors.midGrey,
-            fontWeight: 700,
-            fontSize: 20,
+            fontWeight: textWeight.bold,
+            fontSize: textSize.heading,
           }}
         >
           Q
@@ -98,8 +98,8 @@ function BankPicture({ src, label }: { src: string | null; label: string | undef
             transform: 'rotate(0.785rad)',
             bgcolor: ribbonColor(label),
             color: colors.white,
-            fontSize: 7,
-            fontWeight: 700,
+            fontSize: textSize.micro,
+            fontWeight: textWeight.bold,
             lineHeight: '12px',
           }}
         >
@@ -135,7 +135,7 @@ function DownloadedSizeLine({
   }, [lookup]);
   const size = answer ?? pending;
   return (
-    <Typography sx={{ fontSize: 12, color: colors.darkGrey, whiteSpace: 'pre-line' }}>
+    <Typography sx={{ fontSize: textSize.caption, color: colors.darkGrey, whiteSpace: 'pre-line' }}>
       {`Size (${size.kind}): ${FileSizeEstimator.formatSize(size.sizeMb)}\nDownloaded on ${date}`}
     </Typography>
   );
@@ -168,7 +168,14 @@ export function buildItemCard(record: QbankRecord, index: number, card: BankCard
         component="article"
         aria-label={title}
         onClick={() => card.onOpen(record)}
-        sx={{ display: 'flex', alignItems: 'center', gap: 1, p: 1.25, borderRadius: 3, cursor: 'pointer' }}
+        sx={{
+          display: 'flex',
+          alignItems: 'center',
+          gap: 1,
+          p: 1.25,
+          borderRadius: corner.lg,
+          cursor: 'pointer',
+        }}
       >
         <Box
           component="button"
@@ -190,7 +197,9 @@ export function buildItemCard(record: QbankRecord, index: number, card: BankCard
         >
           {buildImageWithLabel(record)}
           <Box sx={{ minWidth: 0 }}>
-            <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
+            <Typography sx={{ fontWeight: textWeight.semibold, fontSize: textSize.bodyLarge }}>
+              {title}
+            </Typography>
             {buildTestInfo(record, card)}
           </Box>
         </Box>
@@ -218,16 +227,16 @@ function buildTestInfo(record: QbankRecord, card: BankCardActions): ReactNode {
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.25, mt: 0.25 }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-        <StorageIcon sx={{ fontSize: 14, color: colors.grey }} />
-        <Typography sx={{ fontSize: 12, color: colors.darkGrey }}>Size: {size.text}</Typography>
+        <StorageIcon sx={{ fontSize: textSize.body, color: colors.grey }} />
+        <Typography sx={{ fontSize: textSize.caption, color: colors.darkGrey }}>Size: {size.text}</Typography>
         <Box
           component="span"
           title={size.actual ? 'Actual size' : 'Estimated size'}
           sx={{
             px: 0.5,
-            borderRadius: 1,
-            fontSize: 10,
-            fontWeight: 700,
+            borderRadius: corner.xs,
+            fontSize: textSize.tiny,
+            fontWeight: textWeight.bold,
             bgcolor: size.actual ? colors.paleGreen : colors.paleOrange,
             color: size.actual ? colors.darkGreen : colors.darkOrange,
           }}
@@ -236,10 +245,14 @@ function buildTestInfo(record: QbankRecord, card: BankCardActions): ReactNode {
         </Box>
       </Box>
       {count !== undefined && count !== null && (
-        <Typography sx={{ fontSize: 12, color: colors.blue }}>Questions: {shownText(count)}</Typography>
+        <Typography sx={{ fontSize: textSize.caption, color: colors.blue }}>
+          Questions: {shownText(count)}
+        </Typography>
       )}
       {type !== null && (
-        <Typography sx={{ fontSize: 12, color: colors.orange, fontStyle: 'italic' }}>{type}</Typography>
+        <Typography sx={{ fontSize: textSize.caption, color: colors.orange, fontStyle: 'italic' }}>
+          {type}
+        </Typography>
       )}
     </Box>
   );
@@ -273,7 +286,9 @@ function buildTrailingButtons(record: QbankRecord, card: BankCardActions): React
           >
             <DownloadIcon />
           </IconButton>
-          <Typography sx={{ fontSize: 10, color: colors.grey }}>{card.buttonSizeText(record)}</Typography>
+          <Typography sx={{ fontSize: textSize.tiny, color: colors.grey }}>
+            {card.buttonSizeText(record)}
+          </Typography>
         </Box>
       )}
       <ChevronRightIcon sx={{ color: colors.grey }} />
@@ -294,13 +309,15 @@ export function buildDownloadedTestCard(row: DownloadedTestRecord, card: Downloa
           alignItems: 'center',
           gap: 1.5,
           p: 1.25,
-          borderRadius: 3,
+          borderRadius: corner.lg,
           bgcolor: colors.lightGreen,
         }}
       >
         <OfflinePinIcon sx={{ color: colors.green }} />
         <Box sx={{ flex: 1, minWidth: 0 }}>
-          <Typography sx={{ fontWeight: 600, fontSize: 15 }}>{title}</Typography>
+          <Typography sx={{ fontWeight: textWeight.semibold, fontSize: textSize.bodyLarge }}>
+            {title}
+          </Typography>
           <DownloadedSizeLine
             lookup={() => card.sizeOf(row)}
             // A row keeps no size of its own, so the line shows 0 until the look-up answers.

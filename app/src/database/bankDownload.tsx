@@ -11,7 +11,7 @@ import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import { afterNextFrame } from '../toolkit/frame';
 import type { PageEntry } from '../toolkit/Navigator';
 import type { ScreenState } from '../toolkit/ScreenState';
-import { colors } from '../toolkit/theme';
+import { colors, textSize } from '../toolkit/theme';
 import type { BankSizes, SizeKind } from './bankSizes';
 import type { OfflineDatabase } from './offline/OfflineDatabase';
 
@@ -209,7 +209,7 @@ export function confirmDownload(
             {kind} Size: {sizeText}
           </Typography>
           {kind === 'Estimated' && (
-            <Typography sx={{ color: colors.orange, fontSize: 13 }}>
+            <Typography sx={{ color: colors.orange, fontSize: textSize.small }}>
               Note: Using estimated size (API unavailable)
             </Typography>
           )}

@@ -6,7 +6,7 @@ import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
 import { SearchField } from '../toolkit/SearchField';
 import { TopBar } from '../toolkit/TopBar';
-import { colors } from '../toolkit/theme';
+import { colors, corner, shade, textSize, textWeight } from '../toolkit/theme';
 import { VirtualList } from '../toolkit/VirtualList';
 
 // The parts that the browse screens share, online and off line: search field, count line, count
@@ -62,7 +62,7 @@ function buildCountLine(text: string, extra?: ReactNode): ReactNode {
         flexShrink: 0,
       }}
     >
-      <Typography role="status" sx={{ fontWeight: 600, color: colors.darkGrey }}>
+      <Typography role="status" sx={{ fontWeight: textWeight.semibold, color: colors.darkGrey }}>
         {text}
       </Typography>
       {extra}
@@ -80,10 +80,10 @@ export function buildCountPill(text: string, grey = false): ReactNode {
         minWidth: 32,
         px: 1.25,
         py: 0.25,
-        borderRadius: 5,
+        borderRadius: corner.xxl,
         textAlign: 'center',
-        fontSize: 13,
-        fontWeight: 700,
+        fontSize: textSize.small,
+        fontWeight: textWeight.bold,
         color: grey ? colors.black : colors.white,
         bgcolor: grey ? colors.lightGrey : colors.darkRed,
       }}
@@ -120,9 +120,9 @@ function buildBrowseRow(row: BrowseRow): ReactNode {
           alignItems: 'center',
           gap: 1.5,
           p: 1.5,
-          borderRadius: 2,
+          borderRadius: corner.md,
           bgcolor: colors.white,
-          boxShadow: '0 1px 3px rgba(0,0,0,0.08)',
+          boxShadow: `0 1px 3px ${shade.black8}`,
           textAlign: 'left',
         }}
       >
@@ -130,7 +130,7 @@ function buildBrowseRow(row: BrowseRow): ReactNode {
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Typography
             sx={{
-              fontWeight: 600,
+              fontWeight: textWeight.semibold,
               overflow: 'hidden',
               textOverflow: 'ellipsis',
               display: '-webkit-box',
@@ -142,7 +142,7 @@ function buildBrowseRow(row: BrowseRow): ReactNode {
             {row.title}
           </Typography>
           {row.subtitle !== undefined && (
-            <Typography sx={{ fontSize: 12, color: colors.midGrey }}>{row.subtitle}</Typography>
+            <Typography sx={{ fontSize: textSize.caption, color: colors.midGrey }}>{row.subtitle}</Typography>
           )}
         </Box>
         {row.trailing}
@@ -198,12 +198,12 @@ export function buildNumberBadge(text: string): ReactNode {
         minWidth: 40,
         height: 40,
         px: 1,
-        borderRadius: 2,
+        borderRadius: corner.md,
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
-        fontWeight: 700,
-        fontSize: 14,
+        fontWeight: textWeight.bold,
+        fontSize: textSize.body,
         color: colors.white,
         bgcolor: colors.darkBlue,
       }}

@@ -16,7 +16,7 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import HistoryIcon from '@mui/icons-material/History';
 import SearchIcon from '@mui/icons-material/Search';
-import { colors, type ThemeColor } from '../toolkit/theme';
+import { colors, type ThemeColor, corner, textSize, textWeight } from '../toolkit/theme';
 
 // The building blocks of the create-test form, online and off line: titles, option rows, the
 // number and mode fields, the choice bars, checkboxes, the count of questions and the start button.
@@ -25,7 +25,10 @@ export type TestMode = 'reading' | 'testing';
 
 export function buildSectionTitle(text: string): ReactNode {
   return (
-    <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mt: 1, mb: 1.5 }}>
+    <Typography
+      component="h2"
+      sx={{ fontSize: textSize.title, fontWeight: textWeight.semibold, mt: 1, mb: 1.5 }}
+    >
       {text}
     </Typography>
   );
@@ -34,7 +37,7 @@ export function buildSectionTitle(text: string): ReactNode {
 /** A row that opens another screen; without `onTap` it shows dimmed and does nothing. */
 export function buildOptionItem(icon: ReactNode, label: string, onTap: (() => void) | null): ReactNode {
   return (
-    <Card key={label} sx={{ mb: 1.5, borderRadius: 3 }}>
+    <Card key={label} sx={{ mb: 1.5, borderRadius: corner.lg }}>
       <ButtonBase
         disabled={onTap === null}
         onClick={onTap ?? undefined}
@@ -47,7 +50,7 @@ export function buildOptionItem(icon: ReactNode, label: string, onTap: (() => vo
         }}
       >
         <Box sx={{ color: colors.blue, display: 'flex' }}>{icon}</Box>
-        <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: 500 }}>{label}</Typography>
+        <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: textWeight.medium }}>{label}</Typography>
         <ChevronRightIcon sx={{ color: colors.grey }} />
       </ButtonBase>
     </Card>
@@ -119,12 +122,12 @@ export function buildSelectionButton(label: string, open: boolean, onTap: () => 
         px: 2,
         py: 1.5,
         mt: 1.5,
-        borderRadius: 2,
+        borderRadius: corner.md,
         bgcolor: colors.darkBar,
         color: colors.white,
       }}
     >
-      <Typography sx={{ fontWeight: 500 }}>{label}</Typography>
+      <Typography sx={{ fontWeight: textWeight.medium }}>{label}</Typography>
       {open ? <ExpandLessIcon /> : <ExpandMoreIcon />}
     </ButtonBase>
   );
@@ -140,7 +143,11 @@ export function buildCheckbox(
   return (
     <FormControlLabel
       key={key}
-      sx={{ display: 'flex', mx: 0, '& .MuiFormControlLabel-label': { fontWeight: bold ? 700 : 400 } }}
+      sx={{
+        display: 'flex',
+        mx: 0,
+        '& .MuiFormControlLabel-label': { fontWeight: bold ? textWeight.bold : textWeight.regular },
+      }}
       control={<Checkbox checked={checked} onChange={(event) => onChange(event.target.checked)} />}
       label={label}
     />
@@ -153,10 +160,10 @@ export function buildAvailableQuestions(
   look: { background: ThemeColor; countColor?: ThemeColor },
 ): ReactNode {
   return (
-    <Box sx={{ mt: 2, p: 2, borderRadius: 2, bgcolor: look.background }}>
+    <Box sx={{ mt: 2, p: 2, borderRadius: corner.md, bgcolor: look.background }}>
       <Typography>
         Total available questions:{' '}
-        <Box component="strong" sx={{ color: look.countColor, fontWeight: 700 }}>
+        <Box component="strong" sx={{ color: look.countColor, fontWeight: textWeight.bold }}>
           {count}
         </Box>
       </Typography>

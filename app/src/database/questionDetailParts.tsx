@@ -8,7 +8,7 @@ import type { BuildContext } from '../toolkit/BuildContext';
 import { ZoomView } from '../toolkit/ImageDialog';
 import { NetworkImage } from '../toolkit/NetworkImage';
 import { PageFrame } from '../toolkit/PageFrame';
-import { colors } from '../toolkit/theme';
+import { colors, corner, shade, textSize, textWeight } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
 import type { JsonObject } from '../json/json';
 
@@ -58,7 +58,7 @@ function FailedBox({ detail, iconed }: { detail?: string; iconed: boolean }) {
       sx={{
         height: BLOCK_HEIGHT,
         width: '100%',
-        borderRadius: 2,
+        borderRadius: corner.md,
         bgcolor: colors.paleGrey,
         display: 'flex',
         flexDirection: 'column',
@@ -72,7 +72,12 @@ function FailedBox({ detail, iconed }: { detail?: string; iconed: boolean }) {
       <Typography sx={{ color: colors.darkGrey }}>{IMAGE_FAILED}</Typography>
       {detail !== undefined && (
         <Typography
-          sx={{ fontSize: 11, color: colors.midGrey, overflowWrap: 'anywhere', textAlign: 'center' }}
+          sx={{
+            fontSize: textSize.fine,
+            color: colors.midGrey,
+            overflowWrap: 'anywhere',
+            textAlign: 'center',
+          }}
         >
           {detail}
         </Typography>
@@ -97,7 +102,7 @@ function ImageBlock({ src, onOpen }: { src: string; onOpen: (src: string) => voi
         display: 'block',
         width: '100%',
         mb: 1.5,
-        borderRadius: 2,
+        borderRadius: corner.md,
         overflow: 'hidden',
         position: 'relative',
       }}
@@ -123,8 +128,8 @@ function ImageBlock({ src, onOpen }: { src: string; onOpen: (src: string) => voi
               transform: 'translate(-50%, -50%)',
               width: 48,
               height: 48,
-              borderRadius: '50%',
-              bgcolor: 'rgba(0,0,0,0.5)',
+              borderRadius: corner.round,
+              bgcolor: shade.black50,
               display: 'flex',
               alignItems: 'center',
               justifyContent: 'center',
@@ -187,7 +192,7 @@ export function buildAttachmentGrid(attachments: readonly JsonObject[]): ReactNo
   if (attachments.length === 0) return null;
   return (
     <Box role="region" aria-label="Attachments" sx={{ mt: 2 }}>
-      <Typography sx={{ fontWeight: 600, mb: 1 }}>Attachments:</Typography>
+      <Typography sx={{ fontWeight: textWeight.semibold, mb: 1 }}>Attachments:</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {attachments.map((attachment, index) => (
           <NetworkImage

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { colors } from '../toolkit/theme';
+import { colors, corner, textSize, textWeight } from '../toolkit/theme';
 import { Box, Typography } from '@mui/material';
 import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer } from '../toolkit/NetworkImage';
@@ -18,11 +18,11 @@ function withOpacity(hex: string, opacity: number): string {
 export function _buildAnswerSection(label: string, html: string, color: string): ReactNode {
   return (
     <Box role="group" aria-label={label} sx={{ mb: 1.5 }}>
-      <Typography sx={{ fontWeight: 700, mb: 0.5 }} style={{ color }}>
+      <Typography sx={{ fontWeight: textWeight.bold, mb: 0.5 }} style={{ color }}>
         {label}
       </Typography>
       <Box
-        sx={{ p: 1.5, borderRadius: 2, border: '1px solid' }}
+        sx={{ p: 1.5, borderRadius: corner.md, border: '1px solid' }}
         style={{ backgroundColor: withOpacity(color, 0.1), borderColor: withOpacity(color, 0.3) }}
       >
         <HtmlView html={html} renderers={htmlRenderers} />
@@ -54,18 +54,18 @@ function buildStatCard(label: string, value: string, color: string): ReactNode {
         sx={{
           width: 64,
           height: 64,
-          borderRadius: '50%',
+          borderRadius: corner.round,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
         }}
         style={{ backgroundColor: withOpacity(color, 0.2) }}
       >
-        <Typography sx={{ fontWeight: 700, fontSize: 20 }} style={{ color }}>
+        <Typography sx={{ fontWeight: textWeight.bold, fontSize: textSize.heading }} style={{ color }}>
           {value}
         </Typography>
       </Box>
-      <Typography sx={{ fontSize: 12, color: colors.midGrey }}>{label}</Typography>
+      <Typography sx={{ fontSize: textSize.caption, color: colors.midGrey }}>{label}</Typography>
     </Box>
   );
 }

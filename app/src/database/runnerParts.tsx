@@ -19,7 +19,7 @@ import { htmlOf, type JsonObject } from '../json/json';
 import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer, NetworkImage } from '../toolkit/NetworkImage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
-import { colors, type ThemeColor } from '../toolkit/theme';
+import { colors, type ThemeColor, corner, textWeight } from '../toolkit/theme';
 import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
 import { _formatTime } from './questionText';
@@ -90,7 +90,7 @@ export function buildNavigationRow(options: {
         Previous
       </Button>
       {elapsedSeconds !== null && (
-        <Typography aria-label="Elapsed time" sx={{ fontWeight: 600 }}>
+        <Typography aria-label="Elapsed time" sx={{ fontWeight: textWeight.semibold }}>
           {`⏱ ${_formatTime(elapsedSeconds)}`}
         </Typography>
       )}
@@ -123,7 +123,7 @@ function buildAttachments(attachments: readonly JsonObject[], onOpen: (url: stri
   if (attachments.length === 0) return null;
   return (
     <Card role="region" aria-label="Attachments" sx={{ p: 2, mb: 2 }}>
-      <Typography sx={{ fontWeight: 600, mb: 1 }}>📎 Attachments:</Typography>
+      <Typography sx={{ fontWeight: textWeight.semibold, mb: 1 }}>📎 Attachments:</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {attachments.map((attachment, index) => {
           const url =
@@ -134,7 +134,7 @@ function buildAttachments(attachments: readonly JsonObject[], onOpen: (url: stri
               aria-label={`Attachment ${index + 1}`}
               disabled={url === null}
               onClick={() => url !== null && onOpen(url)}
-              sx={{ borderRadius: 1, overflow: 'hidden' }}
+              sx={{ borderRadius: corner.xs, overflow: 'hidden' }}
             >
               <NetworkImage src={url} alt={`Attachment ${index + 1}`} width={120} height={120} fit="cover" />
             </ButtonBase>
@@ -173,7 +173,7 @@ function buildAnswers(options: {
               gap: 1.5,
               p: 1.5,
               mb: 1,
-              borderRadius: 2,
+              borderRadius: corner.md,
               border: `1px solid ${colors.lightGrey}`,
             }}
           >
@@ -183,11 +183,11 @@ function buildAnswers(options: {
                 flexShrink: 0,
                 width: 32,
                 height: 32,
-                borderRadius: '50%',
+                borderRadius: corner.round,
                 display: 'flex',
                 alignItems: 'center',
                 justifyContent: 'center',
-                fontWeight: 700,
+                fontWeight: textWeight.bold,
                 bgcolor: colors.lightGrey,
               }}
             >
@@ -209,7 +209,7 @@ export function buildExplanation(html: string, onCopy: () => void, below?: React
     <Card role="region" aria-label="Explanation" sx={{ p: 2, mt: 1, bgcolor: colors.paleBlue }}>
       <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1 }}>
         <InfoOutlinedIcon sx={{ color: colors.blue }} />
-        <Typography sx={{ flex: 1, fontWeight: 600 }}>Explanation:</Typography>
+        <Typography sx={{ flex: 1, fontWeight: textWeight.semibold }}>Explanation:</Typography>
         <Tooltip title="Copy explanation">
           <IconButton aria-label="Copy explanation" onClick={onCopy}>
             <ContentCopyIcon fontSize="small" />

@@ -7,7 +7,7 @@ import FolderOffIcon from '@mui/icons-material/FolderOff';
 import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import type { ReactNode } from 'react';
-import { colors, contentColors } from '../toolkit/theme';
+import { colors, contentColors, corner, iconSize, textSize, textWeight } from '../toolkit/theme';
 
 // The section browser's tiles: a card with an icon, a title with its "stored" mark, a caption,
 // and a download control. The tile's tap and the download button are separate controls.
@@ -35,7 +35,7 @@ function Tile({
   onTap: () => void;
 }) {
   return (
-    <Card sx={{ mb: 1.5, borderRadius: 3, display: 'flex', alignItems: 'center' }} elevation={1}>
+    <Card sx={{ mb: 1.5, borderRadius: corner.lg, display: 'flex', alignItems: 'center' }} elevation={1}>
       <CardActionArea
         onClick={onTap}
         sx={{ display: 'flex', alignItems: 'center', gap: 1.5, p: 1.5, flex: 1 }}
@@ -44,7 +44,7 @@ function Tile({
           sx={{
             width: 44,
             height: 44,
-            borderRadius: 2,
+            borderRadius: corner.md,
             bgcolor: tint,
             display: 'flex',
             alignItems: 'center',
@@ -56,12 +56,19 @@ function Tile({
         </Box>
         <Box sx={{ flex: 1, minWidth: 0 }}>
           <Box sx={{ display: 'flex', alignItems: 'center', gap: 0.5 }}>
-            <Typography sx={{ fontWeight: 700, fontSize: 15, overflowWrap: 'anywhere' }}>{title}</Typography>
+            <Typography
+              sx={{ fontWeight: textWeight.bold, fontSize: textSize.bodyLarge, overflowWrap: 'anywhere' }}
+            >
+              {title}
+            </Typography>
             {stored && (
-              <CloudDoneIcon aria-label="Stored on this device" sx={{ color: colors.green, fontSize: 18 }} />
+              <CloudDoneIcon
+                aria-label="Stored on this device"
+                sx={{ color: colors.green, fontSize: textSize.title }}
+              />
             )}
           </Box>
-          <Typography sx={{ color: contentColors.grey, fontSize: 13 }}>{caption}</Typography>
+          <Typography sx={{ color: contentColors.grey, fontSize: textSize.small }}>{caption}</Typography>
         </Box>
         {trailing}
       </CardActionArea>
@@ -150,7 +157,7 @@ export function EmptyContent() {
         gap: 1,
       }}
     >
-      <FolderOffIcon sx={{ fontSize: 64, color: contentColors.grey }} />
+      <FolderOffIcon sx={{ fontSize: iconSize.xxl, color: contentColors.grey }} />
       <Typography sx={{ color: contentColors.grey }}>No content available</Typography>
     </Box>
   );

@@ -9,7 +9,7 @@ import PauseIcon from '@mui/icons-material/Pause';
 import ScheduleIcon from '@mui/icons-material/Schedule';
 import type { StreamSubscription } from '../toolkit/BroadcastStream';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { colors } from '../toolkit/theme';
+import { colors, corner, textWeight } from '../toolkit/theme';
 import { DownloadItem, DownloadManager, DownloadStatus } from './DownloadManager';
 
 const grey = colors.grey;
@@ -81,8 +81,10 @@ class _DownloadIndicatorState extends ScreenState {
           sx={{ display: 'flex', alignItems: 'center', gap: 1, height: COLLAPSED_HEIGHT, pl: 1.5, pr: 0.5 }}
         >
           <DownloadingIcon fontSize="small" sx={{ color: colors.blue }} />
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>Downloads ({pending})</Typography>
-          {pending > 0 && <Typography sx={{ color: colors.blue, fontWeight: 700 }}>{pending}</Typography>}
+          <Typography sx={{ fontWeight: textWeight.bold, flex: 1 }}>Downloads ({pending})</Typography>
+          {pending > 0 && (
+            <Typography sx={{ color: colors.blue, fontWeight: textWeight.bold }}>{pending}</Typography>
+          )}
           <IconButton
             size="small"
             aria-label={this.expanded ? 'Collapse downloads' : 'Expand downloads'}
@@ -124,7 +126,7 @@ class _DownloadIndicatorState extends ScreenState {
             sx={{
               flex: 1,
               height: 6,
-              borderRadius: 3,
+              borderRadius: corner.lg,
               // A failed download's progress is reset to 0, so its whole track shows red.
               bgcolor: failed ? colors.red : colors.lightGrey,
               '& .MuiLinearProgress-bar': { backgroundColor: barColor },

@@ -5,6 +5,7 @@ import type { BuildContext } from './BuildContext';
 import { usePageEntry, type PageEntry } from './Navigator';
 import { NetworkImage } from './NetworkImage';
 import { useBuildContext } from './ScreenState';
+import { colors, corner, shade } from './theme';
 
 export const MIN_ZOOM = 0.5;
 export const MAX_ZOOM = 4;
@@ -103,7 +104,15 @@ function ImageDialogPage({ src, alt }: { src: string; alt: string }) {
         },
       }}
     >
-      <Box sx={{ position: 'relative', bgcolor: '#FFFFFF', borderRadius: 3, overflow: 'hidden', p: 1 }}>
+      <Box
+        sx={{
+          position: 'relative',
+          bgcolor: colors.white,
+          borderRadius: corner.lg,
+          overflow: 'hidden',
+          p: 1,
+        }}
+      >
         <ZoomView>
           <NetworkImage src={src} alt={alt} />
         </ZoomView>
@@ -114,9 +123,9 @@ function ImageDialogPage({ src, alt }: { src: string; alt: string }) {
             position: 'absolute',
             top: 8,
             right: 8,
-            color: '#FFFFFF',
-            bgcolor: 'rgba(0,0,0,0.54)',
-            '&:hover': { bgcolor: 'rgba(0,0,0,0.7)' },
+            color: colors.white,
+            bgcolor: shade.black54,
+            '&:hover': { bgcolor: shade.black70 },
           }}
         >
           <CloseIcon />

@@ -2,9 +2,9 @@ import { useState, type CSSProperties } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import type { TagRenderer } from './HtmlView';
-import { colors } from './theme';
+import { colors, textSize } from './theme';
 
-export const IMAGE_PLACEHOLDER_COLOR = '#EEEEEE';
+export const IMAGE_PLACEHOLDER_COLOR = colors.paleGrey;
 
 type LoadState = 'loading' | 'loaded' | 'error';
 
@@ -92,7 +92,7 @@ export function NetworkImage({
           }}
         >
           <BrokenImageIcon />
-          <Typography component="span" sx={{ fontSize: 12 }}>
+          <Typography component="span" sx={{ fontSize: textSize.caption }}>
             Error loading
           </Typography>
         </Box>

@@ -1,5 +1,6 @@
 import { InputAdornment, TextField, type SxProps, type Theme } from '@mui/material';
 import SearchIcon from '@mui/icons-material/Search';
+import { corner } from './theme';
 
 /** The rounded white search field of the list screens; `label` names it for screen readers. */
 export function SearchField({
@@ -34,7 +35,7 @@ export function SearchField({
         input: iconAt === 'start' ? { startAdornment: icon } : { endAdornment: icon },
       }}
       sx={[
-        { '& .MuiOutlinedInput-root': { borderRadius: 3, bgcolor: 'common.white' } },
+        { '& .MuiOutlinedInput-root': { borderRadius: corner.lg, bgcolor: 'common.white' } },
         ...(Array.isArray(sx) ? sx : [sx]),
       ]}
     />

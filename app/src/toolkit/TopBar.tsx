@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { AppBar, Box, IconButton, Toolbar, Typography } from '@mui/material';
 import ArrowBackIcon from '@mui/icons-material/ArrowBack';
 import { useBuildContext } from './ScreenState';
+import { textSize, textWeight } from './theme';
 
 /** A first button that a screen gives itself: shown on every page, the first one too. */
 export interface TopBarLeading {
@@ -46,7 +47,11 @@ export function TopBar({
         {title === undefined ? (
           <Box sx={{ flex: 1 }} />
         ) : (
-          <Typography component="h1" noWrap sx={{ flex: 1, fontSize: 18, fontWeight: 600 }}>
+          <Typography
+            component="h1"
+            noWrap
+            sx={{ flex: 1, fontSize: textSize.title, fontWeight: textWeight.semibold }}
+          >
             {title}
           </Typography>
         )}

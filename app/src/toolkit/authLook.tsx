@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import { Box, InputAdornment } from '@mui/material';
 import { AnimatedBuilder, AnimationController } from './animation';
-import { accountColors, colors, type AuthPalette } from './theme';
+import { accountColors, colors, type AuthPalette, corner, shade, textSize } from './theme';
 import { PlainTextField } from './PlainTextField';
 
 // The look of the sign-in screen, which the registration screen wears too: the drifting
@@ -18,7 +18,7 @@ const circles = (c: AuthPalette) =>
   [
     { place: { left: -100, top: -100 }, size: 300, color: withAlpha(c.accent, 0.2), phase: 0 },
     { place: { right: -100, bottom: -150 }, size: 400, color: withAlpha(c.secondary, 0.2), phase: 2 },
-    { place: { left: '30%', top: '50%' }, size: 200, color: 'rgba(255,255,255,0.1)', phase: 1 },
+    { place: { left: '30%', top: '50%' }, size: 200, color: shade.white10, phase: 1 },
   ] as const;
 
 function withAlpha(hex: string, alpha: number): string {
@@ -49,7 +49,7 @@ export function AuthBackground({
               ...circle.place,
               width: circle.size,
               height: circle.size,
-              borderRadius: '50%',
+              borderRadius: corner.round,
               background: `radial-gradient(circle, ${circle.color} 0%, transparent 70%)`,
               transform: `translateY(${dy}px)`,
             };
@@ -105,10 +105,10 @@ export function AuthScaffold({
             maxWidth: 420,
             m: 'auto',
             p: 3,
-            borderRadius: 4,
-            bgcolor: 'rgba(255,255,255,0.05)',
-            border: '1px solid rgba(255,255,255,0.1)',
-            boxShadow: '0 8px 32px rgba(0,0,0,0.25)',
+            borderRadius: corner.xl,
+            bgcolor: shade.white5,
+            border: `1px solid ${shade.white10}`,
+            boxShadow: `0 8px 32px ${shade.black25}`,
             backdropFilter: 'blur(10px)',
             color: c.light,
             display: 'flex',
@@ -161,9 +161,9 @@ export function AuthField(props: AuthFieldProps) {
       sx={{
         '& .MuiOutlinedInput-root': {
           color: c.light,
-          borderRadius: 3,
-          bgcolor: 'rgba(255,255,255,0.05)',
-          '& fieldset': { borderColor: 'rgba(255,255,255,0.2)' },
+          borderRadius: corner.lg,
+          bgcolor: shade.white5,
+          '& fieldset': { borderColor: shade.white20 },
           '&.Mui-focused fieldset': { borderColor: c.accent, borderWidth: 1.5 },
         },
       }}
@@ -179,12 +179,12 @@ export function AuthErrorBox({ message }: { message: string }) {
       sx={{
         width: '100%',
         p: 1.5,
-        borderRadius: 2,
+        borderRadius: corner.md,
         bgcolor: accountColors.errorTint,
         border: '1px solid',
         borderColor: colors.red,
         color: accountColors.errorText,
-        fontSize: 14,
+        fontSize: textSize.body,
         whiteSpace: 'pre-line',
       }}
     >

@@ -6,9 +6,64 @@ import '@fontsource/poppins/latin-500.css';
 import '@fontsource/poppins/latin-600.css';
 import '@fontsource/poppins/latin-700.css';
 
+// Type sizes in px, from the smallest mark to the largest heading.
+export const textSize = {
+  micro: 7,
+  tiny: 10,
+  fine: 11,
+  caption: 12,
+  small: 13,
+  body: 14,
+  bodyLarge: 15,
+  subtitle: 16,
+  title: 18,
+  heading: 20,
+  headline: 22,
+  display: 24,
+} as const;
+
+// Sizes in px of the icons drawn larger than any text: status marks and overlays.
+export const iconSize = {
+  sm: 30,
+  md: 32,
+  lg: 48,
+  xl: 50,
+  xxl: 64,
+  huge: 80,
+} as const;
+
+// The Poppins weights bundled above.
+export const textWeight = {
+  regular: 400,
+  medium: 500,
+  semibold: 600,
+  bold: 700,
+} as const;
+
+// The theme's radius unit: in `sx` a bare radius number is a multiple of it.
+const RADIUS_UNIT_PX = 4;
+
+// Corner radii as px strings, so that they read the same in `sx` and in `style`.
+export const corner = {
+  xs: '4px',
+  sm: '6px',
+  md: '8px',
+  lg: '12px',
+  xl: '16px',
+  xxl: '20px',
+  round: '50%',
+} as const;
+
 // Font family "Poppins" and the blue primary swatch. Button labels show as written, not in capitals.
 export const appTheme = createTheme({
-  typography: { fontFamily: '"Poppins", sans-serif', button: { textTransform: 'none' } },
+  typography: {
+    fontFamily: '"Poppins", sans-serif',
+    fontWeightRegular: textWeight.regular,
+    fontWeightMedium: textWeight.medium,
+    fontWeightBold: textWeight.bold,
+    button: { textTransform: 'none' },
+  },
+  shape: { borderRadius: RADIUS_UNIT_PX },
   palette: { primary: blue },
 });
 
@@ -48,6 +103,25 @@ export const colors = {
   paleRed: '#FFE8E8',
   answerGreen: '#E8FFE8',
   softGreen: '#E8F0E8',
+  // The home banner's gradient and the message banner's line.
+  strongBlue: '#1976D2',
+  skyBlue: '#42A5F5',
+  softBlue: '#90CAF9',
+} as const;
+
+// See-through black and white, named by their opacity in percent: scrims, shadows, and lines and
+// fills over dark or photo backgrounds.
+export const shade = {
+  black8: 'rgba(0,0,0,0.08)',
+  black20: 'rgba(0,0,0,0.2)',
+  black25: 'rgba(0,0,0,0.25)',
+  black50: 'rgba(0,0,0,0.5)',
+  black54: 'rgba(0,0,0,0.54)',
+  black70: 'rgba(0,0,0,0.7)',
+  white5: 'rgba(255,255,255,0.05)',
+  white10: 'rgba(255,255,255,0.1)',
+  white20: 'rgba(255,255,255,0.2)',
+  white30: 'rgba(255,255,255,0.3)',
 } as const;
 
 export type ThemeColor = (typeof colors)[keyof typeof colors];

@@ -7,7 +7,7 @@ import { textOf } from '../../json/json';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen } from '../../toolkit/ScreenState';
-import { colors } from '../../toolkit/theme';
+import { colors, corner, iconSize, textSize, textWeight } from '../../toolkit/theme';
 import { TopBar } from '../../toolkit/TopBar';
 import { ArticleSearchState } from '../articleSearch';
 import { ArticleContent, ArticleScroll, MatchArrows } from '../articleView';
@@ -37,7 +37,7 @@ export function _buildPlaceholderImage(): ReactNode {
         justifyContent: 'center',
       }}
     >
-      <OfflineBoltIcon sx={{ fontSize: 50, color: colors.grey }} />
+      <OfflineBoltIcon sx={{ fontSize: iconSize.xl, color: colors.grey }} />
       <Box sx={{ height: 8 }} />
       <Typography sx={{ color: colors.darkGrey }}>Offline Image</Typography>
     </Box>
@@ -54,13 +54,13 @@ function AvailableOfflineBadge() {
           gap: '6px',
           px: 1.5,
           py: 0.5,
-          borderRadius: '20px',
+          borderRadius: corner.xxl,
           bgcolor: colors.lightGreen,
           border: `1px solid ${colors.green}`,
         }}
       >
-        <OfflineBoltIcon sx={{ fontSize: 16, color: colors.darkGreen }} />
-        <Typography sx={{ color: colors.darkGreen, fontSize: 12, fontWeight: 'bold' }}>
+        <OfflineBoltIcon sx={{ fontSize: textSize.subtitle, color: colors.darkGreen }} />
+        <Typography sx={{ color: colors.darkGreen, fontSize: textSize.caption, fontWeight: textWeight.bold }}>
           Available Offline
         </Typography>
       </Box>
@@ -133,7 +133,7 @@ export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineCo
           message={this.errorMessage}
           onRetry={() => void this._loadOfflineContent()}
           color={colors.darkGrey}
-          icon={<OfflineBoltIcon sx={{ fontSize: 50, color: colors.grey }} />}
+          icon={<OfflineBoltIcon sx={{ fontSize: iconSize.xl, color: colors.grey }} />}
         />
       );
     }

@@ -5,7 +5,7 @@ import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { errorText } from '../../services/AppException';
 import { firstNonEmptyText, textOf } from '../../json/json';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
-import { colors } from '../../toolkit/theme';
+import { colors, corner } from '../../toolkit/theme';
 import {
   buildBrowseScreen,
   buildCountPill,
@@ -109,7 +109,7 @@ export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSys
           flexShrink: 0,
           width: 40,
           height: 40,
-          borderRadius: '50%',
+          borderRadius: corner.round,
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',

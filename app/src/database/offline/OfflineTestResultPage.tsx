@@ -5,7 +5,7 @@ import { errorText } from '../../services/AppException';
 import { HtmlView, type TagRenderers } from '../../toolkit/HtmlView';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
-import { colors } from '../../toolkit/theme';
+import { colors, textSize, textWeight } from '../../toolkit/theme';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
 import { _formatTime } from '../questionText';
@@ -206,7 +206,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
     const title = this.testInfo.test_title;
     return (
       <Card role="region" aria-label="Summary" sx={{ p: 2, mb: 2 }}>
-        <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>
+        <Typography component="h2" sx={{ fontSize: textSize.heading, fontWeight: textWeight.bold, mb: 1 }}>
           {title === undefined || title === null ? 'Offline Test Results' : textOr(title)}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 2 }}>
@@ -227,9 +227,9 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
     return (
       <Card key={index} role="article" aria-label={`Question ${index + 1}`} sx={{ p: 2, mb: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Question ${index + 1}`}</Typography>
+          <Typography sx={{ fontWeight: textWeight.bold, flex: 1 }}>{`Question ${index + 1}`}</Typography>
           <AccessTimeIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{time}</Typography>
+          <Typography sx={{ fontSize: textSize.body, color: 'text.secondary' }}>{time}</Typography>
           <Chip
             size="small"
             label={correct ? 'Correct' : 'Incorrect'}
@@ -239,17 +239,21 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
         <HtmlView
           html={textOr(entry.question.title)}
           renderers={htmlRenderers}
-          style={{ fontSize: 16, marginBottom: 12 }}
+          style={{ fontSize: textSize.subtitle, marginBottom: 12 }}
         />
         {_buildAnswerSection('Your Answer:', entry.user_answer.answer, correct ? colors.green : colors.red)}
         {_buildAnswerSection('Right Answer:', entry.right_answer.answer, colors.green)}
         {explanation !== undefined && explanation !== null && textOr(explanation) !== '' && (
           <Box role="group" aria-label="Explanation" sx={{ mb: 1.5 }}>
-            <Typography sx={{ fontWeight: 700, color: colors.blue, mb: 0.5 }}>Explanation:</Typography>
+            <Typography sx={{ fontWeight: textWeight.bold, color: colors.blue, mb: 0.5 }}>
+              Explanation:
+            </Typography>
             <HtmlView html={textOr(explanation)} renderers={htmlRenderers} />
           </Box>
         )}
-        <Typography sx={{ fontSize: 14, color: 'text.secondary', mb: 1 }}>{`Time taken: ${time}`}</Typography>
+        <Typography
+          sx={{ fontSize: textSize.body, color: 'text.secondary', mb: 1 }}
+        >{`Time taken: ${time}`}</Typography>
         <Button variant="outlined" onClick={() => this.viewQuestion(index)}>
           View Question
         </Button>
@@ -270,7 +274,10 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
         ) : (
           <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
             {this._buildTestSummary()}
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1.5 }}>
+            <Typography
+              component="h2"
+              sx={{ fontSize: textSize.title, fontWeight: textWeight.semibold, mb: 1.5 }}
+            >
               Question Details:
             </Typography>
             {this._buildQuestionsList()}

@@ -5,7 +5,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { errorText } from '../../services/AppException';
 import { showDialog } from '../../toolkit/dialogs';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
-import { colors } from '../../toolkit/theme';
+import { colors, iconSize, textSize, textWeight } from '../../toolkit/theme';
 import { _cleanHtmlText } from '../questionText';
 import { copyExplanation, copyWithConfirmation, QUESTION_COPIED } from '../runnerCopy';
 import { answerLetter } from '../runnerEntries';
@@ -252,13 +252,13 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
       <>
         <Box sx={{ display: 'flex', justifyContent: 'center', pt: 3 }}>
           {correct ? (
-            <CheckCircleOutlineIcon sx={{ fontSize: 80, color: colors.green }} />
+            <CheckCircleOutlineIcon sx={{ fontSize: iconSize.huge, color: colors.green }} />
           ) : (
-            <ErrorIcon sx={{ fontSize: 80, color: colors.red }} />
+            <ErrorIcon sx={{ fontSize: iconSize.huge, color: colors.red }} />
           )}
         </Box>
         <DialogContent sx={{ textAlign: 'center' }}>
-          <Typography component="h2" sx={{ fontSize: 22, fontWeight: 700, mb: 1 }}>
+          <Typography component="h2" sx={{ fontSize: textSize.headline, fontWeight: textWeight.bold, mb: 1 }}>
             {correct ? 'Correct!' : 'Wrong!'}
           </Typography>
           <Typography>

@@ -10,7 +10,7 @@ import { errorText } from '../../services/AppException';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { SearchField } from '../../toolkit/SearchField';
-import { colors } from '../../toolkit/theme';
+import { colors, corner, iconSize, textSize, textWeight } from '../../toolkit/theme';
 import { VirtualList } from '../../toolkit/VirtualList';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineHistoryRecord } from './OfflineRecords';
@@ -25,7 +25,7 @@ const historyListStyles = {
   p: 0,
   m: 0,
   listStyle: 'none',
-  '& .card': { mb: 1.5, borderRadius: 3, bgcolor: 'common.white', boxShadow: 1, overflow: 'hidden' },
+  '& .card': { mb: 1.5, borderRadius: corner.lg, bgcolor: 'common.white', boxShadow: 1, overflow: 'hidden' },
   '& .card > button': {
     width: '100%',
     display: 'flex',
@@ -40,21 +40,34 @@ const historyListStyles = {
     color: 'text.primary',
   },
   '& .line': { display: 'flex', alignItems: 'center', gap: 1 },
-  '& .number': { flex: 1, fontSize: 13, color: 'text.secondary' },
-  '& .chip': { px: 1, py: 0.25, borderRadius: 4, fontSize: 12, color: 'common.white' },
+  '& .number': { flex: 1, fontSize: textSize.small, color: 'text.secondary' },
+  '& .chip': { px: 1, py: 0.25, borderRadius: corner.xl, fontSize: textSize.caption, color: 'common.white' },
   '& .title': {
-    fontWeight: 700,
+    fontWeight: textWeight.bold,
     display: '-webkit-box',
     WebkitLineClamp: 2,
     WebkitBoxOrient: 'vertical',
     overflow: 'hidden',
   },
-  '& .facts': { gap: 2, fontSize: 13 },
+  '& .facts': { gap: 2, fontSize: textSize.small },
   '& .facts > span': { display: 'flex', alignItems: 'center', gap: 0.5 },
-  '& .icon': { fontSize: 16 },
-  '& .track': { display: 'block', height: 6, borderRadius: 3, bgcolor: 'grey.300', overflow: 'hidden' },
+  '& .icon': { fontSize: textSize.subtitle },
+  '& .track': {
+    display: 'block',
+    height: 6,
+    borderRadius: corner.lg,
+    bgcolor: 'grey.300',
+    overflow: 'hidden',
+  },
   '& .track > span': { display: 'block', height: '100%' },
-  '& .badge': { px: 1, py: 0.25, borderRadius: 2, fontSize: 12, fontWeight: 700, color: 'common.white' },
+  '& .badge': {
+    px: 1,
+    py: 0.25,
+    borderRadius: corner.md,
+    fontSize: textSize.caption,
+    fontWeight: textWeight.bold,
+    color: 'common.white',
+  },
 } as const;
 
 function numberOr(value: unknown, fallback: number): number {
@@ -135,7 +148,10 @@ export class _OfflineUserTestsPageState extends ScreenState {
 
   _buildSectionTitle(): ReactNode {
     return (
-      <Typography component="h2" sx={{ textAlign: 'center', fontWeight: 700, fontSize: 18, my: 1.5 }}>
+      <Typography
+        component="h2"
+        sx={{ textAlign: 'center', fontWeight: textWeight.bold, fontSize: textSize.title, my: 1.5 }}
+      >
         Offline Test History
       </Typography>
     );
@@ -211,9 +227,11 @@ export class _OfflineUserTestsPageState extends ScreenState {
     if (rows.length === 0) {
       return (
         <Box sx={{ textAlign: 'center', color: 'text.secondary', mt: 4 }}>
-          <HistoryIcon sx={{ fontSize: 64, color: 'grey.400' }} />
-          <Typography sx={{ fontWeight: 600 }}>No offline tests found</Typography>
-          <Typography sx={{ fontSize: 14 }}>Take an offline test to see your history here</Typography>
+          <HistoryIcon sx={{ fontSize: iconSize.xxl, color: 'grey.400' }} />
+          <Typography sx={{ fontWeight: textWeight.semibold }}>No offline tests found</Typography>
+          <Typography sx={{ fontSize: textSize.body }}>
+            Take an offline test to see your history here
+          </Typography>
         </Box>
       );
     }

@@ -9,6 +9,7 @@ import { htmlImageRenderer, IMAGE_PLACEHOLDER_COLOR, NetworkImage } from '../../
 import { usePageEntry, type PageEntry } from '../../toolkit/Navigator';
 import { useBuildContext } from '../../toolkit/ScreenState';
 import { TopBar } from '../../toolkit/TopBar';
+import { corner, iconSize, shade } from '../../toolkit/theme';
 
 // Images inside a downloaded question's HTML. They load from the network when there is one; off
 // line (or when the address fails) a tile shows its placeholder text instead, and off line it
@@ -111,7 +112,14 @@ function ImageTile({ source, index, context }: { source: string; index: number; 
     <ButtonBase
       aria-label={`Image ${index + 1}`}
       onClick={() => void open()}
-      sx={{ my: 1, width: '100%', height: 200, borderRadius: 2, overflow: 'hidden', position: 'relative' }}
+      sx={{
+        my: 1,
+        width: '100%',
+        height: 200,
+        borderRadius: corner.md,
+        overflow: 'hidden',
+        position: 'relative',
+      }}
     >
       <img
         src={address}
@@ -123,12 +131,12 @@ function ImageTile({ source, index, context }: { source: string; index: number; 
         sx={{
           position: 'absolute',
           p: 1,
-          borderRadius: '50%',
-          bgcolor: 'rgba(0,0,0,0.5)',
+          borderRadius: corner.round,
+          bgcolor: shade.black50,
           display: 'flex',
         }}
       >
-        <ZoomInIcon sx={{ color: 'common.white', fontSize: 30 }} />
+        <ZoomInIcon sx={{ color: 'common.white', fontSize: iconSize.sm }} />
       </Box>
     </ButtonBase>
   );

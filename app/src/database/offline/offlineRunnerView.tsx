@@ -10,7 +10,7 @@ import { TopBar } from '../../toolkit/TopBar';
 import { QuestionStrip } from '../QuestionStrip';
 import { circleColor } from '../runnerEntries';
 import { buildCopyMenu, buildExplanation, buildNavigationRow, buildQuestionCard } from '../runnerParts';
-import { colors, type ThemeColor } from '../../toolkit/theme';
+import { colors, type ThemeColor, corner, textWeight } from '../../toolkit/theme';
 import { _extractImagesFromHtml, _removeImageTagsFromHtml } from './offlineImages';
 import { isAnswered, optionIdentity, optionNumber, type OfflineRow } from './offlineRows';
 import { textOr } from '../../json/json';
@@ -54,7 +54,7 @@ function AttachmentTile({ path, index, onTap }: { path: string; index: number; o
       aria-label={label}
       disabled={path === ''}
       onClick={onTap}
-      sx={{ width: 100, height: 100, borderRadius: 2, overflow: 'hidden', border: '1px solid' }}
+      sx={{ width: 100, height: 100, borderRadius: corner.md, overflow: 'hidden', border: '1px solid' }}
       style={{ borderColor: colors.lightGrey }}
     >
       {path === '' ? null : failed === path ? (
@@ -87,7 +87,7 @@ function buildAttachments(state: State): ReactNode {
   if (state.attachments.length === 0) return null;
   return (
     <Card role="region" aria-label="Attachments" sx={{ p: 2, mb: 2 }}>
-      <Typography sx={{ fontWeight: 600, mb: 1 }}>Attachments:</Typography>
+      <Typography sx={{ fontWeight: textWeight.semibold, mb: 1 }}>Attachments:</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {state.attachments.map((attachment, index) => {
           const path = textOr(attachment.file_path ?? attachment.file);
@@ -126,7 +126,7 @@ function buildOptions(state: State): ReactNode {
               textAlign: 'left',
               p: 1.5,
               mb: 1,
-              borderRadius: 2,
+              borderRadius: corner.md,
               border: `1px solid ${colors.lightGrey}`,
             }}
           >
