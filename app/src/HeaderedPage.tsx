@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
-import { colors } from './toolkit/theme';
-import { Box } from '@mui/material';
+import { PageFrame } from './toolkit/PageFrame';
 import { buildCategoryNavigation } from './CategoryNavigation';
 import { CustomHeader } from './CustomHeader';
 
@@ -13,19 +12,10 @@ export function HeaderedPage({
   children: ReactNode;
 }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        position: 'relative',
-        display: 'flex',
-        flexDirection: 'column',
-        bgcolor: colors.pageBackground,
-        minHeight: 0,
-      }}
-    >
+    <PageFrame anchored>
       <CustomHeader />
       {buildCategoryNavigation({ onSelected })}
       {children}
-    </Box>
+    </PageFrame>
   );
 }

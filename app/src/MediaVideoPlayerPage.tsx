@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { Box, IconButton, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import type { MediaPlayer, MediaPlayerOptions, Unsubscribe } from './platform/media/MediaPlayer';
@@ -8,6 +8,8 @@ import { errorText } from './services/AppException';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { TopBar } from './toolkit/TopBar';
 import { colors, contentColors, iconSize, textSize } from './toolkit/theme';
+import { StatusView } from './toolkit/StatusView';
+import { PageBody, PageFrame } from './toolkit/PageFrame';
 
 export interface MediaVideoPlayerPageProps {
   pathOrUrl: string;
@@ -108,21 +110,20 @@ export class _MediaVideoPlayerPageState extends ScreenState<MediaVideoPlayerPage
           role="region"
         />
         {this.isLoading && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2.5 }}>
-            <CircularProgress aria-label="Loading video" />
+          <StatusView progress="Loading video" gap={2.5}>
             <Typography sx={{ fontSize: textSize.subtitle }}>Loading video...</Typography>
-          </Box>
+          </StatusView>
         )}
         {!this.isLoading && this.errorMessage !== null && (
-          <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 2, p: 3 }}>
-            <ErrorOutlineIcon sx={{ fontSize: iconSize.xxl, color: colors.red }} />
+          <StatusView
+            icon={<ErrorOutlineIcon sx={{ fontSize: iconSize.xxl, color: colors.red }} />}
+            action={{ label: 'Try Again', onClick: () => this.retry() }}
+            sx={{ p: 3 }}
+          >
             <Typography sx={{ textAlign: 'center', overflowWrap: 'anywhere' }}>
               {this.errorMessage}
             </Typography>
-            <Button variant="contained" onClick={() => this.retry()}>
-              Try Again
-            </Button>
-          </Box>
+          </StatusView>
         )}
       </>
     );
@@ -130,7 +131,7 @@ export class _MediaVideoPlayerPageState extends ScreenState<MediaVideoPlayerPage
 
   build(): ReactNode {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <PageFrame background="transparent">
         <TopBar
           title={this.widget.title}
           actions={
@@ -141,20 +142,8 @@ export class _MediaVideoPlayerPageState extends ScreenState<MediaVideoPlayerPage
             )
           }
         />
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            minHeight: 0,
-            pb: 'env(safe-area-inset-bottom)',
-          }}
-        >
-          {this.buildBody()}
-        </Box>
-      </Box>
+        <PageBody centred>{this.buildBody()}</PageBody>
+      </PageFrame>
     );
   }
 }

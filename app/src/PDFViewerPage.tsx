@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, IconButton, Typography } from '@mui/material';
+import { IconButton, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlined';
 import RefreshIcon from '@mui/icons-material/Refresh';
 import { TEMPORARY } from './platform/files/FileSystem';
@@ -12,6 +12,8 @@ import { PdfPagedView } from './toolkit/PdfPagedView';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { colors, contentColors, iconSize, textSize } from './toolkit/theme';
 import { TopBar } from './toolkit/TopBar';
+import { StatusView } from './toolkit/StatusView';
+import { PageBody, PageFrame } from './toolkit/PageFrame';
 
 export interface PDFViewerPageProps {
   pathOrUrl: string;
@@ -150,46 +152,26 @@ export class _PDFViewerPageState extends ScreenState<PDFViewerPageProps> {
         ? 'Loading PDF...'
         : `Downloading PDF... ${Math.round(this.downloadProgress * 100)}%`;
       return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-          }}
-        >
-          <CircularProgress sx={{ color: colors.blue }} aria-label="Loading PDF" />
+        <StatusView progress="Loading PDF" progressColor={colors.blue}>
           <Typography>{text}</Typography>
-        </Box>
+        </StatusView>
       );
     }
     if (this.errorMessage !== null) {
       return (
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 2,
-            p: 3,
+        <StatusView
+          icon={<ErrorOutlineIcon sx={{ fontSize: iconSize.xxl, color: colors.red }} />}
+          action={{
+            label: 'Try Again',
+            onClick: () => void this._preparePDF(),
+            sx: { bgcolor: contentColors.viewerBlue, color: colors.white },
           }}
+          sx={{ p: 3 }}
         >
-          <ErrorOutlineIcon sx={{ fontSize: iconSize.xxl, color: colors.red }} />
           <Typography sx={{ fontSize: textSize.subtitle, textAlign: 'center', overflowWrap: 'anywhere' }}>
             {this.errorMessage}
           </Typography>
-          <Button
-            variant="contained"
-            sx={{ bgcolor: contentColors.viewerBlue, color: colors.white }}
-            onClick={() => void this._preparePDF()}
-          >
-            Try Again
-          </Button>
-        </Box>
+        </StatusView>
       );
     }
     if (this.document === null) return null;
@@ -206,7 +188,7 @@ export class _PDFViewerPageState extends ScreenState<PDFViewerPageProps> {
 
   build(): ReactNode {
     return (
-      <Box sx={{ flex: 1, display: 'flex', flexDirection: 'column', minHeight: 0 }}>
+      <PageFrame background="transparent">
         <TopBar
           title={this.widget.title}
           color={contentColors.viewerBlue}
@@ -219,18 +201,8 @@ export class _PDFViewerPageState extends ScreenState<PDFViewerPageProps> {
             )
           }
         />
-        <Box
-          sx={{
-            flex: 1,
-            display: 'flex',
-            flexDirection: 'column',
-            minHeight: 0,
-            pb: 'env(safe-area-inset-bottom)',
-          }}
-        >
-          {this.buildBody()}
-        </Box>
-      </Box>
+        <PageBody>{this.buildBody()}</PageBody>
+      </PageFrame>
     );
   }
 }

@@ -1,8 +1,9 @@
-import { Box, Button, CssBaseline, ThemeProvider, Typography } from '@mui/material';
+import { CssBaseline, ThemeProvider, Typography } from '@mui/material';
 import { isFileSystemError } from './platform/files/FileSystem';
 import { DATABASE_IN_USE_MESSAGE } from './platform/sqlite/Sqlite';
 import { errorText } from './services/AppException';
 import { appTheme, colors, textSize, textWeight } from './toolkit/theme';
+import { StatusView } from './toolkit/StatusView';
 
 export const IN_ANOTHER_TAB_MESSAGE =
   'VandroMedical is open in another tab or window. Close it there, then reload this page.';
@@ -22,21 +23,11 @@ export function StartFailure({ error }: { error: unknown }) {
   return (
     <ThemeProvider theme={appTheme}>
       <CssBaseline />
-      <Box
+      <StatusView
         component="main"
         role="alert"
-        sx={{
-          minHeight: '100dvh',
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 2,
-          p: 3,
-          textAlign: 'center',
-          bgcolor: colors.night,
-          color: colors.white,
-        }}
+        action={{ label: 'Reload', onClick: () => location.reload() }}
+        sx={{ minHeight: '100dvh', p: 3, textAlign: 'center', bgcolor: colors.night, color: colors.white }}
       >
         <Typography component="h1" sx={{ fontSize: textSize.headline, fontWeight: textWeight.bold }}>
           VandroMedical could not start
@@ -44,10 +35,7 @@ export function StartFailure({ error }: { error: unknown }) {
         <Typography sx={{ maxWidth: 420, lineHeight: 1.5, overflowWrap: 'anywhere' }}>
           {startFailureText(error)}
         </Typography>
-        <Button variant="contained" onClick={() => location.reload()}>
-          Reload
-        </Button>
-      </Box>
+      </StatusView>
     </ThemeProvider>
   );
 }

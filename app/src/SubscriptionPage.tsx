@@ -11,6 +11,7 @@ import { FaIcon, type FaGlyph } from './toolkit/FaIcon';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { SearchField } from './toolkit/SearchField';
 import { colors, corner, shade, textSize, textWeight } from './toolkit/theme';
+import { PageFrame } from './toolkit/PageFrame';
 
 export interface SubscriptionPageProps {
   /** The local clock; tests pass their own. */
@@ -228,16 +229,7 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
   build() {
     const span = subscriptionSpan(this.subscriptionPeriod, this.now());
     return (
-      <Box
-        sx={{
-          flex: 1,
-          position: 'relative',
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: 0,
-          bgcolor: colors.pageBackground,
-        }}
-      >
+      <PageFrame anchored>
         {this._buildHeader()}
         {buildCategoryNavigation({
           onSelected: (index) => this.setState(() => setSelectedCategoryIndex(index)),
@@ -264,7 +256,7 @@ export class _SubscriptionPageState extends ScreenState<SubscriptionPageProps> {
           {this._buildFooterInformation()}
         </Box>
         {this._buildSidePanel()}
-      </Box>
+      </PageFrame>
     );
   }
 }

@@ -21,6 +21,7 @@ import { CategoryCardStore } from './categoryCardStore';
 import { ConnectionStrip, RootCard } from './categoryPageParts';
 import { messageOr } from './contentParts';
 import { DownloadService } from './offline/DownloadService';
+import { PageFrame } from '../toolkit/PageFrame';
 
 export const LAST_ONLINE_CATEGORIES_KEY = 'last_online_categories';
 
@@ -305,15 +306,7 @@ export class _CategoryPageState extends ScreenState {
   build() {
     const shown = this._isLoading || this._errorMessage !== '' ? [] : this._filteredResources();
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: 0,
-          bgcolor: colors.pageBackground,
-        }}
-      >
+      <PageFrame>
         <CustomHeader />
         {this._buildNavBar()}
         <Box sx={{ px: 2, py: 1, flexShrink: 0 }}>
@@ -360,7 +353,7 @@ export class _CategoryPageState extends ScreenState {
           />
           {this._buildContent()}
         </Box>
-      </Box>
+      </PageFrame>
     );
   }
 }

@@ -16,6 +16,7 @@ import { TopBar } from '../toolkit/TopBar';
 import { UserTestPage } from '../onDemandScreens';
 import { _formatTime } from './questionText';
 import { _buildAnswerSection, _buildScoreCounts } from './resultParts';
+import { StatusView } from '../toolkit/StatusView';
 
 interface TestResultPageProps {
   userTestId: string;
@@ -158,29 +159,19 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
 
   private buildLoadError(reason: string): ReactNode {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-          gap: 1.5,
-          p: 3,
-          textAlign: 'center',
-        }}
+      <StatusView
+        icon={<ErrorOutlineIcon sx={{ fontSize: iconSize.lg, color: colors.red }} />}
+        action={{ label: 'Retry', onClick: () => void this._loadTestResult() }}
+        gap={1.5}
+        sx={{ p: 3, textAlign: 'center' }}
       >
-        <ErrorOutlineIcon sx={{ fontSize: iconSize.lg, color: colors.red }} />
         <Typography role="alert" sx={{ fontWeight: textWeight.semibold }}>
           Could not load the test result.
         </Typography>
         <Typography sx={{ fontSize: textSize.body, color: colors.darkGrey, wordBreak: 'break-word' }}>
           {reason}
         </Typography>
-        <Button variant="contained" onClick={() => void this._loadTestResult()}>
-          Retry
-        </Button>
-      </Box>
+      </StatusView>
     );
   }
 

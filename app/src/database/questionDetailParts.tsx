@@ -153,9 +153,7 @@ function FullScreenImage({ src }: { src: string }) {
   const [failed, setFailed] = useState(false);
   return (
     <PageFrame>
-      <Box sx={{ '& .MuiAppBar-root': { bgcolor: colors.black, color: colors.white } }}>
-        <TopBar title="" />
-      </Box>
+      <TopBar title="" color={colors.black} />
       <Box
         sx={{
           flex: 1,

@@ -23,6 +23,7 @@ import { confirmClearAll, showClearingSpinner } from './sectionDialogs';
 import { absolute, titleText } from './sectionFiles';
 import { EmptyContent, FileTile, FolderTile, TILE_PX } from './sectionTiles';
 import { openSectionViewer } from './sectionViewers';
+import { PageFrame } from '../toolkit/PageFrame';
 
 interface SectionsPageProps {
   id: number;
@@ -388,15 +389,7 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
 
   build(): ReactNode {
     return (
-      <Box
-        sx={{
-          flex: 1,
-          display: 'flex',
-          flexDirection: 'column',
-          minHeight: 0,
-          bgcolor: contentColors.background,
-        }}
-      >
+      <PageFrame background={contentColors.background}>
         <TopBar
           title={this.widget.title}
           actions={buildSectionActions({
@@ -415,7 +408,7 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
             {this._buildContent()}
           </Box>
         )}
-      </Box>
+      </PageFrame>
     );
   }
 }

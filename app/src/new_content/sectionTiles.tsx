@@ -8,6 +8,7 @@ import PictureAsPdfIcon from '@mui/icons-material/PictureAsPdf';
 import VideoLibraryIcon from '@mui/icons-material/VideoLibrary';
 import type { ReactNode } from 'react';
 import { colors, contentColors, corner, iconSize, textSize, textWeight } from '../toolkit/theme';
+import { StatusView } from '../toolkit/StatusView';
 
 // The section browser's tiles: a card with an icon, a title with its "stored" mark, a caption,
 // and a download control. The tile's tap and the download button are separate controls.
@@ -147,18 +148,8 @@ export function FileTile(props: {
 
 export function EmptyContent() {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        gap: 1,
-      }}
-    >
-      <FolderOffIcon sx={{ fontSize: iconSize.xxl, color: contentColors.grey }} />
+    <StatusView icon={<FolderOffIcon sx={{ fontSize: iconSize.xxl, color: contentColors.grey }} />} gap={1}>
       <Typography sx={{ color: contentColors.grey }}>No content available</Typography>
-    </Box>
+    </StatusView>
   );
 }

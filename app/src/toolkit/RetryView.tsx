@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Typography } from '@mui/material';
+import { Typography } from '@mui/material';
+import { StatusView } from './StatusView';
 import { colors } from './theme';
 
 /** The centred failure text (in red, unless told) with a gap and its "Retry" button, under an optional icon. */
@@ -15,27 +16,8 @@ export function RetryView({
   color?: string;
 }) {
   return (
-    <Box
-      sx={{
-        flex: 1,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        p: 3,
-      }}
-    >
-      {icon !== undefined && (
-        <>
-          {icon}
-          <Box sx={{ height: 16 }} />
-        </>
-      )}
+    <StatusView icon={icon} action={{ label: 'Retry', onClick: onRetry }} sx={{ p: 3 }}>
       <Typography sx={{ color, textAlign: 'center', overflowWrap: 'anywhere' }}>{message}</Typography>
-      <Box sx={{ height: 16 }} />
-      <Button variant="contained" onClick={onRetry}>
-        Retry
-      </Button>
-    </Box>
+    </StatusView>
   );
 }
