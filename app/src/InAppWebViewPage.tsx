@@ -1,4 +1,4 @@
-import { Box, CircularProgress, LinearProgress } from '@mui/material';
+import { Box, LinearProgress } from '@mui/material';
 import CloseIcon from '@mui/icons-material/Close';
 import { endsPayment } from './packageDetails';
 import { platform } from './platform/registry';
@@ -8,6 +8,7 @@ import { errorText } from './services/AppException';
 import { removeSessionCookie, writeSessionCookie } from './services/webFrontEnd';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { TopBar } from './toolkit/TopBar';
+import { StatusView } from './toolkit/StatusView';
 
 export interface InAppWebViewPageProps {
   url: string;
@@ -91,18 +92,7 @@ export class _InAppWebViewPageState extends ScreenState<InAppWebViewPageProps> {
             />
           )}
           {this.isLoading && (
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                pointerEvents: 'none',
-              }}
-            >
-              <CircularProgress aria-label="Loading" />
-            </Box>
+            <StatusView progress="Loading" sx={{ position: 'absolute', inset: 0, pointerEvents: 'none' }} />
           )}
         </Box>
       </Box>

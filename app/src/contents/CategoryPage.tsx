@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, ButtonBase, CircularProgress, TextField, Typography } from '@mui/material';
+import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import SearchIcon from '@mui/icons-material/Search';
 import { categories as sharedBar } from '../CategoryNavigation';
@@ -22,6 +22,7 @@ import { ConnectionStrip, RootCard } from './categoryPageParts';
 import { messageOr } from './contentParts';
 import { DownloadService } from './offline/DownloadService';
 import { PageFrame } from '../toolkit/PageFrame';
+import { StatusView } from '../toolkit/StatusView';
 
 export const LAST_ONLINE_CATEGORIES_KEY = 'last_online_categories';
 
@@ -261,11 +262,7 @@ export class _CategoryPageState extends ScreenState {
 
   _buildContent() {
     if (this._isLoading) {
-      return (
-        <Box sx={{ display: 'flex', justifyContent: 'center', p: 4 }}>
-          <CircularProgress aria-label="Loading" />
-        </Box>
-      );
+      return <StatusView progress="Loading" sx={{ p: 4 }} />;
     }
     if (this._errorMessage !== '') {
       return (

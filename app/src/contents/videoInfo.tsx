@@ -6,6 +6,7 @@ import type { VideoController, VideoPlayerSettings } from '../platform/video/Vid
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import type { BuildContext } from '../toolkit/BuildContext';
 import { colors, textSize, textWeight } from '../toolkit/theme';
+import { StatusView } from '../toolkit/StatusView';
 
 // The streaming player's parts below its state class: the controls overlay, the information
 // panel under the picture and the information dialog.
@@ -31,37 +32,20 @@ export function VideoControls({ controls, label }: { controls: ControlsControlle
       sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: colors.black }}
     >
       {/* The placeholder under the picture, seen until the first frame covers it. */}
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
-        <CircularProgress sx={{ color: colors.white }} aria-hidden />
-      </Box>
+      <StatusView
+        icon={<CircularProgress sx={{ color: colors.white }} aria-hidden />}
+        sx={{ position: 'absolute', inset: 0 }}
+      />
       <Box
         sx={{ position: 'absolute', inset: 0 }}
         ref={(element: HTMLDivElement | null) => controls.video.attachView(element, controls.settings)}
       />
       {failure !== null && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: colors.black,
-            p: 2,
-          }}
-        >
+        <StatusView sx={{ position: 'absolute', inset: 0, bgcolor: colors.black, p: 2 }}>
           <Typography sx={{ color: colors.white, textAlign: 'center', overflowWrap: 'anywhere' }}>
             {failure}
           </Typography>
-        </Box>
+        </StatusView>
       )}
     </Box>
   );

@@ -3,6 +3,7 @@ import { Box, CircularProgress, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import type { TagRenderer } from './HtmlView';
 import { colors, textSize } from './theme';
+import { StatusView } from './StatusView';
 
 export const IMAGE_PLACEHOLDER_COLOR = colors.paleGrey;
 
@@ -61,41 +62,25 @@ export function NetworkImage({
         />
       )}
       {state === 'loading' && (
-        <Box
+        <StatusView
           component="span"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: IMAGE_PLACEHOLDER_COLOR,
-          }}
-        >
-          <CircularProgress size={24} aria-label={alt ? `Loading ${alt}` : 'Loading image'} />
-        </Box>
+          icon={<CircularProgress size={24} aria-label={alt ? `Loading ${alt}` : 'Loading image'} />}
+          sx={{ position: 'absolute', inset: 0, bgcolor: IMAGE_PLACEHOLDER_COLOR }}
+        />
       )}
       {state === 'error' && (
-        <Box
+        <StatusView
           component="span"
           role="img"
-          aria-label={alt ? `${alt}: error loading` : 'Error loading'}
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: IMAGE_PLACEHOLDER_COLOR,
-            color: colors.darkGrey,
-          }}
+          label={alt ? `${alt}: error loading` : 'Error loading'}
+          icon={<BrokenImageIcon />}
+          gap={0}
+          sx={{ position: 'absolute', inset: 0, bgcolor: IMAGE_PLACEHOLDER_COLOR, color: colors.darkGrey }}
         >
-          <BrokenImageIcon />
           <Typography component="span" sx={{ fontSize: textSize.caption }}>
             Error loading
           </Typography>
-        </Box>
+        </StatusView>
       )}
     </Box>
   );

@@ -10,7 +10,7 @@ export interface StatusAction {
 
 /**
  * A screen's state in the middle of the space it is given: a spinner (named by `progress`) or an
- * icon, the texts, then one action. `gap` is the theme spacing between them; `sx` adds padding,
+ * icon (any mark, a spinner of another size too), the texts, then one action. `gap` is the theme spacing between them; `sx` adds padding,
  * colours and the like to the column.
  */
 export function StatusView({
@@ -21,6 +21,7 @@ export function StatusView({
   action,
   gap = 2,
   role,
+  label,
   component = 'div',
   sx,
 }: {
@@ -32,6 +33,8 @@ export function StatusView({
   action?: StatusAction;
   gap?: number;
   role?: string;
+  /** The column's own name, for a status that stands for something (a picture that failed). */
+  label?: string;
   component?: ElementType;
   sx?: SxProps<Theme>;
 }) {
@@ -39,6 +42,7 @@ export function StatusView({
     <Box
       component={component}
       role={role}
+      aria-label={label}
       sx={[
         {
           flex: 1,
