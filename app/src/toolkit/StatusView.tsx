@@ -10,8 +10,8 @@ export interface StatusAction {
 
 /**
  * A screen's state in the middle of the space it is given: a spinner (named by `progress`) or an
- * icon (any mark, a spinner of another size too), the texts, then one action. `gap` is the theme spacing between them; `sx` adds padding,
- * colours and the like to the column.
+ * icon (any mark, a spinner of another size too), the texts, then one action. `gap` is the theme
+ * spacing between them; `sx` adds padding, colours and the like to the column.
  */
 export function StatusView({
   progress,
