@@ -3,7 +3,7 @@ import { Box } from '@mui/material';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { shownText, type JsonObject } from '../json/json';
-import { createTest, getQuestionCount, getSubjects, getSystems } from '../services/qbankApi';
+import { postNewTest, getQuestionCount, getSubjects, getSystems } from '../services/qbankApi';
 import { Routes } from '../services/routes';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
@@ -208,7 +208,7 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
         `systems: ${this._allSystems ? 'ALL' : body.systems.join(', ')}`,
     );
     try {
-      const created = await createTest(body);
+      const created = await postNewTest(body);
       if (!this.mounted || created === null) return;
       void this.context.navigator.push(
         <UserTestPage

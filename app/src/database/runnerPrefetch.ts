@@ -7,19 +7,14 @@
 import { errorText } from '../services/AppException';
 import type { JsonObject } from '../json/json';
 import { getQuestionAnswers, getQuestionAttachments, getQuestionExplanation } from '../services/qbankApi';
+import type { RunnerAnswers } from './runnerAnswers';
 import { questionIdOf } from './runnerEntries';
-
-interface RunnerCaches {
-  answersCache: Map<string, JsonObject[]>;
-  attachmentsCache: Map<string, JsonObject[]>;
-  explanationsCache: Map<string, string>;
-}
 
 export class NeighbourPrefetch {
   private readonly underWay = new Set<string>();
 
   constructor(
-    private readonly caches: RunnerCaches,
+    private readonly caches: RunnerAnswers<JsonObject>,
     /** False once the runner has closed: a late reply then goes nowhere. */
     private readonly alive: () => boolean,
   ) {}

@@ -128,7 +128,7 @@ interface CreatedTest {
 }
 
 /** "create-test": the new user test, or null when refused. */
-export async function createTest(request: NewTestRequest): Promise<CreatedTest | null> {
+export async function postNewTest(request: NewTestRequest): Promise<CreatedTest | null> {
   const response = await sessionPost('create-test', request);
   console.log(`Create test reply: ${response.body}`);
   if (response.status !== 200) return null;
@@ -182,7 +182,7 @@ interface AnswerToSave {
 }
 
 /** "update-answer": saves one answer; true only when the service confirms it. */
-export async function updateAnswer(answer: AnswerToSave): Promise<boolean> {
+export async function postAnswer(answer: AnswerToSave): Promise<boolean> {
   const response = await sessionPost('update-answer', answer);
   const result = countedReply(response.status, response.body);
   if (result.counted) console.log(`Answer reply: ${response.body}`);
@@ -192,7 +192,7 @@ export async function updateAnswer(answer: AnswerToSave): Promise<boolean> {
 }
 
 /** "finish-test/{id}": seals the test and scores it. */
-export async function finishTest(userTestId: string): Promise<Served<null>> {
+export async function postFinishTest(userTestId: string): Promise<Served<null>> {
   const response = await sessionPost(`finish-test/${pathSegment(userTestId)}`);
   if (response.status === 200) {
     const success = decodeJsonObject(response.body).success;
