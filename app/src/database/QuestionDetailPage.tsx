@@ -7,6 +7,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { htmlOf, textOf, type JsonObject } from '../json/json';
+import type { AnswerRecord, AttachmentRecord } from '../models/UserTestRecords';
 import {
   getNeighbourQuestion,
   getQuestion,
@@ -54,8 +55,8 @@ function TimeLine({ seconds }: { seconds: ValueNotifier<number> }) {
 class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
   isLoading = true;
   question: JsonObject = {};
-  answers: JsonObject[] = [];
-  attachments: JsonObject[] = [];
+  answers: AnswerRecord[] = [];
+  attachments: AttachmentRecord[] = [];
   nextQuestionId: string | null = null;
   previousQuestionId: string | null = null;
   showExplanation = false;

@@ -1,7 +1,13 @@
 import type { ReactNode } from 'react';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { objectOr, shownText, type JsonObject } from '../json/json';
+import { objectOr, shownText } from '../json/json';
+import type {
+  AnswerRecord,
+  AttachmentRecord,
+  QuestionRecord,
+  TestEntryRecord,
+} from '../models/UserTestRecords';
 import {
   getQuestionAnswers,
   getQuestionAttachments,
@@ -50,10 +56,10 @@ export const FINISH_FAILED_MESSAGE =
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class _UserTestPageState extends RunnerState<UserTestPageProps, JsonObject> {
+export class _UserTestPageState extends RunnerState<UserTestPageProps, AnswerRecord, AttachmentRecord> {
   isLoading = true;
-  testQuestions: JsonObject[] = [];
-  currentQuestion: JsonObject = {};
+  testQuestions: TestEntryRecord[] = [];
+  currentQuestion: QuestionRecord = {};
   private readonly prefetch = new NeighbourPrefetch(this.shown, () => this.mounted);
   private readonly savesUnderWay = new Set<Promise<boolean>>();
   private copyMenuAnchor: HTMLElement | null = null;
@@ -67,7 +73,7 @@ export class _UserTestPageState extends RunnerState<UserTestPageProps, JsonObjec
     return this._loadTestData();
   }
 
-  private get shownEntry(): JsonObject | undefined {
+  private get shownEntry(): TestEntryRecord | undefined {
     return this.testQuestions[this.currentQuestionIndex];
   }
 
@@ -111,7 +117,7 @@ export class _UserTestPageState extends RunnerState<UserTestPageProps, JsonObjec
     void this._loadQuestionDetails(questionIdOf(entry));
   }
 
-  _restoreAnswer(entry: JsonObject): void {
+  _restoreAnswer(entry: TestEntryRecord): void {
     let saved: number | null = null;
     try {
       saved = parseSavedAnswer(entry.answer_id);
@@ -183,7 +189,7 @@ export class _UserTestPageState extends RunnerState<UserTestPageProps, JsonObjec
     void this._submitAnswer(answerId);
   }
 
-  private onAnswerTapped(answer: JsonObject): void {
+  private onAnswerTapped(answer: AnswerRecord): void {
     const id = answer.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
     this._handleAnswerSelection(id);
@@ -303,7 +309,7 @@ export class _UserTestPageState extends RunnerState<UserTestPageProps, JsonObjec
     return circleColor(this.testQuestions[index], index === this.currentQuestionIndex, this.isTesting);
   }
 
-  _getAnswerColor(answer: JsonObject): ThemeColor {
+  _getAnswerColor(answer: AnswerRecord): ThemeColor {
     return answerColor(answer, this.shown.selectedAnswerId, !this.isTesting && this.shown.isAnswered);
   }
 

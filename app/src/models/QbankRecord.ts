@@ -28,3 +28,23 @@ export function qbankId(record: QbankRecord): string {
 export function qbankTitle(record: QbankRecord): string | undefined {
   return typeof record.title === 'string' ? record.title : undefined;
 }
+
+/** A subject or a system of a bank, as the create-test form and the browse chain get it. */
+export interface BankPartRecord extends JsonObject {
+  /** Any JSON value; sent back by its text form. */
+  id?: unknown;
+  title?: unknown;
+  /** A system's name, shown where it has no title. */
+  name?: unknown;
+}
+
+/** The id as text: what the form sends back and ticks by. */
+export function bankPartId(record: BankPartRecord): string {
+  return shownText(record.id);
+}
+
+/** The title as text, else (for a system) its name; "Untitled" when neither was sent. */
+export function bankPartTitle(record: BankPartRecord, orName = false): string {
+  const title = record.title ?? (orName ? record.name : undefined);
+  return title === undefined || title === null ? 'Untitled' : shownText(title);
+}

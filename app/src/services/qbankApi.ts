@@ -1,4 +1,17 @@
-import type { QbankRecord } from '../models/QbankRecord';
+import type { BankPartRecord, QbankRecord } from '../models/QbankRecord';
+import {
+  readFavorite,
+  readTestSummary,
+  readUserTest,
+  type AnswerRecord,
+  type AttachmentRecord,
+  type CreatedTest,
+  type FavoriteRecord,
+  type ResultDetailRecord,
+  type TestEntryRecord,
+  type TestSummary,
+  type UserTestRecord,
+} from '../models/UserTestRecords';
 import { ApiService } from './ApiService';
 import { AppException } from './AppException';
 import {
@@ -15,7 +28,8 @@ import {
 import { countedReply, measureSince, served, sessionGet, sessionPost, type Served } from './serviceCall';
 
 // The question-bank endpoints: the bank list, sizes and downloads, the create-test form, the
-// online runner, the result, previous tests, favourites, the browse chain and single questions. One function per endpoint; each checks the reply's shape here.
+// online runner, the result, previous tests and favourites. One function per endpoint, named for
+// its verb; each checks the reply's shape here and reads it once into its record.
 
 /** How much of a reply body the log shows: a bank's complete questions run to megabytes. */
 const LOGGED_BODY_CHARS = 300;
@@ -28,10 +42,11 @@ const dataList = (reply: JsonObject) => objectList(reply.data, '"data"');
 
 // The bank list
 
+/** The bank list's outcome: a 401 signs out; any other refusal leaves the list as it was. */
+export type BankList = { signedOut: true } | { signedOut: false; banks: QbankRecord[] | null };
+
 /** "getTestsApi": the banks, null when refused, or "signed out" on a 401. */
-export async function getTests(): Promise<
-  { signedOut: true } | { signedOut: false; banks: QbankRecord[] | null }
-> {
+export async function getTests(): Promise<BankList> {
   const response = await sessionGet('getTestsApi');
   if (response.status === 401) return { signedOut: true };
   if (response.status !== 200) return { signedOut: false, banks: null };
@@ -80,7 +95,7 @@ export async function getTestQuestionList(testId: string): Promise<unknown[]> {
 // The create-test form
 
 /** "test/{id}/subjects": null when refused. */
-export async function getSubjects(qbankId: string): Promise<JsonObject[] | null> {
+export async function getSubjects(qbankId: string): Promise<BankPartRecord[] | null> {
   const response = await sessionGet(`test/${pathSegment(qbankId)}/subjects`);
   console.log(`Subjects status: ${response.status}`);
   if (response.status !== 200) return null;
@@ -88,7 +103,10 @@ export async function getSubjects(qbankId: string): Promise<JsonObject[] | null>
 }
 
 /** "getSystems" of the chosen subjects (none: all of them); null when refused. */
-export async function getSystems(qbankId: string, subjects: readonly string[]): Promise<JsonObject[] | null> {
+export async function getSystems(
+  qbankId: string,
+  subjects: readonly string[],
+): Promise<BankPartRecord[] | null> {
   const response = await sessionPost('getSystems', { test_id: qbankId, subjects });
   console.log(`Systems status: ${response.status}`);
   console.log(`Systems body: ${response.body}`);
@@ -121,12 +139,6 @@ interface NewTestRequest {
   systems: string[];
 }
 
-interface CreatedTest {
-  userTestId: string;
-  firstQuestionId: string;
-  testMode: string;
-}
-
 /** "create-test": the new user test, or null when refused. */
 export async function postNewTest(request: NewTestRequest): Promise<CreatedTest | null> {
   const response = await sessionPost('create-test', request);
@@ -144,17 +156,17 @@ export async function postNewTest(request: NewTestRequest): Promise<CreatedTest 
 // The online runner
 
 /** "user-test/{id}/questions": the test's entries, each with its question and saved answer. */
-export async function getUserTestQuestions(userTestId: string): Promise<Served<JsonObject[]>> {
+export async function getUserTestQuestions(userTestId: string): Promise<Served<TestEntryRecord[]>> {
   return served(await sessionGet(`user-test/${pathSegment(userTestId)}/questions`), dataList);
 }
 
 /** "question/{id}/answers". */
-export async function getQuestionAnswers(questionId: string): Promise<Served<JsonObject[]>> {
+export async function getQuestionAnswers(questionId: string): Promise<Served<AnswerRecord[]>> {
   return served(await sessionGet(`question/${pathSegment(questionId)}/answers`), dataList);
 }
 
 /** "question/{id}/attachments". */
-export async function getQuestionAttachments(questionId: string): Promise<Served<JsonObject[]>> {
+export async function getQuestionAttachments(questionId: string): Promise<Served<AttachmentRecord[]>> {
   return served(await sessionGet(`question/${pathSegment(questionId)}/attachments`), dataList);
 }
 
@@ -205,18 +217,18 @@ export async function postFinishTest(userTestId: string): Promise<Served<null>> 
 // The result
 
 /** "test-result/{id}": the test's summary and statistics. */
-export async function getTestResult(userTestId: string): Promise<Served<JsonObject>> {
+export async function getTestResult(userTestId: string): Promise<Served<TestSummary>> {
   const response = await sessionGet(`test-result/${pathSegment(userTestId)}`);
   console.log(`result summary : ${response.body}`);
   return served(response, (reply) => {
     const data = reply.data;
     if (!isJsonObject(data)) throw new TypeError(`"data" is ${kindOf(data)}, not an object`);
-    return data;
+    return readTestSummary(data);
   });
 }
 
 /** "test-result/{id}/details": one entry a question, with the student's and the right answer. */
-export async function getTestResultDetails(userTestId: string): Promise<Served<JsonObject[]>> {
+export async function getTestResultDetails(userTestId: string): Promise<Served<ResultDetailRecord[]>> {
   const response = await sessionGet(`test-result/${pathSegment(userTestId)}/details`);
   console.log(`result details : ${response.body}`);
   return served(response, dataList);
@@ -228,7 +240,7 @@ export async function getTestResultDetails(userTestId: string): Promise<Served<J
  * "user-tests-me": the student's tests, from {"data": [...]} or a bare list; any other shape is
  * no tests. Only a 200 counts: an error page's "data" is not the student's list. A 401 signs out.
  */
-export async function getUserTests(): Promise<JsonObject[]> {
+export async function getUserTests(): Promise<UserTestRecord[]> {
   const response = await ApiService.authenticatedResponse('user-tests-me');
   if (response.status !== 200) {
     console.log(`User tests reply (status ${response.status}): ${response.body}`);
@@ -238,13 +250,14 @@ export async function getUserTests(): Promise<JsonObject[]> {
   // The decoded reply as it is: writing a long history out as text again would cost more than
   // drawing its first cards.
   console.log('User tests reply:', reply);
-  if (Array.isArray(reply)) return objectList(reply, 'the list');
-  if (isJsonObject(reply) && Array.isArray(reply.data)) return objectList(reply.data, '"data"');
+  if (Array.isArray(reply)) return objectList(reply, 'the list').map(readUserTest);
+  if (isJsonObject(reply) && Array.isArray(reply.data))
+    return objectList(reply.data, '"data"').map(readUserTest);
   return [];
 }
 
 /** "favorites-api": the favourites; 401 is no different from any other refusal here. */
-export async function getFavorites(): Promise<Served<JsonObject[]>> {
+export async function getFavorites(): Promise<Served<FavoriteRecord[]>> {
   const response = await sessionGet('favorites-api');
   console.log(`Favorites status: ${response.status}`);
   if (response.status !== 200) return { ok: false, reason: `status ${response.status}: ${response.body}` };
@@ -254,7 +267,7 @@ export async function getFavorites(): Promise<Served<JsonObject[]>> {
   }
   if (!reply.success) return { ok: false, reason: shownText(reply.message) };
   if (!Array.isArray(reply.data)) throw new TypeError(`"data" is ${kindOf(reply.data)}, not a list`);
-  return { ok: true, value: objectList(reply.data, '"data"') };
+  return { ok: true, value: objectList(reply.data, '"data"').map(readFavorite) };
 }
 
 // The browse chain and the single-question view
