@@ -204,13 +204,10 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
     );
     try {
       const created = await postNewTest(body);
-      if (!this.mounted || created === null) return;
+      if (!this.mounted || !created.ok) return;
+      const { userTestId, firstQuestionId, testMode } = created.value;
       void this.context.navigator.push(
-        <UserTestPage
-          userTestId={created.userTestId}
-          initialQuestionId={created.firstQuestionId}
-          testMode={created.testMode}
-        />,
+        <UserTestPage userTestId={userTestId} initialQuestionId={firstQuestionId} testMode={testMode} />,
       );
     } catch (error) {
       console.log(`Error creating test: ${errorText(error)}`);

@@ -55,11 +55,10 @@ export async function getTests(): Promise<BankList> {
 
 /** "test/{id}/size": the size in megabytes as the service wrote it, or null when it gives none. */
 export async function getTestSize(testId: string): Promise<string | null> {
-  const response = await sessionGet(`test/${pathSegment(testId)}/size`);
-  if (response.status !== 200) return null;
-  const reply = decodeJsonObject(response.body);
-  if (reply.success !== true) return null;
-  return textOf(reply.size_mb) ?? null;
+  const result = served(await sessionGet(`test/${pathSegment(testId)}/size`), (reply) =>
+    textOf(reply.size_mb),
+  );
+  return (result.ok ? result.value : undefined) ?? null;
 }
 
 /** "test/{id}/complete": every question of a bank with its options, for the download. */
@@ -85,11 +84,8 @@ export async function getCompleteQuestions(testId: string): Promise<Served<unkno
 export async function getTestQuestionList(testId: string): Promise<unknown[]> {
   const response = await sessionGet(`test/${pathSegment(testId)}/questions`);
   console.log(`📡 Question list status: ${response.status}`);
-  if (response.status !== 200) return [];
-  const reply = decodeJsonObject(response.body);
-  if (reply.success !== true) return [];
-  const data = reply.data ?? [];
-  return Array.isArray(data) ? data : [];
+  const result = served(response, (reply): unknown[] => (Array.isArray(reply.data) ? reply.data : []));
+  return result.ok ? result.value : [];
 }
 
 // The create-test form
@@ -139,18 +135,15 @@ interface NewTestRequest {
   systems: string[];
 }
 
-/** "create-test": the new user test, or null when refused. */
-export async function postNewTest(request: NewTestRequest): Promise<CreatedTest | null> {
+/** "create-test": the new user test and where its runner opens. */
+export async function postNewTest(request: NewTestRequest): Promise<Served<CreatedTest>> {
   const response = await sessionPost('create-test', request);
   console.log(`Create test reply: ${response.body}`);
-  if (response.status !== 200) return null;
-  const reply = decodeJsonObject(response.body);
-  if (reply.success !== true) return null;
-  return {
+  return served(response, (reply) => ({
     userTestId: shownText(reply.test_id),
     firstQuestionId: shownText(reply.first_question_id),
     testMode: shownText(reply.test_mode),
-  };
+  }));
 }
 
 // The online runner
