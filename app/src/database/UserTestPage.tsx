@@ -143,10 +143,9 @@ export class _UserTestPageState extends RunnerState<UserTestPageProps, AnswerRec
   }
 
   async _loadQuestionDetails(questionId: string): Promise<void> {
-    let cached = false;
+    const cached = this.shown.answersCache.has(questionId);
     this.setState(() => {
-      cached = this.shown.showCached(questionId);
-      if (!cached) this.shown.clearShown();
+      if (!this.shown.showCached(questionId)) this.shown.clearShown();
     });
     if (cached) {
       void this.prefetchNeighbours();
