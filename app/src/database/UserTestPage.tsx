@@ -1,12 +1,13 @@
 import type { ReactNode } from 'react';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { objectOr, shownText } from '../json/json';
-import type {
-  AnswerRecord,
-  AttachmentRecord,
-  QuestionRecord,
-  TestEntryRecord,
+import { shownText } from '../json/json';
+import {
+  entryQuestion,
+  type AnswerRecord,
+  type AttachmentRecord,
+  type QuestionRecord,
+  type TestEntryRecord,
 } from '../models/UserTestRecords';
 import {
   getQuestionAnswers,
@@ -110,7 +111,7 @@ export class _UserTestPageState extends RunnerState<UserTestPageProps, AnswerRec
     const entry = this.testQuestions[index];
     this.setState(() => {
       this.shown.clearShown();
-      this.currentQuestion = objectOr(entry.question);
+      this.currentQuestion = entryQuestion(entry);
       this.currentQuestionIndex = index;
       this._restoreAnswer(entry);
     });
@@ -251,7 +252,7 @@ export class _UserTestPageState extends RunnerState<UserTestPageProps, AnswerRec
     const entry = this.testQuestions[index];
     this.setState(() => {
       this.currentQuestionIndex = index;
-      this.currentQuestion = objectOr(entry.question);
+      this.currentQuestion = entryQuestion(entry);
       // Cleared here too, so that a question whose details cannot be asked for never shows the
       // answers of the one before (a tap would save that answer id for the wrong question).
       this.shown.clearShown();

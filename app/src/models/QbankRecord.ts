@@ -1,4 +1,4 @@
-import { shownText, type JsonObject } from '../json/json';
+import { shownText, textOf, type JsonObject } from '../json/json';
 
 /**
  * One question bank as the bank list sends it, kept as the JSON map it arrived as. The only key
@@ -27,6 +27,21 @@ export function qbankId(record: QbankRecord): string {
 /** The title when it is text; any other value counts as no title. */
 export function qbankTitle(record: QbankRecord): string | undefined {
   return typeof record.title === 'string' ? record.title : undefined;
+}
+
+/** The picture's path when it is text; any other value counts as no picture. */
+export function qbankImage(record: QbankRecord): string | undefined {
+  return typeof record.image === 'string' ? record.image : undefined;
+}
+
+/** The ribbon's text ("new", "free", ...), none when the service sent none. */
+export function qbankLabel(record: QbankRecord): string | undefined {
+  return textOf(record.label);
+}
+
+/** The number of questions as the service wrote it, none when it sent none. */
+export function qbankQuestionCount(record: QbankRecord): string | undefined {
+  return textOf(record.question_count);
 }
 
 /** A subject or a system of a bank, as the create-test form and the browse chain get it. */

@@ -16,6 +16,11 @@ export interface TestEntryRecord extends JsonObject {
   result?: unknown;
 }
 
+/** The entry's question; an entry without one shows an empty question. */
+export function entryQuestion(entry: TestEntryRecord): QuestionRecord {
+  return objectOr(entry.question);
+}
+
 /** A question: `question_number`, `title` and `explanation` are shown as sent. */
 export interface QuestionRecord extends JsonObject {
   id?: unknown;
@@ -30,6 +35,11 @@ export interface AnswerRecord extends JsonObject {
   id?: unknown;
   answer?: unknown;
   right_or_wrong?: unknown;
+}
+
+/** The answer's HTML; empty when it has none. */
+export function answerHtml(answer: AnswerRecord): string {
+  return htmlOf(answer.answer);
 }
 
 /** An image of a question, by its path under the service's file root. */
