@@ -28,8 +28,7 @@ import {
 import { countedReply, measureSince, served, sessionGet, sessionPost, type Served } from './serviceCall';
 
 // The question-bank endpoints: the bank list, sizes and downloads, the create-test form, the
-// online runner, the result, previous tests and favourites. One function per endpoint, named for
-// its verb; each checks the reply's shape here and reads it once into its record.
+// online runner, the result, previous tests, favourites, the browse chain and single questions. One function per endpoint; each checks the reply's shape here.
 
 /** How much of a reply body the log shows: a bank's complete questions run to megabytes. */
 const LOGGED_BODY_CHARS = 300;
