@@ -8,7 +8,7 @@ import { QuestionDetailPage } from './database/QuestionDetailPage';
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
 import { AuthChecker } from './services/AuthChecker';
-import { shownText, type JsonObject } from './json/json';
+import type { FavoriteRecord } from './models/UserTestRecords';
 import { getFavorites } from './services/qbankApi';
 import {
   buildCardList,
@@ -26,7 +26,7 @@ const FAVORITE_CARD_PX = 64;
 
 export class _FavoritesPageState extends ScreenState {
   _isLoading = true;
-  _favorites: JsonObject[] = [];
+  _favorites: FavoriteRecord[] = [];
   /** The search field's text; it narrows the cards by question number. */
   _searchController = '';
   /** The last load failed: the screen says so instead of "No favorites yet". */
@@ -76,10 +76,10 @@ export class _FavoritesPageState extends ScreenState {
     void this.fetchFavorites();
   }
 
-  private shownFavorites(): JsonObject[] {
+  private shownFavorites(): FavoriteRecord[] {
     const query = this._searchController.trim().toLowerCase();
     if (query === '') return this._favorites;
-    return this._favorites.filter((f) => shownText(f.question_number).toLowerCase().includes(query));
+    return this._favorites.filter((f) => f.questionNumber.toLowerCase().includes(query));
   }
 
   _buildSearchBar(): ReactNode {
@@ -93,18 +93,14 @@ export class _FavoritesPageState extends ScreenState {
   }
 
   // A favourite opens the single-question view of its question.
-  _buildFavoriteItem(favorite: JsonObject, index: number): ReactNode {
-    const number = shownText(favorite.question_number);
+  _buildFavoriteItem(favorite: FavoriteRecord, index: number): ReactNode {
+    const number = favorite.questionNumber;
     return (
-      <Card
-        key={`${index}:${shownText(favorite.question_id)}`}
-        component="li"
-        sx={{ mb: 1, listStyle: 'none' }}
-      >
+      <Card key={`${index}:${favorite.questionId}`} component="li" sx={{ mb: 1, listStyle: 'none' }}>
         <ButtonBase
           onClick={() =>
             void this.context.navigator.push(
-              <QuestionDetailPage questionId={shownText(favorite.question_id)} questionNumber={number} />,
+              <QuestionDetailPage questionId={favorite.questionId} questionNumber={number} />,
             )
           }
           sx={{ width: '100%', display: 'flex', gap: 1.5, p: 2, justifyContent: 'flex-start' }}

@@ -2,8 +2,8 @@ import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { shownText, type JsonObject } from '../json/json';
-import { createTest, getQuestionCount, getSubjects, getSystems } from '../services/qbankApi';
+import { bankPartId, bankPartTitle, type BankPartRecord } from '../models/QbankRecord';
+import { postNewTest, getQuestionCount, getSubjects, getSystems } from '../services/qbankApi';
 import { Routes } from '../services/routes';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
@@ -41,15 +41,10 @@ export const QUESTION_COUNT_CHOICES: readonly number[] = Array.from({ length: 10
 
 const MESSAGE_MS = 4000;
 
-function titleOf(record: JsonObject, fallbackKey?: string): string {
-  const title = record.title ?? (fallbackKey === undefined ? undefined : record[fallbackKey]);
-  return title === undefined || title === null ? 'Untitled' : shownText(title);
-}
-
 export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPageProps> {
   _isLoading = true;
-  _subjects: JsonObject[] = [];
-  _systems: JsonObject[] = [];
+  _subjects: BankPartRecord[] = [];
+  _systems: BankPartRecord[] = [];
   _availableQuestions = 0;
   _questionCount = 10;
   _testMode: TestMode = 'reading';
@@ -128,8 +123,8 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
   _groupSystemsByName(): SystemGroupRecord[] {
     const groups = new Map<string, SystemGroupRecord>();
     for (const system of this._systems) {
-      const name = titleOf(system, 'name');
-      const id = shownText(system.id);
+      const name = bankPartTitle(system, true);
+      const id = bankPartId(system);
       const group = groups.get(name);
       if (group) group.ids.push(id);
       else groups.set(name, { name, ids: [id] });
@@ -208,14 +203,11 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
         `systems: ${this._allSystems ? 'ALL' : body.systems.join(', ')}`,
     );
     try {
-      const created = await createTest(body);
-      if (!this.mounted || created === null) return;
+      const created = await postNewTest(body);
+      if (!this.mounted || !created.ok) return;
+      const { userTestId, firstQuestionId, testMode } = created.value;
       void this.context.navigator.push(
-        <UserTestPage
-          userTestId={created.userTestId}
-          initialQuestionId={created.firstQuestionId}
-          testMode={created.testMode}
-        />,
+        <UserTestPage userTestId={userTestId} initialQuestionId={firstQuestionId} testMode={testMode} />,
       );
     } catch (error) {
       console.log(`Error creating test: ${errorText(error)}`);
@@ -244,9 +236,9 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
         {this.checkbox('All Subjects', this._allSubjects, (value) => this._setAllSubjects(value))}
         {!this._allSubjects &&
           this._subjects.map((subject, index) => {
-            const id = shownText(subject.id);
+            const id = bankPartId(subject);
             return this.checkbox(
-              titleOf(subject),
+              bankPartTitle(subject),
               this._selectedSubjects.includes(id),
               (ticked) => this._toggleSubject(id, ticked),
               `${index}:${id}`,

@@ -7,6 +7,7 @@ import ErrorIcon from '@mui/icons-material/Error';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { htmlOf, textOf, type JsonObject } from '../json/json';
+import { answerHtml, type AnswerRecord, type AttachmentRecord } from '../models/UserTestRecords';
 import {
   getNeighbourQuestion,
   getQuestion,
@@ -56,8 +57,8 @@ function TimeLine({ seconds }: { seconds: ValueNotifier<number> }) {
 class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
   isLoading = true;
   question: JsonObject = {};
-  answers: JsonObject[] = [];
-  attachments: JsonObject[] = [];
+  answers: AnswerRecord[] = [];
+  attachments: AttachmentRecord[] = [];
   nextQuestionId: string | null = null;
   previousQuestionId: string | null = null;
   showExplanation = false;
@@ -111,7 +112,7 @@ class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
         answersLoaded = true;
         this.answers = answers.value;
         const right = answers.value.find(isRight);
-        if (right !== undefined) this.correctAnswer = htmlOf(right.answer);
+        if (right !== undefined) this.correctAnswer = answerHtml(right);
         this.explanation = textOf(this.question.explanation) ?? null;
       } else {
         console.log(`Answers not loaded: ${answers.reason}`);
@@ -242,7 +243,7 @@ class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
                 onClick={this.isAnswered ? undefined : () => this._handleAnswerTap(index)}
                 sx={{ display: 'block', width: '100%', textAlign: 'left', p: 1.5 }}
               >
-                <HtmlView html={htmlOf(answer.answer)} />
+                <HtmlView html={answerHtml(answer)} />
               </ButtonBase>
             </Card>
           );

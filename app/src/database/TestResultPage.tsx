@@ -4,7 +4,8 @@ import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { htmlOf, intOr, objectOr, shownText, type JsonObject } from '../json/json';
+import type { JsonObject } from '../json/json';
+import { resultDetail, resultFigures, type ResultDetailRecord } from '../models/UserTestRecords';
 import { getTestResult, getTestResultDetails } from '../services/qbankApi';
 import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer } from '../toolkit/NetworkImage';
@@ -24,14 +25,10 @@ interface TestResultPageProps {
 
 const htmlRenderers: TagRenderers = { img: htmlImageRenderer };
 
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
-
 export class _TestResultPageState extends ScreenState<TestResultPageProps> {
   isLoading = true;
   testInfo: JsonObject = {};
-  questionDetails: JsonObject[] = [];
+  questionDetails: ResultDetailRecord[] = [];
   statistics: JsonObject = {};
   /** Why the last load failed; the screen then offers to load again instead of a result of zeros. */
   loadError: string | null = null;
@@ -54,10 +51,10 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
       if (!summary.ok) {
         failure = summary.reason;
       } else {
-        const data = summary.value;
+        const { test, statistics } = summary.value;
         this.setState(() => {
-          this.testInfo = objectOr(data.test);
-          this.statistics = objectOr(data.statistics);
+          this.testInfo = test;
+          this.statistics = statistics;
         });
         const details = await getTestResultDetails(id);
         if (!this.mounted) return;
@@ -76,33 +73,26 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
   }
 
   _buildTestSummary(): ReactNode {
-    const stats = this.statistics;
-    const correct = intOr(stats.correct_answers);
-    const total = intOr(stats.total_questions);
-    const count = this.testInfo.questions_count ?? total;
-    const title = this.testInfo.test;
-    const score = Math.round(numberOr(stats.score, 0));
+    const figures = resultFigures({ test: this.testInfo, statistics: this.statistics });
     return (
       <Card role="region" aria-label="Summary" sx={{ p: 2, mb: 2 }}>
         <Typography component="h2" sx={{ fontSize: textSize.heading, fontWeight: textWeight.bold, mb: 1 }}>
-          {title === undefined || title === null ? 'Test Results' : shownText(title)}
+          {figures.title ?? 'Test Results'}
         </Typography>
         <Box sx={{ display: 'flex', justifyContent: 'space-between', gap: 1, mb: 2, color: colors.darkGrey }}>
-          <Typography>{`${shownText(count)} Questions`}</Typography>
-          <Typography>{_formatTime(intOr(stats.total_time))}</Typography>
-          <Typography>{`Score: ${score}%`}</Typography>
+          <Typography>{`${figures.questionsCount} Questions`}</Typography>
+          <Typography>{_formatTime(figures.totalTime)}</Typography>
+          <Typography>{`Score: ${figures.score}%`}</Typography>
         </Box>
-        {_buildScoreCounts(correct, total)}
+        {_buildScoreCounts(figures.correct, figures.total)}
       </Card>
     );
   }
 
-  private buildQuestionCard(entry: JsonObject, index: number): ReactNode {
-    const question = objectOr(entry.question);
-    const correct = entry.result === 'correct';
-    const timeTaken = _formatTime(intOr(entry.time_taken));
-    const userAnswer = objectOr(entry.user_answer).answer;
-    const explanation = question.explanation;
+  private buildQuestionCard(entry: ResultDetailRecord, index: number): ReactNode {
+    const detail = resultDetail(entry);
+    const correct = detail.correct;
+    const timeTaken = _formatTime(detail.timeTaken);
     return (
       <Card key={index} role="article" aria-label={`Question ${index + 1}`} sx={{ p: 2, mb: 2 }}>
         <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
@@ -116,28 +106,28 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
           />
         </Box>
         <HtmlView
-          html={htmlOf(question.title)}
+          html={detail.title}
           renderers={htmlRenderers}
           style={{ fontSize: textSize.subtitle, marginBottom: 12 }}
         />
         {_buildAnswerSection(
           'Your Answer:',
-          userAnswer === undefined || userAnswer === null ? 'Not Answered' : shownText(userAnswer),
+          detail.userAnswer ?? 'Not Answered',
           correct ? colors.green : colors.red,
         )}
-        {_buildAnswerSection('Right Answer:', htmlOf(objectOr(entry.right_answer).answer), colors.green)}
-        {explanation !== undefined && explanation !== null && (
+        {_buildAnswerSection('Right Answer:', detail.rightAnswer, colors.green)}
+        {detail.explanation !== null && (
           <Box role="group" aria-label="Explanation" sx={{ mb: 1.5 }}>
             <Typography sx={{ fontWeight: textWeight.bold, color: colors.blue, mb: 0.5 }}>
               Explanation:
             </Typography>
-            <HtmlView html={shownText(explanation)} renderers={htmlRenderers} />
+            <HtmlView html={detail.explanation} renderers={htmlRenderers} />
           </Box>
         )}
         <Typography
           sx={{ fontSize: textSize.body, color: colors.darkGrey, mb: 1 }}
         >{`Time taken: ${timeTaken}`}</Typography>
-        <Button variant="outlined" onClick={() => void this.openQuestion(shownText(question.id))}>
+        <Button variant="outlined" onClick={() => void this.openQuestion(detail.questionId)}>
           View Question
         </Button>
       </Card>

@@ -1,18 +1,25 @@
 import type { ReactNode } from 'react';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { objectOr, shownText, type JsonObject } from '../json/json';
+import { shownText } from '../json/json';
+import {
+  entryQuestion,
+  type AnswerRecord,
+  type AttachmentRecord,
+  type QuestionRecord,
+  type TestEntryRecord,
+} from '../models/UserTestRecords';
 import {
   getQuestionAnswers,
   getQuestionAttachments,
   getQuestionExplanation,
   getUserTestQuestions,
-  finishTest,
-  updateAnswer,
+  postFinishTest,
+  postAnswer,
 } from '../services/qbankApi';
 import type { Served } from '../services/serviceCall';
 import { showImageDialog } from '../toolkit/ImageDialog';
-import { createScreen, ScreenState } from '../toolkit/ScreenState';
+import { createScreen } from '../toolkit/ScreenState';
 import { colors, type ThemeColor } from '../toolkit/theme';
 import { copyExplanation, copyWithConfirmation, QUESTION_COPIED } from './runnerCopy';
 import {
@@ -28,7 +35,7 @@ import {
 import { buildQuestionStrip } from './QuestionStrip';
 import { buildCopyMenu, buildRunnerScreen } from './runnerParts';
 import { NeighbourPrefetch } from './runnerPrefetch';
-import { resetLocalAnswers, RunnerClock } from './runnerSetUp';
+import { RunnerState } from './runnerSetUp';
 import { TestResultPage } from './TestResultPage';
 
 export interface UserTestPageProps {
@@ -50,55 +57,24 @@ export const FINISH_FAILED_MESSAGE =
 
 const delay = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-export class _UserTestPageState extends ScreenState<UserTestPageProps> {
+export class _UserTestPageState extends RunnerState<UserTestPageProps, AnswerRecord, AttachmentRecord> {
   isLoading = true;
-  testQuestions: JsonObject[] = [];
-  currentQuestion: JsonObject = {};
-  answers: JsonObject[] = [];
-  attachments: JsonObject[] = [];
-  explanation = '';
-  elapsedSeconds = 0;
-  currentQuestionIndex = 0;
-  selectedAnswerId: number | null = null;
-  isAnswered = false;
-  answersCache = new Map<string, JsonObject[]>();
-  attachmentsCache = new Map<string, JsonObject[]>();
-  explanationsCache = new Map<string, string>();
-  private readonly prefetch = new NeighbourPrefetch(this, () => this.mounted);
-
-  private readonly clock = new RunnerClock(
-    () => this.mounted,
-    () => this.setState(() => this.elapsedSeconds++),
-  );
+  testQuestions: TestEntryRecord[] = [];
+  currentQuestion: QuestionRecord = {};
+  private readonly prefetch = new NeighbourPrefetch(this.shown, () => this.mounted);
   private readonly savesUnderWay = new Set<Promise<boolean>>();
   private copyMenuAnchor: HTMLElement | null = null;
 
-  get isTesting(): boolean {
-    return this.widget.testMode === 'testing';
-  }
-
   override initState(): void {
     void AuthChecker.check(this.context);
-    this._resetLocalAnswers();
-    this.currentQuestionIndex = 0;
-    void this._loadTestData();
-    this._startTimer();
+    super.initState();
   }
 
-  override dispose(): void {
-    this.clock.stop();
+  protected loadRun(): Promise<void> {
+    return this._loadTestData();
   }
 
-  _resetLocalAnswers(): void {
-    resetLocalAnswers(this);
-  }
-
-  _startTimer(): void {
-    if (!this.isTesting) return;
-    this.clock.start();
-  }
-
-  private get shownEntry(): JsonObject | undefined {
+  private get shownEntry(): TestEntryRecord | undefined {
     return this.testQuestions[this.currentQuestionIndex];
   }
 
@@ -134,27 +110,22 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
     const index = found < 0 ? 0 : found;
     const entry = this.testQuestions[index];
     this.setState(() => {
-      this.answers = [];
-      this.attachments = [];
-      this.explanation = '';
-      this.currentQuestion = objectOr(entry.question);
+      this.shown.clearShown();
+      this.currentQuestion = entryQuestion(entry);
       this.currentQuestionIndex = index;
       this._restoreAnswer(entry);
     });
     void this._loadQuestionDetails(questionIdOf(entry));
   }
 
-  _restoreAnswer(entry: JsonObject): void {
-    this.selectedAnswerId = null;
-    this.isAnswered = false;
+  _restoreAnswer(entry: TestEntryRecord): void {
+    let saved: number | null = null;
     try {
-      const saved = parseSavedAnswer(entry.answer_id);
-      if (saved === null) return;
-      this.selectedAnswerId = saved;
-      this.isAnswered = true;
+      saved = parseSavedAnswer(entry.answer_id);
     } catch (error) {
       console.log(`Error parsing answer_id: ${errorText(error)}`);
     }
+    this.shown.restore(saved);
   }
 
   // Each reply goes to its cache, and to the screen only while its question is the one shown.
@@ -173,11 +144,9 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
   }
 
   async _loadQuestionDetails(questionId: string): Promise<void> {
-    const cached = this.answersCache.get(questionId);
+    const cached = this.shown.answersCache.has(questionId);
     this.setState(() => {
-      this.answers = cached ?? [];
-      this.attachments = cached ? (this.attachmentsCache.get(questionId) ?? []) : [];
-      this.explanation = cached ? (this.explanationsCache.get(questionId) ?? '') : '';
+      if (!this.shown.showCached(questionId)) this.shown.clearShown();
     });
     if (cached) {
       void this.prefetchNeighbours();
@@ -185,20 +154,23 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
     }
     try {
       // One after the other.
-      await this.loadDetail(
-        questionId,
-        'answers',
-        getQuestionAnswers,
-        this.answersCache,
-        (v) => (this.answers = v),
-      );
-      if (!this.mounted) return;
-      await this.loadDetail(questionId, 'attachments', getQuestionAttachments, this.attachmentsCache, (v) => {
-        this.attachments = v;
+      const shown = this.shown;
+      await this.loadDetail(questionId, 'answers', getQuestionAnswers, shown.answersCache, (v) => {
+        shown.answers = v;
       });
       if (!this.mounted) return;
-      await this.loadDetail(questionId, 'question', getQuestionExplanation, this.explanationsCache, (v) => {
-        this.explanation = v;
+      await this.loadDetail(
+        questionId,
+        'attachments',
+        getQuestionAttachments,
+        shown.attachmentsCache,
+        (v) => {
+          shown.attachments = v;
+        },
+      );
+      if (!this.mounted) return;
+      await this.loadDetail(questionId, 'question', getQuestionExplanation, shown.explanationsCache, (v) => {
+        shown.explanation = v;
       });
       if (this.mounted) void this.prefetchNeighbours();
     } catch (error) {
@@ -213,11 +185,11 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
   }
 
   _handleAnswerSelection(answerId: number): void {
-    this.setState(() => (this.selectedAnswerId = answerId));
+    this.setState(() => (this.shown.selectedAnswerId = answerId));
     void this._submitAnswer(answerId);
   }
 
-  private onAnswerTapped(answer: JsonObject): void {
+  private onAnswerTapped(answer: AnswerRecord): void {
     const id = answer.id;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) return;
     this._handleAnswerSelection(id);
@@ -236,7 +208,7 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
     const entry = this.shownEntry;
     let saved = false;
     try {
-      saved = await updateAnswer({
+      saved = await postAnswer({
         user_test_id: this.widget.userTestId,
         question_id: this.currentQuestion.id ?? this.widget.initialQuestionId,
         answer_id: answerId,
@@ -251,44 +223,39 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
     if (saved) {
       // The answers of the question it was sent for, which need not be the one shown now.
       const questionAnswers =
-        typeof entry.question_id === 'string' ? (this.answersCache.get(entry.question_id) ?? []) : [];
+        typeof entry.question_id === 'string' ? (this.shown.answersCache.get(entry.question_id) ?? []) : [];
       this.setState(() => {
         recordAnswer(entry, questionAnswers, answerId);
-        if (shown) {
-          this.selectedAnswerId = answerId;
-          this.isAnswered = true;
-        }
+        if (shown) this.shown.restore(answerId);
       });
-    } else if (shown && this.selectedAnswerId === answerId) {
+    } else if (shown && this.shown.selectedAnswerId === answerId) {
       // Left unconfirmed, so that moving on or finishing sends it again.
-      this.setState(() => (this.isAnswered = false));
+      this.setState(() => (this.shown.isAnswered = false));
     }
     return saved;
   }
 
   /** The shown selection is not what the service last confirmed for this question. */
   _hasUnconfirmedSelection(): boolean {
-    if (this.selectedAnswerId === null) return false;
-    if (!this.isAnswered) return true;
-    return savedAnswerOrNull(this.shownEntry) !== this.selectedAnswerId;
+    if (this.shown.selectedAnswerId === null) return false;
+    if (!this.shown.isAnswered) return true;
+    return savedAnswerOrNull(this.shownEntry) !== this.shown.selectedAnswerId;
   }
 
   async _navigateToQuestion(index: number): Promise<void> {
     if (index < 0 || index >= this.testQuestions.length) return;
     if (this._hasUnconfirmedSelection()) {
-      await this._submitAnswer(this.selectedAnswerId as number);
+      await this._submitAnswer(this.shown.selectedAnswerId as number);
       await delay(RESEND_PAUSE_MS);
       if (!this.mounted) return;
     }
     const entry = this.testQuestions[index];
     this.setState(() => {
       this.currentQuestionIndex = index;
-      this.currentQuestion = objectOr(entry.question);
+      this.currentQuestion = entryQuestion(entry);
       // Cleared here too, so that a question whose details cannot be asked for never shows the
       // answers of the one before (a tap would save that answer id for the wrong question).
-      this.answers = [];
-      this.attachments = [];
-      this.explanation = '';
+      this.shown.clearShown();
       this._restoreAnswer(entry);
     });
     let questionId: string;
@@ -303,7 +270,8 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
 
   async _finishTest(): Promise<void> {
     let allSaved = true;
-    if (this._hasUnconfirmedSelection()) allSaved = await this._submitAnswer(this.selectedAnswerId as number);
+    if (this._hasUnconfirmedSelection())
+      allSaved = await this._submitAnswer(this.shown.selectedAnswerId as number);
     // Saves started by taps are not awaited where they start; the service must hold them all
     // before it scores the test.
     while (this.savesUnderWay.size > 0) {
@@ -317,7 +285,7 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
     }
     let failure: string | null = null;
     try {
-      const result = await finishTest(this.widget.userTestId);
+      const result = await postFinishTest(this.widget.userTestId);
       if (!result.ok) failure = result.reason;
     } catch (error) {
       failure = errorText(error);
@@ -341,8 +309,8 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
     return circleColor(this.testQuestions[index], index === this.currentQuestionIndex, this.isTesting);
   }
 
-  _getAnswerColor(answer: JsonObject): ThemeColor {
-    return answerColor(answer, this.selectedAnswerId, !this.isTesting && this.isAnswered);
+  _getAnswerColor(answer: AnswerRecord): ThemeColor {
+    return answerColor(answer, this.shown.selectedAnswerId, !this.isTesting && this.shown.isAnswered);
   }
 
   _showImagePopup(url: string): void {
@@ -351,7 +319,7 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
 
   /** The clipboard text of the shown question: number, title, then every answer, the right one marked. */
   _questionWithAnswersText(): string {
-    return questionWithAnswersText(this.currentQuestion, this.answers);
+    return questionWithAnswersText(this.currentQuestion, this.shown.answers);
   }
 
   _copyQuestionWithAnswers(): Promise<void> {
@@ -359,7 +327,7 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
   }
 
   _copyExplanation(): Promise<void> {
-    return copyExplanation(this.context, this.explanation);
+    return copyExplanation(this.context, this.shown.explanation);
   }
 
   _questionHtml(): string {
@@ -370,7 +338,7 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
 
   build(): ReactNode {
     const index = this.currentQuestionIndex;
-    const showExplanation = this.isAnswered && !this.isTesting && this.explanation !== '';
+    const showExplanation = this.shown.isAnswered && !this.isTesting && this.shown.explanation !== '';
     return buildRunnerScreen({
       title: `Test - Question ${index + 1} of ${this.testQuestions.length}`,
       actions: buildCopyMenu({
@@ -395,15 +363,15 @@ export class _UserTestPageState extends ScreenState<UserTestPageProps> {
       },
       questionHtml: this._questionHtml(),
       onCopyQuestion: () => void this._copyQuestionWithAnswers(),
-      attachments: this.attachments,
+      attachments: this.shown.attachments,
       onOpenAttachment: (url) => this._showImagePopup(url),
       answers: {
-        answers: this.answers,
-        selectedAnswerId: this.selectedAnswerId,
+        answers: this.shown.answers,
+        selectedAnswerId: this.shown.selectedAnswerId,
         colorOf: (answer) => this._getAnswerColor(answer),
         onTap: (answer) => this.onAnswerTapped(answer),
       },
-      explanation: showExplanation ? this.explanation : null,
+      explanation: showExplanation ? this.shown.explanation : null,
       onCopyExplanation: () => void this._copyExplanation(),
     });
   }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { Box, ButtonBase, Card, Typography } from '@mui/material';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { intOr, shownText, textOf, type JsonObject } from '../json/json';
+import type { UserTestRecord } from '../models/UserTestRecords';
 import { getUserTests } from '../services/qbankApi';
 import {
   buildCardList,
@@ -25,7 +25,7 @@ const TEST_CARD_PX = 130;
 
 export class _UserTestsPageState extends ScreenState {
   _isLoading = true;
-  _tests: JsonObject[] = [];
+  _tests: UserTestRecord[] = [];
   /** The search field's text: the query. */
   _searchController = '';
 
@@ -50,10 +50,10 @@ export class _UserTestsPageState extends ScreenState {
   }
 
   /** Filtered at each build, by the test's name only. */
-  private filteredTests(): JsonObject[] {
+  private filteredTests(): UserTestRecord[] {
     const query = this._searchController.toLowerCase();
     if (query === '') return this._tests;
-    return this._tests.filter((test) => (textOf(test.test) ?? '').toLowerCase().includes(query));
+    return this._tests.filter((test) => test.name.toLowerCase().includes(query));
   }
 
   _buildSearchBar(): ReactNode {
@@ -85,8 +85,8 @@ export class _UserTestsPageState extends ScreenState {
     );
   }
 
-  _buildTestItem(test: JsonObject, index: number): ReactNode {
-    const id = shownText(test.id);
+  _buildTestItem(test: UserTestRecord, index: number): ReactNode {
+    const id = test.id;
     return (
       <Card
         key={`${index}:${id}`}
@@ -98,10 +98,10 @@ export class _UserTestsPageState extends ScreenState {
           sx={{ display: 'block', width: '100%', textAlign: 'left', p: 2 }}
         >
           <Typography sx={{ fontWeight: textWeight.bold }}>{`Test #${id}`}</Typography>
-          <Typography sx={{ color: colors.darkGrey, mb: 1 }}>{textOf(test.test) ?? ''}</Typography>
+          <Typography sx={{ color: colors.darkGrey, mb: 1 }}>{test.name}</Typography>
           <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
-            {this._buildBadge(`${shownText(test.questions_count)} Q.`, colors.darkRed)}
-            {this._buildBadge(`Time Taken: ${intOr(test.time_taken)}`, colors.deepAmber)}
+            {this._buildBadge(`${test.questionsCount} Q.`, colors.darkRed)}
+            {this._buildBadge(`Time Taken: ${test.timeTaken}`, colors.deepAmber)}
             {this._buildBadge(`Score: ${scoreText(test.score)}`, colors.darkGreen)}
           </Box>
         </ButtonBase>

@@ -6,7 +6,14 @@ import DownloadIcon from '@mui/icons-material/Download';
 import OfflinePinIcon from '@mui/icons-material/OfflinePin';
 import PlayArrowIcon from '@mui/icons-material/PlayArrow';
 import StorageIcon from '@mui/icons-material/Storage';
-import { qbankId, qbankTitle, type QbankRecord } from '../models/QbankRecord';
+import {
+  qbankId,
+  qbankImage,
+  qbankLabel,
+  qbankQuestionCount,
+  qbankTitle,
+  type QbankRecord,
+} from '../models/QbankRecord';
 import { ApiService } from '../services/ApiService';
 import { FileSizeEstimator } from '../services/FileSizeEstimator';
 import { shownText } from '../json/json';
@@ -210,19 +217,18 @@ export function buildItemCard(record: QbankRecord, index: number, card: BankCard
 }
 
 function buildImageWithLabel(record: QbankRecord): ReactNode {
-  const image = record.image;
-  const label = record.label;
+  const image = qbankImage(record);
   return (
     <BankPicture
-      src={typeof image === 'string' ? ApiService.fileUrl(image, 'always') : null}
-      label={label === undefined || label === null ? undefined : shownText(label)}
+      src={image === undefined ? null : ApiService.fileUrl(image, 'always')}
+      label={qbankLabel(record)}
     />
   );
 }
 
 function buildTestInfo(record: QbankRecord, card: BankCardActions): ReactNode {
   const size = card.cardSize(record);
-  const count = record.question_count;
+  const count = qbankQuestionCount(record);
   const type = card.testType(qbankTitle(record));
   return (
     <Box sx={{ display: 'flex', flexDirection: 'column', gap: 0.25, mt: 0.25 }}>
@@ -244,10 +250,8 @@ function buildTestInfo(record: QbankRecord, card: BankCardActions): ReactNode {
           {size.actual ? 'A' : 'E'}
         </Box>
       </Box>
-      {count !== undefined && count !== null && (
-        <Typography sx={{ fontSize: textSize.caption, color: colors.blue }}>
-          Questions: {shownText(count)}
-        </Typography>
+      {count !== undefined && (
+        <Typography sx={{ fontSize: textSize.caption, color: colors.blue }}>Questions: {count}</Typography>
       )}
       {type !== null && (
         <Typography sx={{ fontSize: textSize.caption, color: colors.orange, fontStyle: 'italic' }}>

@@ -10,7 +10,7 @@ import { NetworkImage } from '../toolkit/NetworkImage';
 import { PageFrame } from '../toolkit/PageFrame';
 import { colors, corner, shade, textSize, textWeight } from '../toolkit/theme';
 import { TopBar } from '../toolkit/TopBar';
-import type { JsonObject } from '../json/json';
+import type { AnswerRecord, AttachmentRecord } from '../models/UserTestRecords';
 
 // The single-question view's HTML helpers, image blocks, full-screen image view and tile frames.
 
@@ -186,7 +186,7 @@ export function openFullScreenImage(context: BuildContext, src: string): void {
 }
 
 /** The attachments, 100 × 100, wrapped; their address is always the file root and the file. */
-export function buildAttachmentGrid(attachments: readonly JsonObject[]): ReactNode {
+export function buildAttachmentGrid(attachments: readonly AttachmentRecord[]): ReactNode {
   if (attachments.length === 0) return null;
   return (
     <Box role="region" aria-label="Attachments" sx={{ mt: 2 }}>
@@ -213,7 +213,7 @@ interface TileLook {
 }
 
 /** The frame and fill of an answer tile, by what was tapped and whether this one is right. */
-export function tileLook(answer: JsonObject, index: number, selectedIndex: number | null): TileLook {
+export function tileLook(answer: AnswerRecord, index: number, selectedIndex: number | null): TileLook {
   if (selectedIndex === null) return { border: `1px solid ${colors.lightGrey}`, fill: undefined };
   const right = isRight(answer);
   if (index === selectedIndex) {

@@ -1,4 +1,10 @@
-import { htmlOf, kindOf, shownText, type JsonObject } from '../json/json';
+import { htmlOf, kindOf, shownText } from '../json/json';
+import {
+  answerHtml,
+  type AnswerRecord,
+  type QuestionRecord,
+  type TestEntryRecord,
+} from '../models/UserTestRecords';
 import { colors, type ThemeColor } from '../toolkit/theme';
 import { _cleanHtmlText } from './questionText';
 
@@ -11,7 +17,7 @@ export function answerLetter(index: number): string {
   return String.fromCharCode(65 + index);
 }
 
-export function isRight(answer: JsonObject): boolean {
+export function isRight(answer: AnswerRecord): boolean {
   return answer.right_or_wrong === RIGHT_ANSWER;
 }
 
@@ -34,13 +40,17 @@ export function parseSavedAnswer(answerId: unknown): number | null {
 }
 
 /** Marks an entry answered with `answerId`, judged against its question's answers. */
-export function recordAnswer(entry: JsonObject, answers: readonly JsonObject[], answerId: number): void {
+export function recordAnswer(
+  entry: TestEntryRecord,
+  answers: readonly AnswerRecord[],
+  answerId: number,
+): void {
   const right = answers.some((answer) => answer.id === answerId && isRight(answer));
   entry.answer_id = answerId;
   entry.result = right ? 'correct' : 'wrong';
 }
 
-export function savedAnswerOrNull(entry: JsonObject | undefined): number | null {
+export function savedAnswerOrNull(entry: TestEntryRecord | undefined): number | null {
   try {
     return entry ? parseSavedAnswer(entry.answer_id) : null;
   } catch {
@@ -48,7 +58,7 @@ export function savedAnswerOrNull(entry: JsonObject | undefined): number | null 
   }
 }
 
-export function questionIdOf(entry: JsonObject): string {
+export function questionIdOf(entry: TestEntryRecord): string {
   const id = entry.question_id;
   if (typeof id !== 'string') {
     throw new TypeError(`"question_id" is ${kindOf(id)}, not a text`);
@@ -57,7 +67,7 @@ export function questionIdOf(entry: JsonObject): string {
 }
 
 /** The clipboard text of a question: number, title, then every answer, the right one marked. */
-export function questionWithAnswersText(question: JsonObject, answers: readonly JsonObject[]): string {
+export function questionWithAnswersText(question: QuestionRecord, answers: readonly AnswerRecord[]): string {
   const lines = [
     `📌 Question #${htmlOf(question.question_number)}`,
     _cleanHtmlText(htmlOf(question.title)),
@@ -65,14 +75,14 @@ export function questionWithAnswersText(question: JsonObject, answers: readonly 
     '📝 Answers:',
     ...answers.map(
       (answer, index) =>
-        `${isRight(answer) ? '✅ ' : '   '}${answerLetter(index)}. ${_cleanHtmlText(htmlOf(answer.answer))}`,
+        `${isRight(answer) ? '✅ ' : '   '}${answerLetter(index)}. ${_cleanHtmlText(answerHtml(answer))}`,
     ),
   ];
   return lines.map((line) => `${line}\n`).join('');
 }
 
 /** The question's heading as HTML: its number in red, then its title. */
-export function questionHtml(question: JsonObject): string {
+export function questionHtml(question: QuestionRecord): string {
   return (
     "<div style='font-size:18px;font-weight:bold;'><span style='color:red;'>#" +
     htmlOf(question.question_number) +
@@ -84,7 +94,7 @@ export function questionHtml(question: JsonObject): string {
 
 /** A strip circle: the shown question blue, unanswered grey, then blue while testing, else judged. */
 export function circleColor(
-  entry: JsonObject | undefined,
+  entry: TestEntryRecord | undefined,
   isCurrent: boolean,
   isTesting: boolean,
 ): ThemeColor {
@@ -96,7 +106,7 @@ export function circleColor(
 
 /** An answer tile: once a confirmed answer may be judged, the right one green and a wrong pick red. */
 export function answerColor(
-  answer: JsonObject,
+  answer: AnswerRecord,
   selectedAnswerId: number | null,
   judged: boolean,
 ): ThemeColor {

@@ -15,7 +15,7 @@ import ArrowForwardIcon from '@mui/icons-material/ArrowForward';
 import ContentCopyIcon from '@mui/icons-material/ContentCopy';
 import InfoOutlinedIcon from '@mui/icons-material/InfoOutlined';
 import { ApiService } from '../services/ApiService';
-import { htmlOf, type JsonObject } from '../json/json';
+import { answerHtml, type AnswerRecord, type AttachmentRecord } from '../models/UserTestRecords';
 import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer, NetworkImage } from '../toolkit/NetworkImage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
@@ -119,7 +119,10 @@ export function buildQuestionCard(html: string, onCopy: () => void, below?: Reac
 }
 
 /** The attachment pictures; a tap opens one large. */
-function buildAttachments(attachments: readonly JsonObject[], onOpen: (url: string) => void): ReactNode {
+function buildAttachments(
+  attachments: readonly AttachmentRecord[],
+  onOpen: (url: string) => void,
+): ReactNode {
   if (attachments.length === 0) return null;
   return (
     <Card role="region" aria-label="Attachments" sx={{ p: 2, mb: 2 }}>
@@ -147,10 +150,10 @@ function buildAttachments(attachments: readonly JsonObject[], onOpen: (url: stri
 
 /** The answer tiles, lettered A, B, ...; `colorOf` gives each its background. */
 function buildAnswers(options: {
-  answers: readonly JsonObject[];
+  answers: readonly AnswerRecord[];
   selectedAnswerId: number | null;
-  colorOf: (answer: JsonObject) => ThemeColor;
-  onTap: (answer: JsonObject) => void;
+  colorOf: (answer: AnswerRecord) => ThemeColor;
+  onTap: (answer: AnswerRecord) => void;
 }): ReactNode {
   const { answers, selectedAnswerId, colorOf, onTap } = options;
   return (
@@ -194,7 +197,7 @@ function buildAnswers(options: {
               {letter}
             </Box>
             <Box sx={{ flex: 1, minWidth: 0, pt: 0.5 }}>
-              <Html html={htmlOf(answer.answer)} renderers={htmlRenderers} />
+              <Html html={answerHtml(answer)} renderers={htmlRenderers} />
             </Box>
           </ButtonBase>
         );
@@ -230,7 +233,7 @@ interface RunnerView {
   navigation: Parameters<typeof buildNavigationRow>[0];
   questionHtml: string;
   onCopyQuestion: () => void;
-  attachments: readonly JsonObject[];
+  attachments: readonly AttachmentRecord[];
   onOpenAttachment: (url: string) => void;
   answers: Parameters<typeof buildAnswers>[0];
   /** The explanation HTML, or null while it is not to be shown. */

@@ -5,27 +5,22 @@
 // fetch is logged and leaves the caches as they were; the question is then asked for again in
 // full when it is shown.
 import { errorText } from '../services/AppException';
-import type { JsonObject } from '../json/json';
+import type { AnswerRecord, AttachmentRecord, TestEntryRecord } from '../models/UserTestRecords';
 import { getQuestionAnswers, getQuestionAttachments, getQuestionExplanation } from '../services/qbankApi';
+import type { RunnerAnswers } from './runnerAnswers';
 import { questionIdOf } from './runnerEntries';
-
-interface RunnerCaches {
-  answersCache: Map<string, JsonObject[]>;
-  attachmentsCache: Map<string, JsonObject[]>;
-  explanationsCache: Map<string, string>;
-}
 
 export class NeighbourPrefetch {
   private readonly underWay = new Set<string>();
 
   constructor(
-    private readonly caches: RunnerCaches,
+    private readonly caches: RunnerAnswers<AnswerRecord, AttachmentRecord>,
     /** False once the runner has closed: a late reply then goes nowhere. */
     private readonly alive: () => boolean,
   ) {}
 
   /** Fetches the entries before and after `index` that are neither cached nor on their way. */
-  around(entries: readonly JsonObject[], index: number): Promise<void> {
+  around(entries: readonly TestEntryRecord[], index: number): Promise<void> {
     const fetches: Promise<void>[] = [];
     for (const neighbour of [index + 1, index - 1]) {
       const entry = entries[neighbour];

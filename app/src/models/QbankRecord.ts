@@ -1,4 +1,4 @@
-import { shownText, type JsonObject } from '../json/json';
+import { shownText, textOf, type JsonObject } from '../json/json';
 
 /**
  * One question bank as the bank list sends it, kept as the JSON map it arrived as. The only key
@@ -27,4 +27,39 @@ export function qbankId(record: QbankRecord): string {
 /** The title when it is text; any other value counts as no title. */
 export function qbankTitle(record: QbankRecord): string | undefined {
   return typeof record.title === 'string' ? record.title : undefined;
+}
+
+/** The picture's path when it is text; any other value counts as no picture. */
+export function qbankImage(record: QbankRecord): string | undefined {
+  return typeof record.image === 'string' ? record.image : undefined;
+}
+
+/** The ribbon's text ("new", "free", ...), none when the service sent none. */
+export function qbankLabel(record: QbankRecord): string | undefined {
+  return textOf(record.label);
+}
+
+/** The number of questions as the service wrote it, none when it sent none. */
+export function qbankQuestionCount(record: QbankRecord): string | undefined {
+  return textOf(record.question_count);
+}
+
+/** A subject or a system of a bank, as the create-test form and the browse chain get it. */
+export interface BankPartRecord extends JsonObject {
+  /** Any JSON value; sent back by its text form. */
+  id?: unknown;
+  title?: unknown;
+  /** A system's name, shown where it has no title. */
+  name?: unknown;
+}
+
+/** The id as text: what the form sends back and ticks by. */
+export function bankPartId(record: BankPartRecord): string {
+  return shownText(record.id);
+}
+
+/** The title as text, else (for a system) its name; "Untitled" when neither was sent. */
+export function bankPartTitle(record: BankPartRecord, orName = false): string {
+  const title = record.title ?? (orName ? record.name : undefined);
+  return title === undefined || title === null ? 'Untitled' : shownText(title);
 }

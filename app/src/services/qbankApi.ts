@@ -1,4 +1,17 @@
-import type { QbankRecord } from '../models/QbankRecord';
+import type { BankPartRecord, QbankRecord } from '../models/QbankRecord';
+import {
+  readFavorite,
+  readTestSummary,
+  readUserTest,
+  type AnswerRecord,
+  type AttachmentRecord,
+  type CreatedTest,
+  type FavoriteRecord,
+  type ResultDetailRecord,
+  type TestEntryRecord,
+  type TestSummary,
+  type UserTestRecord,
+} from '../models/UserTestRecords';
 import { ApiService } from './ApiService';
 import { AppException } from './AppException';
 import {
@@ -28,10 +41,11 @@ const dataList = (reply: JsonObject) => objectList(reply.data, '"data"');
 
 // The bank list
 
+/** The bank list's outcome: a 401 signs out; any other refusal leaves the list as it was. */
+export type BankList = { signedOut: true } | { signedOut: false; banks: QbankRecord[] | null };
+
 /** "getTestsApi": the banks, null when refused, or "signed out" on a 401. */
-export async function getTests(): Promise<
-  { signedOut: true } | { signedOut: false; banks: QbankRecord[] | null }
-> {
+export async function getTests(): Promise<BankList> {
   const response = await sessionGet('getTestsApi');
   if (response.status === 401) return { signedOut: true };
   if (response.status !== 200) return { signedOut: false, banks: null };
@@ -40,11 +54,10 @@ export async function getTests(): Promise<
 
 /** "test/{id}/size": the size in megabytes as the service wrote it, or null when it gives none. */
 export async function getTestSize(testId: string): Promise<string | null> {
-  const response = await sessionGet(`test/${pathSegment(testId)}/size`);
-  if (response.status !== 200) return null;
-  const reply = decodeJsonObject(response.body);
-  if (reply.success !== true) return null;
-  return textOf(reply.size_mb) ?? null;
+  const result = served(await sessionGet(`test/${pathSegment(testId)}/size`), (reply) =>
+    textOf(reply.size_mb),
+  );
+  return (result.ok ? result.value : undefined) ?? null;
 }
 
 /** "test/{id}/complete": every question of a bank with its options, for the download. */
@@ -70,17 +83,14 @@ export async function getCompleteQuestions(testId: string): Promise<Served<unkno
 export async function getTestQuestionList(testId: string): Promise<unknown[]> {
   const response = await sessionGet(`test/${pathSegment(testId)}/questions`);
   console.log(`📡 Question list status: ${response.status}`);
-  if (response.status !== 200) return [];
-  const reply = decodeJsonObject(response.body);
-  if (reply.success !== true) return [];
-  const data = reply.data ?? [];
-  return Array.isArray(data) ? data : [];
+  const result = served(response, (reply): unknown[] => (Array.isArray(reply.data) ? reply.data : []));
+  return result.ok ? result.value : [];
 }
 
 // The create-test form
 
 /** "test/{id}/subjects": null when refused. */
-export async function getSubjects(qbankId: string): Promise<JsonObject[] | null> {
+export async function getSubjects(qbankId: string): Promise<BankPartRecord[] | null> {
   const response = await sessionGet(`test/${pathSegment(qbankId)}/subjects`);
   console.log(`Subjects status: ${response.status}`);
   if (response.status !== 200) return null;
@@ -88,7 +98,10 @@ export async function getSubjects(qbankId: string): Promise<JsonObject[] | null>
 }
 
 /** "getSystems" of the chosen subjects (none: all of them); null when refused. */
-export async function getSystems(qbankId: string, subjects: readonly string[]): Promise<JsonObject[] | null> {
+export async function getSystems(
+  qbankId: string,
+  subjects: readonly string[],
+): Promise<BankPartRecord[] | null> {
   const response = await sessionPost('getSystems', { test_id: qbankId, subjects });
   console.log(`Systems status: ${response.status}`);
   console.log(`Systems body: ${response.body}`);
@@ -121,40 +134,31 @@ interface NewTestRequest {
   systems: string[];
 }
 
-interface CreatedTest {
-  userTestId: string;
-  firstQuestionId: string;
-  testMode: string;
-}
-
-/** "create-test": the new user test, or null when refused. */
-export async function createTest(request: NewTestRequest): Promise<CreatedTest | null> {
+/** "create-test": the new user test and where its runner opens. */
+export async function postNewTest(request: NewTestRequest): Promise<Served<CreatedTest>> {
   const response = await sessionPost('create-test', request);
   console.log(`Create test reply: ${response.body}`);
-  if (response.status !== 200) return null;
-  const reply = decodeJsonObject(response.body);
-  if (reply.success !== true) return null;
-  return {
+  return served(response, (reply) => ({
     userTestId: shownText(reply.test_id),
     firstQuestionId: shownText(reply.first_question_id),
     testMode: shownText(reply.test_mode),
-  };
+  }));
 }
 
 // The online runner
 
 /** "user-test/{id}/questions": the test's entries, each with its question and saved answer. */
-export async function getUserTestQuestions(userTestId: string): Promise<Served<JsonObject[]>> {
+export async function getUserTestQuestions(userTestId: string): Promise<Served<TestEntryRecord[]>> {
   return served(await sessionGet(`user-test/${pathSegment(userTestId)}/questions`), dataList);
 }
 
 /** "question/{id}/answers". */
-export async function getQuestionAnswers(questionId: string): Promise<Served<JsonObject[]>> {
+export async function getQuestionAnswers(questionId: string): Promise<Served<AnswerRecord[]>> {
   return served(await sessionGet(`question/${pathSegment(questionId)}/answers`), dataList);
 }
 
 /** "question/{id}/attachments". */
-export async function getQuestionAttachments(questionId: string): Promise<Served<JsonObject[]>> {
+export async function getQuestionAttachments(questionId: string): Promise<Served<AttachmentRecord[]>> {
   return served(await sessionGet(`question/${pathSegment(questionId)}/attachments`), dataList);
 }
 
@@ -182,7 +186,7 @@ interface AnswerToSave {
 }
 
 /** "update-answer": saves one answer; true only when the service confirms it. */
-export async function updateAnswer(answer: AnswerToSave): Promise<boolean> {
+export async function postAnswer(answer: AnswerToSave): Promise<boolean> {
   const response = await sessionPost('update-answer', answer);
   const result = countedReply(response.status, response.body);
   if (result.counted) console.log(`Answer reply: ${response.body}`);
@@ -192,7 +196,7 @@ export async function updateAnswer(answer: AnswerToSave): Promise<boolean> {
 }
 
 /** "finish-test/{id}": seals the test and scores it. */
-export async function finishTest(userTestId: string): Promise<Served<null>> {
+export async function postFinishTest(userTestId: string): Promise<Served<null>> {
   const response = await sessionPost(`finish-test/${pathSegment(userTestId)}`);
   if (response.status === 200) {
     const success = decodeJsonObject(response.body).success;
@@ -205,18 +209,18 @@ export async function finishTest(userTestId: string): Promise<Served<null>> {
 // The result
 
 /** "test-result/{id}": the test's summary and statistics. */
-export async function getTestResult(userTestId: string): Promise<Served<JsonObject>> {
+export async function getTestResult(userTestId: string): Promise<Served<TestSummary>> {
   const response = await sessionGet(`test-result/${pathSegment(userTestId)}`);
   console.log(`result summary : ${response.body}`);
   return served(response, (reply) => {
     const data = reply.data;
     if (!isJsonObject(data)) throw new TypeError(`"data" is ${kindOf(data)}, not an object`);
-    return data;
+    return readTestSummary(data);
   });
 }
 
 /** "test-result/{id}/details": one entry a question, with the student's and the right answer. */
-export async function getTestResultDetails(userTestId: string): Promise<Served<JsonObject[]>> {
+export async function getTestResultDetails(userTestId: string): Promise<Served<ResultDetailRecord[]>> {
   const response = await sessionGet(`test-result/${pathSegment(userTestId)}/details`);
   console.log(`result details : ${response.body}`);
   return served(response, dataList);
@@ -228,7 +232,7 @@ export async function getTestResultDetails(userTestId: string): Promise<Served<J
  * "user-tests-me": the student's tests, from {"data": [...]} or a bare list; any other shape is
  * no tests. Only a 200 counts: an error page's "data" is not the student's list. A 401 signs out.
  */
-export async function getUserTests(): Promise<JsonObject[]> {
+export async function getUserTests(): Promise<UserTestRecord[]> {
   const response = await ApiService.authenticatedResponse('user-tests-me');
   if (response.status !== 200) {
     console.log(`User tests reply (status ${response.status}): ${response.body}`);
@@ -238,13 +242,14 @@ export async function getUserTests(): Promise<JsonObject[]> {
   // The decoded reply as it is: writing a long history out as text again would cost more than
   // drawing its first cards.
   console.log('User tests reply:', reply);
-  if (Array.isArray(reply)) return objectList(reply, 'the list');
-  if (isJsonObject(reply) && Array.isArray(reply.data)) return objectList(reply.data, '"data"');
+  if (Array.isArray(reply)) return objectList(reply, 'the list').map(readUserTest);
+  if (isJsonObject(reply) && Array.isArray(reply.data))
+    return objectList(reply.data, '"data"').map(readUserTest);
   return [];
 }
 
 /** "favorites-api": the favourites; 401 is no different from any other refusal here. */
-export async function getFavorites(): Promise<Served<JsonObject[]>> {
+export async function getFavorites(): Promise<Served<FavoriteRecord[]>> {
   const response = await sessionGet('favorites-api');
   console.log(`Favorites status: ${response.status}`);
   if (response.status !== 200) return { ok: false, reason: `status ${response.status}: ${response.body}` };
@@ -254,7 +259,7 @@ export async function getFavorites(): Promise<Served<JsonObject[]>> {
   }
   if (!reply.success) return { ok: false, reason: shownText(reply.message) };
   if (!Array.isArray(reply.data)) throw new TypeError(`"data" is ${kindOf(reply.data)}, not a list`);
-  return { ok: true, value: objectList(reply.data, '"data"') };
+  return { ok: true, value: objectList(reply.data, '"data"').map(readFavorite) };
 }
 
 // The browse chain and the single-question view

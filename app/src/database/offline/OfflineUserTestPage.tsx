@@ -4,12 +4,12 @@ import CheckCircleOutlineIcon from '@mui/icons-material/CheckCircleOutlineOutlin
 import ErrorIcon from '@mui/icons-material/Error';
 import { errorText } from '../../services/AppException';
 import { showDialog } from '../../toolkit/dialogs';
-import { createScreen, ScreenState } from '../../toolkit/ScreenState';
+import { createScreen } from '../../toolkit/ScreenState';
 import { colors, iconSize, textSize, textWeight } from '../../toolkit/theme';
 import { _cleanHtmlText } from '../questionText';
 import { copyExplanation, copyWithConfirmation, QUESTION_COPIED } from '../runnerCopy';
 import { answerLetter } from '../runnerEntries';
-import { resetLocalAnswers, RunnerClock } from '../runnerSetUp';
+import { RunnerState } from '../runnerSetUp';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { FinishedOfflineTest } from './OfflineRecords';
 import {
@@ -45,22 +45,12 @@ export function historyScore(right: number, total: number): number {
   return Math.round((right * 100 * 100) / total) / 100;
 }
 
-export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPageProps> {
+export class _OfflineUserTestPageState extends RunnerState<OfflineUserTestPageProps, OfflineRow> {
   readonly _database = OfflineDatabase.instance;
   isLoading = true;
   testInfo: OfflineRow = {};
   testQuestions: RunRow[] = [];
-  currentQuestionIndex = 0;
   currentQuestion: RunRow = {};
-  answers: readonly OfflineRow[] = [];
-  attachments: readonly OfflineRow[] = [];
-  explanation = '';
-  elapsedSeconds = 0;
-  selectedAnswerId: number | null = null;
-  isAnswered = false;
-  answersCache = new Map<string, readonly OfflineRow[]>();
-  attachmentsCache = new Map<string, readonly OfflineRow[]>();
-  explanationsCache = new Map<string, string>();
   /** Seconds each row has been shown in "testing" mode, by row index: an answer's own time. */
   readonly secondsByRow = new Map<number, number>();
   /** A finish is being written; a second press does nothing. */
@@ -68,41 +58,17 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
   /** The open copy menu's button; null while it is closed. */
   copyMenuAnchor: HTMLElement | null = null;
 
-  // Each second also counts for the row shown: an answer's own time.
-  private readonly clock = new RunnerClock(
-    () => this.mounted,
-    () =>
-      this.setState(() => {
-        this.elapsedSeconds++;
-        const index = this.currentQuestionIndex;
-        this.secondsByRow.set(index, (this.secondsByRow.get(index) ?? 0) + 1);
-      }),
-  );
-
   readonly onStripTap = (index: number): void => void this._navigateToQuestion(index);
 
-  get isTesting(): boolean {
-    return this.widget.testMode === 'testing';
+  protected loadRun(): Promise<void> {
+    return this._loadOfflineTestData();
   }
 
-  override initState(): void {
-    this._resetLocalAnswers();
-    this.currentQuestionIndex = 0;
-    void this._loadOfflineTestData();
-    this._startTimer();
-  }
-
-  override dispose(): void {
-    this.clock.stop();
-  }
-
-  _resetLocalAnswers(): void {
-    resetLocalAnswers(this);
-  }
-
-  _startTimer(): void {
-    if (!this.isTesting) return;
-    this.clock.start();
+  // Each second also counts for the row shown: an answer's own time.
+  protected override onSecond(): void {
+    super.onSecond();
+    const index = this.currentQuestionIndex;
+    this.secondsByRow.set(index, (this.secondsByRow.get(index) ?? 0) + 1);
   }
 
   async _loadOfflineTestData(): Promise<void> {
@@ -143,19 +109,17 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
   }
 
   private restoreChoice(row: RunRow): void {
-    this.selectedAnswerId = null;
-    this.isAnswered = false;
-    const answerId = row.answer_id;
-    if (!isAnswered(answerId)) return;
+    this.shown.restore(this.savedChoice(row.answer_id));
+  }
+
+  private savedChoice(answerId: unknown): number | null {
+    if (!isAnswered(answerId)) return null;
     const text = textOr(answerId);
-    if (text === '') return;
+    if (text === '') return null;
     const value = wholeNumberOf(text);
-    if (value === null) {
+    if (value === null)
       console.log(`Error parsing answer_id: FormatException: Invalid radix-10 number: ${text}`);
-      return;
-    }
-    this.selectedAnswerId = value;
-    this.isAnswered = true;
+    return value;
   }
 
   /** A late read for a question no longer shown fills the caches only. */
@@ -164,36 +128,29 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
   }
 
   async _loadQuestionDetails(questionId: string): Promise<void> {
-    this.setState(() => {
-      this.answers = [];
-      this.attachments = [];
-      this.explanation = '';
-    });
-    const cached = this.answersCache.get(questionId);
+    const shown = this.shown;
+    this.setState(() => shown.clearShown());
+    const cached = shown.answersCache.get(questionId);
     if (cached) {
       console.log(`📦 Question ${questionId} from the cache (${cached.length} answers)`);
-      this.setState(() => {
-        this.answers = cached;
-        this.attachments = this.attachmentsCache.get(questionId) ?? [];
-        this.explanation = this.explanationsCache.get(questionId) ?? '';
-      });
+      this.setState(() => shown.showCached(questionId));
       return;
     }
     try {
       const answers = await this._database.getQuestionAnswers(questionId);
       if (!this.mounted) return;
       console.log(`🗄️ Question ${questionId}: ${answers.length} answers from the database`);
-      this.answersCache.set(questionId, answers);
-      if (this.isShown(questionId)) this.setState(() => (this.answers = answers));
+      shown.answersCache.set(questionId, answers);
+      if (this.isShown(questionId)) this.setState(() => (shown.answers = answers));
       const attachments = await this._database.getQuestionAttachments(questionId);
       if (!this.mounted) return;
-      this.attachmentsCache.set(questionId, attachments);
-      if (this.isShown(questionId)) this.setState(() => (this.attachments = attachments));
+      shown.attachmentsCache.set(questionId, attachments);
+      if (this.isShown(questionId)) this.setState(() => (shown.attachments = attachments));
       const details = await this._database.getQuestionDetails(questionId);
       if (!this.mounted) return;
       const explanation = textOr((details as OfflineRow).explanation);
-      this.explanationsCache.set(questionId, explanation);
-      if (this.isShown(questionId)) this.setState(() => (this.explanation = explanation));
+      shown.explanationsCache.set(questionId, explanation);
+      if (this.isShown(questionId)) this.setState(() => (shown.explanation = explanation));
     } catch (error) {
       if (!this.mounted) return;
       this.context.messenger.showSnackBar({
@@ -215,8 +172,7 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
     const right = _isAnswerCorrect(this.optionOf(answerId));
     const row = this.testQuestions[this.currentQuestionIndex];
     this.setState(() => {
-      this.selectedAnswerId = answerId;
-      this.isAnswered = true;
+      this.shown.restore(answerId);
       if (row) {
         row.answer_id = answerId;
         row.result = right ? 'correct' : 'wrong';
