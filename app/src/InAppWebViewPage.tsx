@@ -6,6 +6,7 @@ import type { CookieManager, NavigationDecision, WebViewLoadError } from './plat
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
 import { removeSessionCookie, writeSessionCookie } from './services/webFrontEnd';
+import { centredOverlay } from './toolkit/overlay';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { TopBar } from './toolkit/TopBar';
 
@@ -91,16 +92,7 @@ export class _InAppWebViewPageState extends ScreenState<InAppWebViewPageProps> {
             />
           )}
           {this.isLoading && (
-            <Box
-              sx={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-                pointerEvents: 'none',
-              }}
-            >
+            <Box sx={{ ...centredOverlay, pointerEvents: 'none' }}>
               <CircularProgress aria-label="Loading" />
             </Box>
           )}

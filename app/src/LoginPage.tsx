@@ -12,6 +12,7 @@ import {
   AuthField,
   AuthScaffold,
 } from './toolkit/authLook';
+import type { Messenger } from './toolkit/MessageHost';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { authPalette, colors, type AuthPalette } from './toolkit/theme';
 import { ForgetPasswordPage } from './ForgetPasswordPage';
@@ -98,6 +99,50 @@ class _LoginPageState extends ScreenState {
     const valid = this.validate();
     this.setState();
     if (!valid) return;
+    await this._signIn('Network error2', async () => {
+      const reply = await ApiService.login(this.login, this.password);
+      if (!this.mounted) return;
+      this.setState(() => (this.isLoading = false));
+      if (reply.success === true) {
+        const session = readSession(reply);
+        await ApiService.saveToken(session.token);
+        await ApiService.saveDeviceSessionId(session.deviceSessionId);
+        await ApiService.saveUserId(session.userId);
+        await ApiService.saveName(session.name);
+        await ApiService.saveUser(session.user);
+        this._goHome({ content: 'Login successful!', color: colors.green });
+      } else if (reply.needs_verification === true) {
+        if (typeof reply.email !== 'string') throw new TypeError('"email" is not a text');
+        void this.context.navigator.push(<VerifyOtpPage email={reply.email} prompt={NOT_VERIFIED_PROMPT} />);
+      } else {
+        const text = reply.message;
+        this.setState(() => (this.message = typeof text === 'string' ? text : 'Login failed'));
+      }
+    });
+  }
+
+  async _loginAsGuest(): Promise<void> {
+    await this._signIn('Network error3', async () => {
+      const reply = await ApiService.loginAsGuest();
+      if (!this.mounted) return;
+      this.setState(() => (this.isLoading = false));
+      if (reply.success === true) {
+        if (typeof reply.token !== 'string') throw new TypeError('"token" is not a text');
+        await ApiService.saveToken(reply.token);
+        await ApiService.clearUserData();
+        this._goHome({ content: 'Logged in as guest successfully!', color: colors.green, durationMs: 4000 });
+      } else {
+        const text = reply.message;
+        this.setState(() => (this.message = typeof text === 'string' ? text : 'Failed to login as guest'));
+      }
+    });
+  }
+
+  /**
+   * One sign-in attempt: the shell's install waits and the home's code is fetched meanwhile; a
+   * failure of `attempt` is shown after `failure`.
+   */
+  private async _signIn(failure: string, attempt: () => Promise<void>): Promise<void> {
     const release = holdShellInstall();
     try {
       this.setState(() => {
@@ -105,33 +150,12 @@ class _LoginPageState extends ScreenState {
         this.message = null;
       });
       fetchHomeAhead();
-      const reply = await ApiService.login(this.login, this.password);
-      if (!this.mounted) return;
-      this.setState(() => (this.isLoading = false));
       try {
-        if (reply.success === true) {
-          const session = readSession(reply);
-          await ApiService.saveToken(session.token);
-          await ApiService.saveDeviceSessionId(session.deviceSessionId);
-          await ApiService.saveUserId(session.userId);
-          await ApiService.saveName(session.name);
-          await ApiService.saveUser(session.user);
-          if (!this.mounted) return;
-          this.context.messenger.showSnackBar({ content: 'Login successful!', color: colors.green });
-          void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
-        } else if (reply.needs_verification === true) {
-          if (typeof reply.email !== 'string') throw new TypeError('"email" is not a text');
-          void this.context.navigator.push(
-            <VerifyOtpPage email={reply.email} prompt={NOT_VERIFIED_PROMPT} />,
-          );
-        } else {
-          const text = reply.message;
-          this.setState(() => (this.message = typeof text === 'string' ? text : 'Login failed'));
-        }
+        await attempt();
       } catch (error) {
         this.setState(() => {
           this.isLoading = false;
-          this.message = `Network error2: ${errorText(error)}`;
+          this.message = `${failure}: ${errorText(error)}`;
         });
       }
     } finally {
@@ -139,42 +163,10 @@ class _LoginPageState extends ScreenState {
     }
   }
 
-  async _loginAsGuest(): Promise<void> {
-    const release = holdShellInstall();
-    try {
-      this.setState(() => {
-        this.isLoading = true;
-        this.message = null;
-      });
-      fetchHomeAhead();
-      try {
-        const reply = await ApiService.loginAsGuest();
-        if (!this.mounted) return;
-        this.setState(() => (this.isLoading = false));
-        if (reply.success === true) {
-          if (typeof reply.token !== 'string') throw new TypeError('"token" is not a text');
-          await ApiService.saveToken(reply.token);
-          await ApiService.clearUserData();
-          if (!this.mounted) return;
-          this.context.messenger.showSnackBar({
-            content: 'Logged in as guest successfully!',
-            color: colors.green,
-            durationMs: 4000,
-          });
-          void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
-        } else {
-          const text = reply.message;
-          this.setState(() => (this.message = typeof text === 'string' ? text : 'Failed to login as guest'));
-        }
-      } catch (error) {
-        this.setState(() => {
-          this.isLoading = false;
-          this.message = `Network error3: ${errorText(error)}`;
-        });
-      }
-    } finally {
-      release();
-    }
+  private _goHome(greeting: Parameters<Messenger['showSnackBar']>[0]): void {
+    if (!this.mounted) return;
+    this.context.messenger.showSnackBar(greeting);
+    void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
   }
 
   _buildBackgroundElements(colorsOf: AuthPalette) {

@@ -5,6 +5,7 @@ import { textOf } from '../json/json';
 import type { VideoController, VideoPlayerSettings } from '../platform/video/VideoPlayer';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import type { BuildContext } from '../toolkit/BuildContext';
+import { centredOverlay } from '../toolkit/overlay';
 import { colors } from '../toolkit/theme';
 
 // The streaming player's parts below its state class: the controls overlay, the information
@@ -31,15 +32,7 @@ export function VideoControls({ controls, label }: { controls: ControlsControlle
       sx={{ position: 'relative', width: '100%', aspectRatio: '16 / 9', bgcolor: colors.black }}
     >
       {/* The placeholder under the picture, seen until the first frame covers it. */}
-      <Box
-        sx={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Box sx={centredOverlay}>
         <CircularProgress sx={{ color: colors.white }} aria-hidden />
       </Box>
       <Box
@@ -47,17 +40,7 @@ export function VideoControls({ controls, label }: { controls: ControlsControlle
         ref={(element: HTMLDivElement | null) => controls.video.attachView(element, controls.settings)}
       />
       {failure !== null && (
-        <Box
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: colors.black,
-            p: 2,
-          }}
-        >
+        <Box sx={{ ...centredOverlay, bgcolor: colors.black, p: 2 }}>
           <Typography sx={{ color: colors.white, textAlign: 'center', overflowWrap: 'anywhere' }}>
             {failure}
           </Typography>

@@ -2,6 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import type { TagRenderer } from './HtmlView';
+import { centredOverlay } from './overlay';
 import { colors } from './theme';
 
 export const IMAGE_PLACEHOLDER_COLOR = '#EEEEEE';
@@ -61,17 +62,7 @@ export function NetworkImage({
         />
       )}
       {state === 'loading' && (
-        <Box
-          component="span"
-          sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            bgcolor: IMAGE_PLACEHOLDER_COLOR,
-          }}
-        >
+        <Box component="span" sx={{ ...centredOverlay, bgcolor: IMAGE_PLACEHOLDER_COLOR }}>
           <CircularProgress size={24} aria-label={alt ? `Loading ${alt}` : 'Loading image'} />
         </Box>
       )}
@@ -81,12 +72,8 @@ export function NetworkImage({
           role="img"
           aria-label={alt ? `${alt}: error loading` : 'Error loading'}
           sx={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
+            ...centredOverlay,
             flexDirection: 'column',
-            alignItems: 'center',
-            justifyContent: 'center',
             bgcolor: IMAGE_PLACEHOLDER_COLOR,
             color: colors.darkGrey,
           }}

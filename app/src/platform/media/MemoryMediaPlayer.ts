@@ -1,4 +1,5 @@
 import type { MediaPlayer, MediaPlayerFactory, MediaPlayerOptions } from './MediaPlayer';
+import { PlayerNotices } from './playerNotices';
 import { placeVideo } from './videoElement';
 
 /** What the tests' engine does with a source: fail with a text, or play it once started. */
@@ -15,8 +16,7 @@ class MemoryMediaPlayer implements MediaPlayer {
   readonly sources: string[] = [];
   view: HTMLElement | null = null;
   released = false;
-  private readonly playing = new Set<() => void>();
-  private readonly errors = new Set<(text: string) => void>();
+  private readonly notices = new PlayerNotices();
   // Stands in for the picture, so the container holds what the web player puts there.
   private readonly picture = document.createElement('video');
 
@@ -35,12 +35,10 @@ class MemoryMediaPlayer implements MediaPlayer {
       setTimeout(() => this.emitPlaying(), 0);
   }
   onPlaying(listener: () => void) {
-    this.playing.add(listener);
-    return () => void this.playing.delete(listener);
+    return this.notices.onPlaying(listener);
   }
   onError(listener: (text: string) => void) {
-    this.errors.add(listener);
-    return () => void this.errors.delete(listener);
+    return this.notices.onError(listener);
   }
   attachView(container: HTMLElement | null): void {
     if (this.released) return;
@@ -49,17 +47,16 @@ class MemoryMediaPlayer implements MediaPlayer {
   }
   release(): void {
     this.released = true;
-    this.playing.clear();
-    this.errors.clear();
+    this.notices.clear();
     this.picture.remove();
   }
 
   /** What the engine would report; nothing once released. */
   emitPlaying(): void {
-    for (const listener of [...this.playing]) listener();
+    this.notices.notifyPlaying();
   }
   emitError(text: string): void {
-    for (const listener of [...this.errors]) listener(text);
+    this.notices.notifyError(text);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FileSystem } from '../files/FileSystem';
 import type { MediaPlayer, MediaPlayerFactory, MediaPlayerOptions } from './MediaPlayer';
+import { PlayerNotices } from './playerNotices';
 import { placeVideo, releaseVideo, videoErrorText } from './videoElement';
 
 function isLocalPath(source: string): boolean {
@@ -11,8 +12,7 @@ function isLocalPath(source: string): boolean {
 // video saved under a ".pdf" name plays).
 class WebMediaPlayer implements MediaPlayer {
   private readonly video = document.createElement('video');
-  private readonly playing = new Set<() => void>();
-  private readonly errors = new Set<(text: string) => void>();
+  private readonly notices = new PlayerNotices();
   private blobUrl: string | null = null;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   released = false;
@@ -110,23 +110,21 @@ class WebMediaPlayer implements MediaPlayer {
 
   private emitPlaying(): void {
     if (this.released) return;
-    for (const listener of [...this.playing]) listener();
+    this.notices.notifyPlaying();
   }
 
   private emitError(text: string): void {
     if (this.released) return;
     this.clearStall();
-    for (const listener of [...this.errors]) listener(text);
+    this.notices.notifyError(text);
   }
 
   onPlaying(listener: () => void) {
-    this.playing.add(listener);
-    return () => void this.playing.delete(listener);
+    return this.notices.onPlaying(listener);
   }
 
   onError(listener: (text: string) => void) {
-    this.errors.add(listener);
-    return () => void this.errors.delete(listener);
+    return this.notices.onError(listener);
   }
 
   attachView(container: HTMLElement | null): void {
@@ -138,8 +136,7 @@ class WebMediaPlayer implements MediaPlayer {
     if (this.released) return;
     this.released = true;
     this.clearStall();
-    this.playing.clear();
-    this.errors.clear();
+    this.notices.clear();
     releaseVideo(this.video);
     if (this.blobUrl !== null) URL.revokeObjectURL(this.blobUrl);
   }
