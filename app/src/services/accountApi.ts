@@ -1,13 +1,14 @@
 import type { HttpHeaders } from '../platform/http/HttpClient';
 import { platform } from '../platform/registry';
-import { AppException } from './AppException';
 import { decodeJsonObject, type JsonObject } from '../json/json';
 import { apiUrl } from './serviceAddress';
+import { ANY_200, served, type Served } from './servedReply';
 
 // The sign-in and session endpoints. `ApiService` keeps the session and hands in its headers, so
 // this module needs nothing of it.
 
 const http = () => platform('http');
+const whole = (reply: JsonObject) => reply;
 
 /** "loginApi": the service's reply as it is, whatever "success" says. */
 export async function postLogin(login: string, password: string): Promise<JsonObject> {
@@ -19,11 +20,10 @@ export async function postLogin(login: string, password: string): Promise<JsonOb
   return decodeJsonObject(response.body);
 }
 
-/** "login-as-guest": the single header "Accept" and no body; any status but 200 fails. */
-export async function postGuestLogin(): Promise<JsonObject> {
+/** "login-as-guest": the single header "Accept" and no body; the reply of a 200 as it came. */
+export async function postGuestLogin(): Promise<Served<JsonObject>> {
   const response = await http().post(apiUrl('login-as-guest'), { Accept: 'application/json' });
-  if (response.status !== 200) throw new AppException(`Failed to login as guest: ${response.status}`);
-  return decodeJsonObject(response.body);
+  return served(response, whole, ANY_200);
 }
 
 /** "logoutApi" with the session headers and no body; the reply is not read. */
@@ -31,12 +31,11 @@ export async function postLogout(sessionHeaders: HttpHeaders): Promise<void> {
   await http().post(apiUrl('logoutApi'), sessionHeaders);
 }
 
-/** "user/profile": the profile, or null when the service refuses. */
-export async function getProfile(token: string): Promise<JsonObject | null> {
+/** "user/profile": the profile of a 200 as it came. */
+export async function getProfile(token: string): Promise<Served<JsonObject>> {
   const response = await http().get(apiUrl('user/profile'), {
     Authorization: `Bearer ${token}`,
     'Content-Type': 'application/json',
   });
-  if (response.status !== 200) return null;
-  return decodeJsonObject(response.body);
+  return served(response, whole, ANY_200);
 }
