@@ -7,7 +7,7 @@ import { Video } from '../models/Video';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { isSuccess, objectList } from '../json/json';
+import { isSuccess } from '../json/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
@@ -44,7 +44,7 @@ export class _VideoDetailsPageState extends ScreenState<VideoDetailsPageProps> {
       const reply = await ApiService.getVideosByCategory2(this.widget.categoryId);
       if (!this.mounted) return;
       if (isSuccess(reply)) {
-        const videos = objectList(reply.data, '"data"').map((item) => Video.fromJson(item));
+        const videos = Video.listFromData(reply.data);
         this.setState(() => {
           this.videos = videos;
           this.isLoading = false;
