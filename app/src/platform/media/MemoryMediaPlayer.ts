@@ -12,18 +12,19 @@ interface MemoryMediaEngine {
  * A player for tests: it records what it was given, and the test sends its notices, or lets the
  * engine send them for the sources it was told about.
  */
-class MemoryMediaPlayer implements MediaPlayer {
+class MemoryMediaPlayer extends PlayerNotices implements MediaPlayer {
   readonly sources: string[] = [];
   view: HTMLElement | null = null;
   released = false;
-  private readonly notices = new PlayerNotices();
   // Stands in for the picture, so the container holds what the web player puts there.
   private readonly picture = document.createElement('video');
 
   constructor(
     readonly options: MediaPlayerOptions,
     private readonly engine: MemoryMediaEngine = { failing: new Map(), playable: new Set() },
-  ) {}
+  ) {
+    super();
+  }
 
   open(source: string): void {
     if (this.released) return;
@@ -34,12 +35,6 @@ class MemoryMediaPlayer implements MediaPlayer {
     else if (this.options.autoplay && this.engine.playable.has(source))
       setTimeout(() => this.emitPlaying(), 0);
   }
-  onPlaying(listener: () => void) {
-    return this.notices.onPlaying(listener);
-  }
-  onError(listener: (text: string) => void) {
-    return this.notices.onError(listener);
-  }
   attachView(container: HTMLElement | null): void {
     if (this.released) return;
     this.view = container;
@@ -47,16 +42,16 @@ class MemoryMediaPlayer implements MediaPlayer {
   }
   release(): void {
     this.released = true;
-    this.notices.clear();
+    this.clearListeners();
     this.picture.remove();
   }
 
   /** What the engine would report; nothing once released. */
   emitPlaying(): void {
-    this.notices.notifyPlaying();
+    this.notifyPlaying();
   }
   emitError(text: string): void {
-    this.notices.notifyError(text);
+    this.notifyError(text);
   }
 }
 

@@ -10,9 +10,8 @@ function isLocalPath(source: string): boolean {
 // The browser's media engine behind the player: one video element per player. A local copy is
 // read from the files layer into a blob without a type, so the engine goes by the content (a
 // video saved under a ".pdf" name plays).
-class WebMediaPlayer implements MediaPlayer {
+class WebMediaPlayer extends PlayerNotices implements MediaPlayer {
   private readonly video = document.createElement('video');
-  private readonly notices = new PlayerNotices();
   private blobUrl: string | null = null;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   released = false;
@@ -21,6 +20,7 @@ class WebMediaPlayer implements MediaPlayer {
     private readonly files: FileSystem,
     private readonly options: MediaPlayerOptions,
   ) {
+    super();
     const video = this.video;
     video.controls = true;
     video.playsInline = true;
@@ -110,21 +110,13 @@ class WebMediaPlayer implements MediaPlayer {
 
   private emitPlaying(): void {
     if (this.released) return;
-    this.notices.notifyPlaying();
+    this.notifyPlaying();
   }
 
   private emitError(text: string): void {
     if (this.released) return;
     this.clearStall();
-    this.notices.notifyError(text);
-  }
-
-  onPlaying(listener: () => void) {
-    return this.notices.onPlaying(listener);
-  }
-
-  onError(listener: (text: string) => void) {
-    return this.notices.onError(listener);
+    this.notifyError(text);
   }
 
   attachView(container: HTMLElement | null): void {
@@ -136,7 +128,7 @@ class WebMediaPlayer implements MediaPlayer {
     if (this.released) return;
     this.released = true;
     this.clearStall();
-    this.notices.clear();
+    this.clearListeners();
     releaseVideo(this.video);
     if (this.blobUrl !== null) URL.revokeObjectURL(this.blobUrl);
   }

@@ -1,6 +1,6 @@
-// The listeners of a player's two notices, for both implementations: a listener added during a
+// The listeners of a player's two notices, under both implementations: a listener added during a
 // notice waits for the next one, and the function each `on…` returns removes it.
-export class PlayerNotices {
+export abstract class PlayerNotices {
   private readonly playing = new Set<() => void>();
   private readonly errors = new Set<(text: string) => void>();
 
@@ -14,16 +14,16 @@ export class PlayerNotices {
     return () => void this.errors.delete(listener);
   }
 
-  notifyPlaying(): void {
+  protected notifyPlaying(): void {
     for (const listener of [...this.playing]) listener();
   }
 
-  notifyError(text: string): void {
+  protected notifyError(text: string): void {
     for (const listener of [...this.errors]) listener(text);
   }
 
   /** Drops every listener: a released player tells no one anything. */
-  clear(): void {
+  protected clearListeners(): void {
     this.playing.clear();
     this.errors.clear();
   }
