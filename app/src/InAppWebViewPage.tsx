@@ -6,7 +6,7 @@ import type { CookieManager, NavigationDecision, WebViewLoadError } from './plat
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
 import { removeSessionCookie, writeSessionCookie } from './services/webFrontEnd';
-import { centredOverlay } from './toolkit/overlay';
+import { centredOverlay } from './toolkit/layouts';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { TopBar } from './toolkit/TopBar';
 

@@ -12,6 +12,7 @@ import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
+import { twoLineClamp } from '../toolkit/layouts';
 import { colors } from '../toolkit/theme';
 import { VideoPlayerPage } from '../onDemandScreens';
 import { CenteredText, messageOr } from './contentParts';
@@ -95,10 +96,7 @@ export class _VideoDetailsPageState extends ScreenState<VideoDetailsPageProps> {
             <Typography
               sx={{
                 fontWeight: 600,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...twoLineClamp,
                 overflowWrap: 'anywhere',
               }}
             >

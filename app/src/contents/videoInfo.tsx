@@ -5,7 +5,7 @@ import { textOf } from '../json/json';
 import type { VideoController, VideoPlayerSettings } from '../platform/video/VideoPlayer';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import type { BuildContext } from '../toolkit/BuildContext';
-import { centredOverlay } from '../toolkit/overlay';
+import { centredOverlay } from '../toolkit/layouts';
 import { colors } from '../toolkit/theme';
 
 // The streaming player's parts below its state class: the controls overlay, the information

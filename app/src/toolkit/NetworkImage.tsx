@@ -2,7 +2,7 @@ import { useState, type CSSProperties } from 'react';
 import { Box, CircularProgress, Typography } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import type { TagRenderer } from './HtmlView';
-import { centredOverlay } from './overlay';
+import { centredOverlay } from './layouts';
 import { colors } from './theme';
 
 export const IMAGE_PLACEHOLDER_COLOR = '#EEEEEE';
