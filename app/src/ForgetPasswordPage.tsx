@@ -37,8 +37,8 @@ class _ForgetPasswordPageState extends ScreenState {
     try {
       const reply = await postPasswordReset(this.email);
       this.setState(() => {
-        this.accepted = reply.kind === 'accepted';
-        this.message = reply.kind === 'accepted' ? reply.message : (reply.message ?? RESET_FAILED);
+        this.accepted = reply.ok;
+        this.message = reply.ok ? reply.value : (reply.message ?? RESET_FAILED);
       });
     } catch {
       this.setState(() => {

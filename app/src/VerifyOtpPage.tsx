@@ -69,9 +69,9 @@ class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
     try {
       const reply = await postOtp(this.widget.email, otp);
       if (!this.mounted) return;
-      if (reply.kind === 'accepted') {
-        if (reply.message !== null) {
-          this.context.messenger.showSnackBar({ content: reply.message, color: colors.green });
+      if (reply.ok) {
+        if (reply.value !== null) {
+          this.context.messenger.showSnackBar({ content: reply.value, color: colors.green });
         }
         void this.context.navigator.pushReplacementNamed(Routes.login, undefined, { keepMessages: true });
       } else {

@@ -40,17 +40,8 @@ export async function postRegistration(form: RegistrationForm): Promise<Register
   return { kind: 'refused', message: reply.message ?? null };
 }
 
-type ServiceAnswer =
-  { kind: 'accepted'; message: string | null } | { kind: 'refused'; message: string | null };
-
-function answer(reply: Served<string | null>): ServiceAnswer {
-  return reply.ok
-    ? { kind: 'accepted', message: reply.value }
-    : { kind: 'refused', message: reply.message ?? null };
-}
-
-/** Accepted only for a 200 with "success" true. */
-export async function postOtp(email: string, otp: string): Promise<ServiceAnswer> {
+/** Accepted, with the service's message, only for a 200 with "success" true. */
+export async function postOtp(email: string, otp: string): Promise<Served<string | null>> {
   const response = await http().post(
     apiUrl('verifyOtpApi'),
     { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json' },
@@ -58,17 +49,17 @@ export async function postOtp(email: string, otp: string): Promise<ServiceAnswer
   );
   // An accepted code is used up on the service, so an odd message must not hide the acceptance.
   const acceptedMessage = (reply: JsonObject) => (typeof reply.message === 'string' ? reply.message : null);
-  return answer(served(response, acceptedMessage, READ_REFUSED));
+  return served(response, acceptedMessage, READ_REFUSED);
 }
 
-/** Asks for a reset link; accepted only for a 200 with "success" true. */
-export async function postPasswordReset(email: string): Promise<ServiceAnswer> {
+/** Asks for a reset link; accepted, with the service's message, only for a 200 with "success" true. */
+export async function postPasswordReset(email: string): Promise<Served<string | null>> {
   const response = await http().post(
     apiUrl('forget-api'),
     { 'Content-Type': 'application/json', Accept: 'application/json' },
     JSON.stringify({ email }),
   );
-  return answer(served(response, (reply) => optionalText(reply, 'message'), READ_REFUSED));
+  return served(response, (reply) => optionalText(reply, 'message'), READ_REFUSED);
 }
 
 /** A text, or null when absent; any other value is a reply we cannot read. */
