@@ -1,7 +1,7 @@
 import type { FormEvent } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, Typography } from '@mui/material';
 import EmailIcon from '@mui/icons-material/Email';
-import { forgetPassword } from './services/registrationApi';
+import { postPasswordReset } from './services/registrationApi';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { PageFrame } from './toolkit/PageFrame';
 import { TopBar } from './toolkit/TopBar';
@@ -35,10 +35,10 @@ class _ForgetPasswordPageState extends ScreenState {
       this.message = null;
     });
     try {
-      const reply = await forgetPassword(this.email);
+      const reply = await postPasswordReset(this.email);
       this.setState(() => {
-        this.accepted = reply.kind === 'accepted';
-        this.message = reply.kind === 'accepted' ? reply.message : (reply.message ?? RESET_FAILED);
+        this.accepted = reply.ok;
+        this.message = reply.ok ? reply.value : (reply.message ?? RESET_FAILED);
       });
     } catch {
       this.setState(() => {

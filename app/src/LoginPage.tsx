@@ -1,9 +1,9 @@
 import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
+import { readGuestSignIn, readSignIn } from './services/accountApi';
 import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
-import { isJsonObject, type JsonObject } from './json/json';
 import { AnimationController } from './toolkit/animation';
 import {
   AuthBackground,
@@ -12,6 +12,7 @@ import {
   AuthField,
   AuthScaffold,
 } from './toolkit/authLook';
+import type { Messenger } from './toolkit/MessageHost';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { authPalette, colors, type AuthPalette, corner, shade, textSize, textWeight } from './toolkit/theme';
 import { ForgetPasswordPage } from './ForgetPasswordPage';
@@ -24,28 +25,6 @@ const NOT_VERIFIED_PROMPT = 'Account Not Verified Enter OTP Sent';
 
 // The greeting goes with the student to the home screen, and closes when a page covers that.
 const KEEP_MESSAGE = { keepMessages: true } as const;
-
-interface Session {
-  token: string;
-  deviceSessionId: string;
-  userId: number;
-  name: string;
-  user: JsonObject;
-}
-
-/** Checks every value of a successful sign-in before anything is stored. */
-function readSession(reply: JsonObject): Session {
-  const { token, device_session_id: deviceSessionId, user_id: userId, name, user } = reply;
-  if (typeof token !== 'string') throw new TypeError('"token" is not a text');
-  if (typeof deviceSessionId !== 'string') throw new TypeError('"device_session_id" is not a text');
-  if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) {
-    throw new TypeError('"user_id" is not an integer');
-  }
-  if (name !== undefined && name !== null && typeof name !== 'string')
-    throw new TypeError('"name" is not a text');
-  if (!isJsonObject(user)) throw new TypeError('"user" is not an object');
-  return { token, deviceSessionId, userId, name: name ?? 'no-name', user };
-}
 
 /**
  * Starts fetching the home screen's code with the sign-in request, so that it has arrived when
@@ -98,6 +77,48 @@ class _LoginPageState extends ScreenState {
     const valid = this.validate();
     this.setState();
     if (!valid) return;
+    await this._signIn('Network error2', async () => {
+      const reply = await ApiService.login(this.login, this.password);
+      if (!this.mounted) return;
+      this.setState(() => (this.isLoading = false));
+      const signIn = readSignIn(reply);
+      if (signIn.kind === 'signedIn') {
+        const { session } = signIn;
+        await ApiService.saveToken(session.token);
+        await ApiService.saveDeviceSessionId(session.deviceSessionId);
+        await ApiService.saveUserId(session.userId);
+        await ApiService.saveName(session.name);
+        await ApiService.saveUser(session.user);
+        this._goHome({ content: 'Login successful!', color: colors.green });
+      } else if (signIn.kind === 'unverified') {
+        void this.context.navigator.push(<VerifyOtpPage email={signIn.email} prompt={NOT_VERIFIED_PROMPT} />);
+      } else {
+        this.setState(() => (this.message = signIn.message ?? 'Login failed'));
+      }
+    });
+  }
+
+  async _loginAsGuest(): Promise<void> {
+    await this._signIn('Network error3', async () => {
+      const reply = await ApiService.loginAsGuest();
+      if (!this.mounted) return;
+      this.setState(() => (this.isLoading = false));
+      const signIn = readGuestSignIn(reply);
+      if (signIn.kind === 'signedIn') {
+        await ApiService.saveToken(signIn.token);
+        await ApiService.clearUserData();
+        this._goHome({ content: 'Logged in as guest successfully!', color: colors.green, durationMs: 4000 });
+      } else {
+        this.setState(() => (this.message = signIn.message ?? 'Failed to login as guest'));
+      }
+    });
+  }
+
+  /**
+   * One sign-in attempt: the shell's install waits and the home's code is fetched meanwhile; a
+   * failure of `attempt` is shown after `failure`.
+   */
+  private async _signIn(failure: string, attempt: () => Promise<void>): Promise<void> {
     const release = holdShellInstall();
     try {
       this.setState(() => {
@@ -105,33 +126,12 @@ class _LoginPageState extends ScreenState {
         this.message = null;
       });
       fetchHomeAhead();
-      const reply = await ApiService.login(this.login, this.password);
-      if (!this.mounted) return;
-      this.setState(() => (this.isLoading = false));
       try {
-        if (reply.success === true) {
-          const session = readSession(reply);
-          await ApiService.saveToken(session.token);
-          await ApiService.saveDeviceSessionId(session.deviceSessionId);
-          await ApiService.saveUserId(session.userId);
-          await ApiService.saveName(session.name);
-          await ApiService.saveUser(session.user);
-          if (!this.mounted) return;
-          this.context.messenger.showSnackBar({ content: 'Login successful!', color: colors.green });
-          void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
-        } else if (reply.needs_verification === true) {
-          if (typeof reply.email !== 'string') throw new TypeError('"email" is not a text');
-          void this.context.navigator.push(
-            <VerifyOtpPage email={reply.email} prompt={NOT_VERIFIED_PROMPT} />,
-          );
-        } else {
-          const text = reply.message;
-          this.setState(() => (this.message = typeof text === 'string' ? text : 'Login failed'));
-        }
+        await attempt();
       } catch (error) {
         this.setState(() => {
           this.isLoading = false;
-          this.message = `Network error2: ${errorText(error)}`;
+          this.message = `${failure}: ${errorText(error)}`;
         });
       }
     } finally {
@@ -139,42 +139,10 @@ class _LoginPageState extends ScreenState {
     }
   }
 
-  async _loginAsGuest(): Promise<void> {
-    const release = holdShellInstall();
-    try {
-      this.setState(() => {
-        this.isLoading = true;
-        this.message = null;
-      });
-      fetchHomeAhead();
-      try {
-        const reply = await ApiService.loginAsGuest();
-        if (!this.mounted) return;
-        this.setState(() => (this.isLoading = false));
-        if (reply.success === true) {
-          if (typeof reply.token !== 'string') throw new TypeError('"token" is not a text');
-          await ApiService.saveToken(reply.token);
-          await ApiService.clearUserData();
-          if (!this.mounted) return;
-          this.context.messenger.showSnackBar({
-            content: 'Logged in as guest successfully!',
-            color: colors.green,
-            durationMs: 4000,
-          });
-          void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
-        } else {
-          const text = reply.message;
-          this.setState(() => (this.message = typeof text === 'string' ? text : 'Failed to login as guest'));
-        }
-      } catch (error) {
-        this.setState(() => {
-          this.isLoading = false;
-          this.message = `Network error3: ${errorText(error)}`;
-        });
-      }
-    } finally {
-      release();
-    }
+  private _goHome(greeting: Parameters<Messenger['showSnackBar']>[0]): void {
+    if (!this.mounted) return;
+    this.context.messenger.showSnackBar(greeting);
+    void this.context.navigator.pushReplacement(<HomePage />, undefined, KEEP_MESSAGE);
   }
 
   _buildBackgroundElements(colorsOf: AuthPalette) {

@@ -9,9 +9,9 @@ import { ApiService } from './services/ApiService';
 import { errorText } from './services/AppException';
 import { AuthChecker } from './services/AuthChecker';
 import {
-  fetchPayerProfile,
-  fetchPaymentMethods,
-  submitTransfer,
+  getPayerProfile,
+  getPaymentMethods,
+  postTransfer,
   TRANSFER_FAILED,
   type PaymentMethodRecord,
 } from './services/paymentApi';
@@ -66,7 +66,7 @@ export class _ManualPaymentPageState extends ScreenState {
       });
       return;
     }
-    const profile = await fetchPayerProfile();
+    const profile = await getPayerProfile();
     const userId = await ApiService.getUserId();
     // A failed profile read alone makes no guest.
     this.setState(() => (this.isGuest = profile?.username === 'Guest' || userId === null));
@@ -75,7 +75,7 @@ export class _ManualPaymentPageState extends ScreenState {
   async _fetchPaymentMethods(): Promise<void> {
     this.setState(() => (this.isLoading = true));
     try {
-      const methods = await fetchPaymentMethods();
+      const methods = await getPaymentMethods();
       this.setState(() => {
         this.paymentMethods = methods;
         this.isLoading = false;
@@ -133,7 +133,7 @@ export class _ManualPaymentPageState extends ScreenState {
     }
     this.setState(() => (this.isSubmitting = true));
     try {
-      const outcome = await submitTransfer({
+      const outcome = await postTransfer({
         amount: this.amount,
         transactionNo: this.transaction,
         paymentId: this.selectedPaymentId ?? '',

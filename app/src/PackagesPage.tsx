@@ -6,7 +6,7 @@ import { PackageCard, PaymentButton, paymentButtons, type PaymentActions } from 
 import { platform } from './platform/registry';
 import { errorText } from './services/AppException';
 import { AuthChecker } from './services/AuthChecker';
-import { fetchPackages, type PackageRecord } from './services/paymentApi';
+import { getPackages, type PackageRecord } from './services/paymentApi';
 import { Routes } from './services/routes';
 import { paymentPageUrl } from './services/webFrontEnd';
 import { CenteredProgress } from './toolkit/CenteredProgress';
@@ -28,7 +28,7 @@ export class _PackagesPageState extends ScreenState {
 
   async _fetchPackages(): Promise<void> {
     try {
-      const packages = await fetchPackages();
+      const packages = await getPackages();
       this.setState(() => {
         this.packages = packages;
         this.isLoading = false;

@@ -6,7 +6,7 @@ import EmailIcon from '@mui/icons-material/Email';
 import PhoneIcon from '@mui/icons-material/Phone';
 import LockIcon from '@mui/icons-material/Lock';
 import LockOutlinedIcon from '@mui/icons-material/LockOutlined';
-import { register, type RegistrationForm } from './services/registrationApi';
+import { postRegistration, type RegistrationForm } from './services/registrationApi';
 import { AnimationController } from './toolkit/animation';
 import {
   AuthBackground,
@@ -87,7 +87,7 @@ class _RegisterPageState extends ScreenState {
       this.message = null;
     });
     try {
-      const reply = await register(form);
+      const reply = await postRegistration(form);
       if (!this.mounted) return;
       if (reply.kind === 'registered') {
         void this.context.navigator.push(<VerifyOtpPage email={form.email} prompt={REGISTERED_PROMPT} />);

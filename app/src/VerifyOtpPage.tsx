@@ -1,7 +1,7 @@
 import type { FocusEvent, KeyboardEvent, MouseEvent } from 'react';
 import { Box, Button, CircularProgress, Typography } from '@mui/material';
 import ErrorIcon from '@mui/icons-material/Error';
-import { verifyOtp } from './services/registrationApi';
+import { postOtp } from './services/registrationApi';
 import { Routes } from './services/routes';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { PageFrame } from './toolkit/PageFrame';
@@ -67,11 +67,11 @@ class _VerifyOtpPageState extends ScreenState<VerifyOtpPageProps> {
       return;
     }
     try {
-      const reply = await verifyOtp(this.widget.email, otp);
+      const reply = await postOtp(this.widget.email, otp);
       if (!this.mounted) return;
-      if (reply.kind === 'accepted') {
-        if (reply.message !== null) {
-          this.context.messenger.showSnackBar({ content: reply.message, color: colors.green });
+      if (reply.ok) {
+        if (reply.value !== null) {
+          this.context.messenger.showSnackBar({ content: reply.value, color: colors.green });
         }
         void this.context.navigator.pushReplacementNamed(Routes.login, undefined, { keepMessages: true });
       } else {

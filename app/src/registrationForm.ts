@@ -1,4 +1,5 @@
-import type { FieldErrors, RegistrationForm } from './services/registrationApi';
+import type { RegistrationForm } from './services/registrationApi';
+import type { FieldErrors } from './services/servedReply';
 
 // The registration form's checks and texts. Lengths count characters, so a user name of four
 // accented letters or emoji passes like one of four ASCII letters.

@@ -9,7 +9,7 @@ import { platform } from '../platform/registry';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { decodeJsonObject, objectList } from '../json/json';
+import { decodeJsonObject } from '../json/json';
 import { Routes } from '../services/routes';
 import { FaIcon, type FaGlyph } from '../toolkit/FaIcon';
 import { SearchField } from '../toolkit/SearchField';
@@ -89,7 +89,7 @@ export class _CategoryPageState extends ScreenState {
         });
         return;
       }
-      list = objectList(reply.data, '"data"').map((item) => Category.fromJson(item));
+      list = Category.listFromData(reply.data);
     } catch (error) {
       console.log(`Error loading from internet: ${errorText(error)}`);
       await this._loadOfflineCategories();

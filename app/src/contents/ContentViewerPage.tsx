@@ -2,7 +2,6 @@ import { useState, type ReactNode } from 'react';
 import { Box } from '@mui/material';
 import BrokenImageIcon from '@mui/icons-material/BrokenImage';
 import { ApiService } from '../services/ApiService';
-import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { htmlOf, isSuccess } from '../json/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
@@ -64,11 +63,7 @@ export class _ContentViewerPageState extends ArticleSearchState<ContentViewerPag
   }
 
   async _loadContent(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-      this.errorMessage = '';
-    });
-    try {
+    await this._loadArticle('Error', async () => {
       const reply = await ApiService.getContent(this.widget.contentId);
       if (!this.mounted) return;
       if (isSuccess(reply)) {
@@ -84,12 +79,7 @@ export class _ContentViewerPageState extends ArticleSearchState<ContentViewerPag
         this.errorMessage = messageOr(reply, FAILED_TO_LOAD_CONTENT);
         this.isLoading = false;
       });
-    } catch (error) {
-      this.setState(() => {
-        this.errorMessage = `Error: ${errorText(error)}`;
-        this.isLoading = false;
-      });
-    }
+    });
   }
 
   private buildBody(): ReactNode {

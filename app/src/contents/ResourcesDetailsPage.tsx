@@ -70,7 +70,7 @@ export class _ResourcesDetailsPageState extends ScreenState<ResourcesDetailsPage
         reply = { success: true, data: stored.map((child) => child.toJson()) };
       }
       if (reply.success === true) {
-        const children = objectList(reply.data, '"data"').map((item) => Category.fromJson(item));
+        const children = Category.listFromData(reply.data);
         this.setState(() => (this._subCategories = children));
         void this._checkDownloadStatus();
       } else {

@@ -7,11 +7,12 @@ import { Video } from '../models/Video';
 import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { isSuccess, objectList } from '../json/json';
+import { isSuccess } from '../json/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
+import { twoLineClamp } from '../toolkit/layouts';
 import { colors, corner, iconSize, textSize, textWeight } from '../toolkit/theme';
 import { VideoPlayerPage } from '../onDemandScreens';
 import { CenteredText, messageOr } from './contentParts';
@@ -44,7 +45,7 @@ export class _VideoDetailsPageState extends ScreenState<VideoDetailsPageProps> {
       const reply = await ApiService.getVideosByCategory2(this.widget.categoryId);
       if (!this.mounted) return;
       if (isSuccess(reply)) {
-        const videos = objectList(reply.data, '"data"').map((item) => Video.fromJson(item));
+        const videos = Video.listFromData(reply.data);
         this.setState(() => {
           this.videos = videos;
           this.isLoading = false;
@@ -95,10 +96,7 @@ export class _VideoDetailsPageState extends ScreenState<VideoDetailsPageProps> {
             <Typography
               sx={{
                 fontWeight: textWeight.semibold,
-                display: '-webkit-box',
-                WebkitLineClamp: 2,
-                WebkitBoxOrient: 'vertical',
-                overflow: 'hidden',
+                ...twoLineClamp,
                 overflowWrap: 'anywhere',
               }}
             >

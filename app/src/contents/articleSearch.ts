@@ -3,6 +3,7 @@
 // so no character of it can reach the markup.
 import type { CSSProperties } from 'react';
 import { htmlOf, isJsonObject, type JsonObject } from '../json/json';
+import { errorText } from '../services/AppException';
 import type { TagStyles } from '../toolkit/HtmlView';
 import { matchRanges, type TextMarks } from '../toolkit/textMarks';
 import { ScreenState } from '../toolkit/ScreenState';
@@ -81,6 +82,25 @@ export abstract class ArticleSearchState<W extends object> extends ScreenState<W
   get articleTitle(): string | undefined {
     const title = this.article?.title;
     return title === undefined || title === null ? undefined : htmlOf(title);
+  }
+
+  /**
+   * One load of the article: the spinner while `load` runs, which ends it itself; a failure shows
+   * after `failure`.
+   */
+  protected async _loadArticle(failure: string, load: () => Promise<void>): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.errorMessage = '';
+    });
+    try {
+      await load();
+    } catch (error) {
+      this.setState(() => {
+        this.errorMessage = `${failure}: ${errorText(error)}`;
+        this.isLoading = false;
+      });
+    }
   }
 
   _extractPlainText(): void {

@@ -21,6 +21,7 @@ import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
 import type { Category } from '../models/Category';
 import { textOf, type JsonObject } from '../json/json';
 import type { BuildContext } from '../toolkit/BuildContext';
+import { twoLineClamp } from '../toolkit/layouts';
 import { colors, textSize, textWeight } from '../toolkit/theme';
 import type { CategoryCardStore } from './categoryCardStore';
 import { CategoryCardFrame } from './categoryCards';
@@ -104,10 +105,7 @@ export function ChildCard({
         <Typography
           sx={{
             fontWeight: textWeight.semibold,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...twoLineClamp,
             textOverflow: 'ellipsis',
           }}
         >

@@ -1,4 +1,4 @@
-import { textOf, type JsonObject } from '../json/json';
+import { objectList, textOf, type JsonObject } from '../json/json';
 
 /** A category as the service's category list sends it; the section store keeps these maps as they came. */
 export type CategoryRecord = JsonObject;
@@ -45,6 +45,11 @@ export class Category {
       hasChildren ?? false,
       parentIdOf(json.parent_id),
     );
+  }
+
+  /** The categories of a list reply's "data": none for a missing one; anything but a list of objects fails. */
+  static listFromData(data: unknown): Category[] {
+    return objectList(data, '"data"').map((item) => Category.fromJson(item));
   }
 
   toJson(): CategoryRecord {

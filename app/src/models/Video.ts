@@ -1,4 +1,4 @@
-import { firstTextAt, textOf, type JsonObject } from '../json/json';
+import { firstTextAt, objectList, textOf, type JsonObject } from '../json/json';
 
 /** Views as a decimal integer: absent reads "0"; a text that is not a whole number gives none. */
 function viewsOf(value: unknown): number | null {
@@ -37,6 +37,11 @@ export class Video {
       optional('updated_at'),
       viewsOf(json.views),
     );
+  }
+
+  /** The videos of a list reply's "data": none for a missing one; anything but a list of objects fails. */
+  static listFromData(data: unknown): Video[] {
+    return objectList(data, '"data"').map((item) => Video.fromJson(item));
   }
 
   toJson(): JsonObject {

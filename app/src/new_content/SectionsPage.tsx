@@ -6,7 +6,6 @@ import { ApiService } from '../services/ApiService';
 import { errorText } from '../services/AppException';
 import { isSuccess, textOf } from '../json/json';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
-
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { TopBar } from '../toolkit/TopBar';
@@ -20,7 +19,7 @@ import {
 } from './OfflineService';
 import { buildSectionActions } from './sectionActions';
 import { confirmClearAll, showClearingSpinner } from './sectionDialogs';
-import { absolute, titleText } from './sectionFiles';
+import { absolute, itemType, markedDownloaded, sectionsDiffer, titleText } from './sectionFiles';
 import { EmptyContent, FileTile, FolderTile, TILE_PX } from './sectionTiles';
 import { openSectionViewer } from './sectionViewers';
 import { PageFrame } from '../toolkit/PageFrame';
@@ -103,20 +102,10 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
       if (!isSuccess(reply) || !Array.isArray(reply.data)) return;
       const fresh = reply.data.slice() as CategoryRecord[];
       const stored = OfflineService.getSections(this.widget.id);
-      if (stored === null || this._areSectionsDifferent(stored, fresh)) this._showUpdateNotification();
+      if (stored === null || sectionsDiffer(stored, fresh)) this._showUpdateNotification();
     } catch {
       // Off line or refused: the stored list stays, and nothing is said.
     }
-  }
-
-  _areSectionsDifferent(stored: readonly CategoryRecord[], fresh: readonly CategoryRecord[]): boolean {
-    if (stored.length !== fresh.length) return true;
-    return stored.some(
-      (item, index) =>
-        item.id !== fresh[index].id ||
-        item.title !== fresh[index].title ||
-        item.has_children !== fresh[index].has_children,
-    );
   }
 
   _showUpdateNotification(): void {
@@ -167,13 +156,7 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
   }
 
   _getItemType(item: DownloadedContentItem): string {
-    if (typeof item.type === 'string') return item.type;
-    const file = textOf(item.file);
-    if (file === undefined) return 'all';
-    const lower = file.toLowerCase();
-    if (lower.endsWith('.mp4')) return 'video';
-    if (lower.endsWith('.pdf')) return 'content';
-    return 'all';
+    return itemType(item);
   }
 
   private openViewer(type: string, pathOrUrl: string, item: DownloadedContentItem, isLocal: boolean) {
@@ -219,13 +202,7 @@ export class _SectionsPageState extends ScreenState<SectionsPageProps> {
         return;
       }
       const sectionId = this.finalItemsSectionId;
-      const index = this.finalItems.findIndex((entry) => entry.id === id);
-      const marked =
-        index < 0
-          ? this.finalItems
-          : this.finalItems.map((entry, i) =>
-              i === index ? { ...entry, localPath: path, downloaded: true } : entry,
-            );
+      const marked = markedDownloaded(this.finalItems, id, path);
       this.setState(() => {
         this.finalItems = marked;
       });

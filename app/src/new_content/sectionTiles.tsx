@@ -78,14 +78,24 @@ function Tile({
   );
 }
 
-export function FolderTile(props: {
+/** What a tile of either kind is named and does. */
+interface TileActions {
   title: string;
-  stored: boolean;
-  hasChildren: boolean;
-  downloading: boolean;
   onTap: () => void;
   onDownload: () => void;
-}) {
+}
+
+function DownloadButton({ title, onDownload }: TileActions) {
+  return (
+    <IconButton aria-label={`Download ${title}`} sx={{ color: colors.blue }} onClick={onDownload}>
+      <DownloadIcon />
+    </IconButton>
+  );
+}
+
+export function FolderTile(
+  props: TileActions & { stored: boolean; hasChildren: boolean; downloading: boolean },
+) {
   return (
     <Tile
       icon={<FolderIcon sx={{ color: colors.blue }} />}
@@ -99,26 +109,14 @@ export function FolderTile(props: {
         props.downloading ? (
           <CircularProgress size={20} aria-label={`Downloading ${props.title}`} sx={{ m: 1 }} />
         ) : (
-          <IconButton
-            aria-label={`Download ${props.title}`}
-            sx={{ color: colors.blue }}
-            onClick={props.onDownload}
-          >
-            <DownloadIcon />
-          </IconButton>
+          <DownloadButton {...props} />
         )
       }
     />
   );
 }
 
-export function FileTile(props: {
-  title: string;
-  isVideo: boolean;
-  downloaded: boolean;
-  onTap: () => void;
-  onDownload: () => void;
-}) {
+export function FileTile(props: TileActions & { isVideo: boolean; downloaded: boolean }) {
   return (
     <Tile
       icon={
@@ -133,15 +131,7 @@ export function FileTile(props: {
       stored={props.downloaded}
       caption={props.isVideo ? 'Video' : 'PDF Document'}
       onTap={props.onTap}
-      control={
-        <IconButton
-          aria-label={`Download ${props.title}`}
-          sx={{ color: colors.blue }}
-          onClick={props.onDownload}
-        >
-          <DownloadIcon />
-        </IconButton>
-      }
+      control={<DownloadButton {...props} />}
     />
   );
 }

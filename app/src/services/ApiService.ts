@@ -3,7 +3,8 @@ import { platform } from '../platform/registry';
 import { getProfile, postGuestLogin, postLogin, postLogout } from './accountApi';
 import { AppException, errorText } from './AppException';
 import * as content from './contentApi';
-import { decodeJson, decodeJsonObject, firstStringAt, textOf, type JsonObject } from '../json/json';
+import { decodeJson, decodeJsonObject, textOf, type JsonObject } from '../json/json';
+import type { Refusal, Served } from './servedReply';
 import { apiUrl, serviceRoot } from './serviceAddress';
 import { removeSessionCookie } from './webFrontEnd';
 
@@ -155,7 +156,9 @@ export class ApiService {
 
   static async loginAsGuest(): Promise<JsonObject> {
     try {
-      return await postGuestLogin();
+      const reply = await postGuestLogin();
+      if (!reply.ok) throw new AppException(`Failed to login as guest: ${statusOf(reply)}`);
+      return reply.value;
     } catch (error) {
       throw new AppException(`Network error: ${errorText(error)}`);
     }
@@ -166,7 +169,8 @@ export class ApiService {
     try {
       const token = await ApiService.getToken();
       if (token === null) return null;
-      return await getProfile(token);
+      const profile = await getProfile(token);
+      return profile.ok ? profile.value : null;
     } catch (error) {
       console.log(`Error fetching user data: ${errorText(error)}`);
       return null;
@@ -181,14 +185,15 @@ export class ApiService {
     return {
       baseUrl: ApiService.baseUrl,
       authHeaders: () => ApiService.getAuthHeaders(),
-      token: () => ApiService.getToken(),
-      authenticatedGet: (path) => ApiService.authenticatedGet(path),
+      authenticatedResponse: (path) => ApiService.authenticatedResponse(path),
     };
   }
 
   static async getCategories(parentId: number): Promise<JsonObject> {
     try {
-      return await content.requestCategories(ApiService.contentSession, parentId);
+      const reply = await content.getCategories(ApiService.contentSession, parentId);
+      if (!reply.ok) throw new AppException(`Failed to load categories: ${statusOf(reply)}`);
+      return reply.value;
     } catch (error) {
       throw new AppException(`Failed to connect to API: ${errorText(error)}`);
     }
@@ -196,28 +201,30 @@ export class ApiService {
 
   static async getContent(id: string | number): Promise<JsonObject> {
     try {
-      return await content.requestContent(ApiService.contentSession, id);
+      const reply = await content.getContent(ApiService.contentSession, id);
+      if (!reply.ok) throw new AppException(`Failed to load content: ${statusOf(reply)}`);
+      return reply.value;
     } catch (error) {
       throw new AppException(`Failed to connect to API: ${errorText(error)}`);
     }
   }
 
   static getContentsByCategory2(categoryId: string | number): Promise<JsonObject> {
-    return ApiService.listReply(content.requestContentsOfCategory, categoryId, 'Failed to load contents');
+    return ApiService.listReply(content.getContentsOfCategory, categoryId, 'Failed to load contents');
   }
 
   static getVideosByCategory2(categoryId: string | number): Promise<JsonObject> {
-    return ApiService.listReply(content.requestVideosOfCategory, categoryId, 'Failed to load videos');
+    return ApiService.listReply(content.getVideosOfCategory, categoryId, 'Failed to load videos');
   }
 
   private static async listReply(
-    request: (session: content.ContentSession, id: string | number) => Promise<content.Answered>,
+    request: (session: content.ContentSession, id: string | number) => Promise<Served<JsonObject>>,
     id: string | number,
     message: string,
   ): Promise<JsonObject> {
     try {
       const reply = await request(ApiService.contentSession, id);
-      return reply.ok ? reply.reply : { success: false, message, data: [] };
+      return reply.ok ? reply.value : { success: false, message, data: [] };
     } catch (error) {
       return { success: false, message, error: errorText(error), data: [] };
     }
@@ -226,14 +233,19 @@ export class ApiService {
   static async getVideo(id: string): Promise<JsonObject> {
     if (id === '') return { success: false, message: 'Video ID is empty', error: 'Invalid video ID' };
     try {
-      const reply = await content.requestVideo(ApiService.contentSession, id);
-      if (reply === null)
+      const token = await ApiService.getToken();
+      if (token === null)
         return { success: false, message: 'Authentication required', error: 'No token found' };
-      if (reply.ok) return reply.reply;
+      const reply = await content.getVideo(ApiService.contentSession, id, token);
+      if (reply.ok) return reply.value;
       if (reply.status === 404) {
         return { success: false, message: 'Video not found', error: `Video with ID ${id} does not exist` };
       }
-      return { success: false, message: 'Failed to retrieve video', error: `Status code: ${reply.status}` };
+      return {
+        success: false,
+        message: 'Failed to retrieve video',
+        error: `Status code: ${statusOf(reply)}`,
+      };
     } catch (error) {
       return { success: false, message: 'Failed to retrieve video', error: errorText(error) };
     }
@@ -242,9 +254,10 @@ export class ApiService {
   /** The items with absolute file addresses under "file" (changed in place), or an empty list. */
   static async getContentsByCategory(categoryId: string): Promise<JsonObject[]> {
     try {
-      const items = (await content.requestContentList(ApiService.contentSession, categoryId)) ?? [];
+      const reply = await content.getContentList(ApiService.contentSession, categoryId);
+      const items = reply.ok ? reply.value : [];
       for (const item of items) {
-        const file = firstStringAt(item, content.FILE_KEYS);
+        const file = content.itemFileOf(item);
         if (file === undefined || file === '') continue;
         item.file = ApiService.fileUrl(file, 'cutAndEscape');
         console.log(`📄 Content ${textOf(item.id) ?? 'null'}: ${String(item.file)}`);
@@ -258,7 +271,8 @@ export class ApiService {
 
   static async getVideosByCategory(categoryId: string): Promise<JsonObject[]> {
     try {
-      return (await content.requestVideoList(ApiService.contentSession, categoryId)) ?? [];
+      const reply = await content.getVideoList(ApiService.contentSession, categoryId);
+      return reply.ok ? reply.value : [];
     } catch (error) {
       console.log(`Error fetching videos: ${errorText(error)}`);
       return [];
@@ -268,9 +282,8 @@ export class ApiService {
   /** The content's absolute file address (spaces kept), or none. */
   static async getContentUrl(contentId: string): Promise<string | null> {
     try {
-      const data = await content.requestContentFile(ApiService.contentSession, contentId);
-      const file = data === null ? undefined : firstStringAt(data, content.FILE_KEYS);
-      return file === undefined || file === '' ? null : ApiService.fileUrl(file, 'cut');
+      const file = await content.getContentFile(ApiService.contentSession, contentId);
+      return !file.ok || file.value === '' ? null : ApiService.fileUrl(file.value, 'cut');
     } catch (error) {
       console.log(`Error fetching content URL: ${errorText(error)}`);
       return null;
@@ -280,11 +293,9 @@ export class ApiService {
   /** The video's address: a YouTube or "http" address unchanged, a path made absolute; or none. */
   static async getVideoUrl(videoId: string): Promise<string | null> {
     try {
-      const data = await content.requestVideoFile(ApiService.contentSession, videoId);
-      if (data === null) return null;
-      const key = content.VIDEO_KEYS.find((name) => data[name] !== undefined && data[name] !== null);
-      const address = key === undefined ? undefined : textOf(data[key]);
-      if (address === undefined || address === '') return null;
+      const file = await content.getVideoFile(ApiService.contentSession, videoId);
+      if (!file.ok || file.value === '') return null;
+      const address = file.value;
       if (/youtube\.com|youtu\.be/.test(address)) return address;
       return ApiService.fileUrl(address, 'cutAndEscape');
     } catch (error) {
@@ -294,7 +305,14 @@ export class ApiService {
   }
 
   /** The "resources" list; a refusal raises "Failed to load resources", other failures as they came. */
-  static fetchResources(): Promise<unknown[]> {
-    return content.requestResources(ApiService.contentSession);
+  static async fetchResources(): Promise<unknown[]> {
+    const reply = await content.getResources(ApiService.contentSession);
+    if (!reply.ok) throw new AppException('Failed to load resources');
+    return reply.value;
   }
+}
+
+/** The status of a refusal, as the failure messages give it. */
+function statusOf(refusal: Refusal): string {
+  return String(refusal.status);
 }

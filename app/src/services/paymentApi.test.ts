@@ -1,7 +1,7 @@
 import { jsonResponse, type RecordedRequest } from '../platform/http/MemoryHttpClient';
 import { api, installTestPlatform, storeFullSession, storedKeys, type TestPlatform } from '../test/platform';
 import { errorText } from './AppException';
-import { fetchPackages, fetchPaymentMethods, submitTransfer, type TransferReport } from './paymentApi';
+import { getPackages, getPaymentMethods, postTransfer, type TransferReport } from './paymentApi';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -12,7 +12,7 @@ beforeEach(async () => {
 
 const text = (status: number, body: string) => ({ status, body, headers: {} });
 
-describe('fetchPackages', () => {
+describe('getPackages', () => {
   it('reads a top-level list with the cards’ defaults; elements that are no objects are left out', async () => {
     p.http.on(
       'GET',
@@ -24,7 +24,7 @@ describe('fetchPackages', () => {
         { id: 'a', title: 7 },
       ]),
     );
-    expect(await fetchPackages()).toEqual([
+    expect(await getPackages()).toEqual([
       { id: '12', title: 'Gold', price: '49.5', details: '<p>x</p>' },
       { id: 'null', title: 'Package', price: '0', details: '' },
       { id: 'a', title: '7', price: '0', details: '' },
@@ -44,17 +44,17 @@ describe('fetchPackages', () => {
     ],
   ])('fails on %s', async (_case, answer, failure) => {
     answer();
-    await expect(fetchPackages().catch(errorText)).resolves.toContain(failure);
+    await expect(getPackages().catch(errorText)).resolves.toContain(failure);
   });
 
   it('signs the user out on a 401 and fails with "Authentication failed"', async () => {
     p.http.on('GET', api('packages-api'), jsonResponse(401, { message: 'no' }));
-    await expect(fetchPackages().catch(errorText)).resolves.toBe('Exception: Authentication failed');
+    await expect(getPackages().catch(errorText)).resolves.toBe('Exception: Authentication failed');
     expect(await storedKeys(p.prefs)).toEqual([]);
   });
 });
 
-describe('fetchPaymentMethods', () => {
+describe('getPaymentMethods', () => {
   it('sends the session headers and makes records of "data", dropping a repeated id', async () => {
     p.http.on(
       'GET',
@@ -67,7 +67,7 @@ describe('fetchPaymentMethods', () => {
         ],
       }),
     );
-    expect(await fetchPaymentMethods()).toEqual([
+    expect(await getPaymentMethods()).toEqual([
       { id: '1', title: '', details: '<p>d</p>', price: '10', period: 'month' },
       { id: '2', title: 'Wallet', details: '', price: '0', period: '' },
     ]);
@@ -91,11 +91,11 @@ describe('fetchPaymentMethods', () => {
     ],
   ])('fails on %s', async (_case, reply, failure) => {
     p.http.on('GET', api('other-payments'), reply);
-    await expect(fetchPaymentMethods().catch(errorText)).resolves.toBe(failure);
+    await expect(getPaymentMethods().catch(errorText)).resolves.toBe(failure);
   });
 });
 
-describe('submitTransfer', () => {
+describe('postTransfer', () => {
   const RECEIPT = new Uint8Array([0xff, 0xd8, 0xff, 1]);
   let report: TransferReport;
   beforeEach(async () => {
@@ -125,7 +125,7 @@ describe('submitTransfer', () => {
   ])('sends the fields as typed, in order, %s', async (_case, profile, names) => {
     p.http.on('GET', api('user/profile'), jsonResponse(200, profile));
     answerTransfer(201, '{"success":true}');
-    expect(await submitTransfer(report)).toEqual({ sent: true });
+    expect(await postTransfer(report)).toEqual({ sent: true });
     const request = sent();
     expect(request.parts?.map((part) => part.name)).toEqual(names);
     expect(request.parts?.[0]).toEqual({ kind: 'field', name: 'amount', value: '   ' });
@@ -174,13 +174,13 @@ describe('submitTransfer', () => {
   ])('%s', async (_case, status, body, outcome) => {
     p.http.on('GET', api('user/profile'), jsonResponse(500, {}));
     answerTransfer(status, body);
-    expect(await submitTransfer(report)).toEqual(outcome);
+    expect(await postTransfer(report)).toEqual(outcome);
   });
 
   it('fails when the picked file is gone', async () => {
     p.http.on('GET', api('user/profile'), jsonResponse(200, { id: 7 }));
     await p.files.delete(report.attachmentPath);
-    await expect(submitTransfer(report)).rejects.toThrow();
+    await expect(postTransfer(report)).rejects.toThrow();
     expect(p.http.requests.some((r) => r.url === api('user-transfer'))).toBe(false);
   });
 });

@@ -3,7 +3,7 @@ import { withoutContentType, type MultipartPart } from '../platform/http/HttpCli
 import { ApiService } from './ApiService';
 import { AppException } from './AppException';
 import { decodeJson, isJsonObject, kindOf, textOf, textOr, type JsonObject } from '../json/json';
-import { sessionGet } from './serviceCall';
+import { served, sessionGet, type Counting } from './serviceCall';
 import { apiUrl } from './serviceAddress';
 
 // The service's payment endpoints: the packages, the manual payment methods, the profile read of the
@@ -60,7 +60,7 @@ function packageOf(item: JsonObject): PackageRecord {
 }
 
 /** GET "packages-api": a top-level list. A 401 signs the user out first; every failure is thrown. */
-export async function fetchPackages(): Promise<PackageRecord[]> {
+export async function getPackages(): Promise<PackageRecord[]> {
   const reply = await ApiService.authenticatedGet2('packages-api');
   if (!Array.isArray(reply)) throw new TypeError(`Expected a list of packages, got ${kindOf(reply)}`);
   // Only objects are packages; anything else in the list has nothing to pay for.
@@ -78,7 +78,7 @@ function methodOf(item: JsonObject): PaymentMethodRecord {
 }
 
 /** GET "other-payments". A method whose "id" came before is left out: the form's choices must differ. */
-export async function fetchPaymentMethods(): Promise<PaymentMethodRecord[]> {
+export async function getPaymentMethods(): Promise<PaymentMethodRecord[]> {
   const response = await sessionGet('other-payments');
   console.log(`💳 Payment methods: ${response.body}`);
   if (response.status !== 200) throw new AppException('Failed to load payment methods');
@@ -98,7 +98,7 @@ export async function fetchPaymentMethods(): Promise<PaymentMethodRecord[]> {
 }
 
 /** The profile ("user/profile"), or null when it cannot be read. */
-export async function fetchPayerProfile(): Promise<PayerProfile | null> {
+export async function getPayerProfile(): Promise<PayerProfile | null> {
   const profile = await ApiService.getUserData();
   if (profile === null) return null;
   return {
@@ -111,36 +111,26 @@ function lastSegment(path: string): string {
   return path.split('/').at(-1) ?? path;
 }
 
-function replyMessage(body: string): string | null {
-  try {
-    const reply = decodeJson(body);
-    return isJsonObject(reply) && typeof reply.message === 'string' ? reply.message : null;
-  } catch {
-    return null;
-  }
-}
-
-function refusedOnSuccessStatus(body: string): boolean {
-  try {
-    const reply = decodeJson(body);
-    return isJsonObject(reply) && reply.success === false;
-  } catch {
-    return false;
-  }
-}
+/** A transfer counts on a 200 or 201 unless it says "success" false; its body need not be JSON. */
+const TRANSFER_COUNTING: Counting = {
+  statuses: [200, 201],
+  success: 'not false',
+  readRefused: true,
+  unreadable: 'empty',
+};
 
 /**
  * POST "user-transfer" as a multipart form, its fields in the service's order. A 200 or 201 is sent unless
  * its body says "success" false. Network and file failures are thrown.
  */
-export async function submitTransfer(report: TransferReport): Promise<TransferOutcome> {
+export async function postTransfer(report: TransferReport): Promise<TransferOutcome> {
   const parts: MultipartPart[] = [
     { kind: 'field', name: 'amount', value: report.amount },
     { kind: 'field', name: 'transaction_no', value: report.transactionNo },
     { kind: 'field', name: 'payment_id', value: report.paymentId },
     { kind: 'field', name: 'notes', value: report.notes },
   ];
-  const profile = await fetchPayerProfile();
+  const profile = await getPayerProfile();
   if (profile?.id != null) parts.push({ kind: 'field', name: 'student_id', value: profile.id });
   parts.push({
     kind: 'file',
@@ -151,7 +141,6 @@ export async function submitTransfer(report: TransferReport): Promise<TransferOu
   });
   const headers = withoutContentType(await ApiService.getAuthHeaders());
   const response = await http().postMultipart(apiUrl('user-transfer'), headers, parts);
-  const done = response.status === 200 || response.status === 201;
-  if (done && !refusedOnSuccessStatus(response.body)) return { sent: true };
-  return { sent: false, message: replyMessage(response.body) ?? TRANSFER_FAILED };
+  const reply = served(response, () => null, TRANSFER_COUNTING);
+  return reply.ok ? { sent: true } : { sent: false, message: reply.message ?? TRANSFER_FAILED };
 }

@@ -1,6 +1,6 @@
 import { jsonResponse } from '../platform/http/MemoryHttpClient';
 import { api, installTestPlatform, storeFullSession, type TestPlatform } from '../test/platform';
-import { forgetPassword, register, verifyOtp } from './registrationApi';
+import { postOtp, postPasswordReset, postRegistration } from './registrationApi';
 
 let p: TestPlatform;
 beforeEach(() => {
@@ -20,19 +20,19 @@ describe('the account requests', () => {
   it.each([
     {
       endpoint: 'register-api',
-      call: () => register(form),
+      call: () => postRegistration(form),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: form,
     },
     {
       endpoint: 'verifyOtpApi',
-      call: () => verifyOtp(' n@example.com', '012345'),
+      call: () => postOtp(' n@example.com', '012345'),
       headers: { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json' },
       body: { email: ' n@example.com', otp: '012345' },
     },
     {
       endpoint: 'forget-api',
-      call: () => forgetPassword(' n@example.com '),
+      call: () => postPasswordReset(' n@example.com '),
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
       body: { email: ' n@example.com ' },
     },
@@ -51,14 +51,14 @@ describe('the account requests', () => {
   );
 });
 
-describe('register', () => {
+describe('postRegistration', () => {
   it('keeps the order of the field errors of a 422', async () => {
     p.http.on(
       'POST',
       api('register-api'),
       jsonResponse(422, { success: false, errors: { username: ['a', 'b'], email: ['c'] } }),
     );
-    expect(await register(form)).toEqual({
+    expect(await postRegistration(form)).toEqual({
       kind: 'invalid',
       errors: [
         ['username', ['a', 'b']],
@@ -76,6 +76,6 @@ describe('register', () => {
     ['a reply that is a list', 201, [{ success: true }]],
   ])('fails on %s', async (_label, status, body) => {
     p.http.on('POST', api('register-api'), jsonResponse(status, body));
-    await expect(register(form)).rejects.toThrow(TypeError);
+    await expect(postRegistration(form)).rejects.toThrow(TypeError);
   });
 });

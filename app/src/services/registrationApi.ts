@@ -1,6 +1,7 @@
 import { platform } from '../platform/registry';
-import { decodeJsonObject, isJsonObject, kindOf, type JsonObject } from '../json/json';
+import { kindOf, type JsonObject } from '../json/json';
 import { apiUrl } from './serviceAddress';
+import { served, type Counting, type FieldErrors, type Served } from './servedReply';
 
 // Registration, the one-time code and the password reset. These requests carry no session
 // headers: the student has no session yet. Each function throws for a network failure or a reply
@@ -18,60 +19,47 @@ export interface RegistrationForm {
   password_confirmation: string;
 }
 
-/** The service's field errors, in the order the reply gives them. */
-export type FieldErrors = ReadonlyArray<readonly [field: string, messages: readonly string[]]>;
-
 type RegisterReply =
   | { kind: 'registered' }
   | { kind: 'invalid'; errors: FieldErrors }
   | { kind: 'refused'; message: string | null };
 
+/** The replies of these requests are read also when refused: their message is the screen's text. */
+const READ_REFUSED: Counting = { readRefused: true };
+
 /** Only a 201 with "success" true registers; a 422 carries the field errors. */
-export async function register(form: RegistrationForm): Promise<RegisterReply> {
+export async function postRegistration(form: RegistrationForm): Promise<RegisterReply> {
   const response = await http().post(
     apiUrl('register-api'),
     { 'Content-Type': 'application/json', Accept: 'application/json' },
     JSON.stringify(form),
   );
-  const reply = decodeJsonObject(response.body);
-  if (response.status === 201 && reply.success === true) return { kind: 'registered' };
-  if (response.status === 422) return { kind: 'invalid', errors: fieldErrors(reply.errors) };
-  return { kind: 'refused', message: optionalText(reply, 'message') };
+  const reply = served(response, () => null, { ...READ_REFUSED, statuses: [201], fieldErrors: true });
+  if (reply.ok) return { kind: 'registered' };
+  if (reply.status === 422) return { kind: 'invalid', errors: reply.errors ?? [] };
+  return { kind: 'refused', message: reply.message ?? null };
 }
 
-type ServiceAnswer =
-  { kind: 'accepted'; message: string | null } | { kind: 'refused'; message: string | null };
-
-/** Accepted only for a 200 with "success" true. */
-export async function verifyOtp(email: string, otp: string): Promise<ServiceAnswer> {
+/** Accepted, with the service's message, only for a 200 with "success" true. */
+export async function postOtp(email: string, otp: string): Promise<Served<string | null>> {
   const response = await http().post(
     apiUrl('verifyOtpApi'),
     { 'Content-Type': 'application/json; charset=UTF-8', Accept: 'application/json' },
     JSON.stringify({ email, otp }),
   );
-  const reply = decodeJsonObject(response.body);
   // An accepted code is used up on the service, so an odd message must not hide the acceptance.
-  if (response.status === 200 && reply.success === true) {
-    return { kind: 'accepted', message: typeof reply.message === 'string' ? reply.message : null };
-  }
-  return { kind: 'refused', message: optionalText(reply, 'message') };
+  const acceptedMessage = (reply: JsonObject) => (typeof reply.message === 'string' ? reply.message : null);
+  return served(response, acceptedMessage, READ_REFUSED);
 }
 
-/** Asks for a reset link; accepted only for a 200 with "success" true. */
-export async function forgetPassword(email: string): Promise<ServiceAnswer> {
+/** Asks for a reset link; accepted, with the service's message, only for a 200 with "success" true. */
+export async function postPasswordReset(email: string): Promise<Served<string | null>> {
   const response = await http().post(
     apiUrl('forget-api'),
     { 'Content-Type': 'application/json', Accept: 'application/json' },
     JSON.stringify({ email }),
   );
-  return answer(response.status, decodeJsonObject(response.body));
-}
-
-function answer(status: number, reply: JsonObject): ServiceAnswer {
-  const message = optionalText(reply, 'message');
-  return status === 200 && reply.success === true
-    ? { kind: 'accepted', message }
-    : { kind: 'refused', message };
+  return served(response, (reply) => optionalText(reply, 'message'), READ_REFUSED);
 }
 
 /** A text, or null when absent; any other value is a reply we cannot read. */
@@ -80,14 +68,4 @@ function optionalText(reply: JsonObject, key: string): string | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'string') throw new TypeError(`"${key}" is ${kindOf(value)}, not a text`);
   return value;
-}
-
-function fieldErrors(value: unknown): FieldErrors {
-  if (!isJsonObject(value)) throw new TypeError(`"errors" is ${kindOf(value)}, not an object`);
-  return Object.entries(value).map(([field, messages]) => {
-    if (!Array.isArray(messages) || !messages.every((m): m is string => typeof m === 'string')) {
-      throw new TypeError(`"errors.${field}" is not a list of texts`);
-    }
-    return [field, messages] as const;
-  });
 }

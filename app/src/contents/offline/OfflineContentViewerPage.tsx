@@ -2,7 +2,6 @@ import type { ReactNode } from 'react';
 import { Box, Typography } from '@mui/material';
 import OfflineBoltIcon from '@mui/icons-material/OfflineBolt';
 import { platform } from '../../platform/registry';
-import { errorText } from '../../services/AppException';
 import { textOf } from '../../json/json';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { PageFrame } from '../../toolkit/PageFrame';
@@ -76,11 +75,7 @@ export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineCo
   }
 
   async _loadOfflineContent(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-      this.errorMessage = '';
-    });
-    try {
+    await this._loadArticle('Error loading offline content', async () => {
       const service = DownloadService.instance;
       const record = await service.getDownloadedContent(this.widget.contentId, { nested: true });
       if (!this.mounted) return;
@@ -105,12 +100,7 @@ export class _OfflineContentViewerPageState extends ArticleSearchState<OfflineCo
       }
       this.setState();
       this._extractPlainText();
-    } catch (error) {
-      this.setState(() => {
-        this.errorMessage = `Error loading offline content: ${errorText(error)}`;
-        this.isLoading = false;
-      });
-    }
+    });
   }
 
   _buildOfflineImage(): ReactNode {

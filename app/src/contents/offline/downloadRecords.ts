@@ -6,7 +6,7 @@ import { wholeNumberOf } from '../../json/numbers';
 import { Category } from '../../models/Category';
 import { DOCUMENTS } from '../../platform/files/FileSystem';
 import { platform } from '../../platform/registry';
-import { decodeJsonObject, isJsonObject, objectList, type JsonObject } from '../../json/json';
+import { decodeJsonObject, isJsonObject, type JsonObject } from '../../json/json';
 
 const DOWNLOADS_FOLDER_NAME = 'vandroapp_downloads';
 export const DOWNLOADS_FOLDER = `${DOCUMENTS}/${DOWNLOADS_FOLDER_NAME}`;
@@ -177,5 +177,5 @@ export function articleOf(reply: JsonObject): JsonObject | null {
 /** The children of a successful list reply, none otherwise. */
 export function childrenOf(reply: JsonObject): Category[] | null {
   if (reply.success !== true || reply.data === undefined || reply.data === null) return null;
-  return objectList(reply.data, '"data"').map((item) => Category.fromJson(item));
+  return Category.listFromData(reply.data);
 }

@@ -5,7 +5,7 @@ import { Category } from '../../models/Category';
 import { platform } from '../../platform/registry';
 import { ApiService } from '../../services/ApiService';
 import { errorText } from '../../services/AppException';
-import { decodeJsonObject, objectList, textOf, type JsonObject } from '../../json/json';
+import { decodeJsonObject, textOf, type JsonObject } from '../../json/json';
 import {
   articleOf,
   CATEGORY_FILE,
@@ -141,9 +141,7 @@ export class FullDownload {
     if (reply.success !== true) {
       return { success: false, message: 'Failed to fetch root categories', total_items: 0 };
     }
-    const roots = objectList(reply.data, '"data"')
-      .map((item) => Category.fromJson(item))
-      .filter(notHidden);
+    const roots = Category.listFromData(reply.data).filter(notHidden);
     let total = 0;
     for (const root of roots) total += await this.count(root);
     this.status.total_categories = total;

@@ -1,4 +1,5 @@
 import type { MediaPlayer, MediaPlayerFactory, MediaPlayerOptions } from './MediaPlayer';
+import { PlayerNotices } from './playerNotices';
 import { placeVideo } from './videoElement';
 
 /** What the tests' engine does with a source: fail with a text, or play it once started. */
@@ -11,19 +12,19 @@ interface MemoryMediaEngine {
  * A player for tests: it records what it was given, and the test sends its notices, or lets the
  * engine send them for the sources it was told about.
  */
-class MemoryMediaPlayer implements MediaPlayer {
+class MemoryMediaPlayer extends PlayerNotices implements MediaPlayer {
   readonly sources: string[] = [];
   view: HTMLElement | null = null;
   released = false;
-  private readonly playing = new Set<() => void>();
-  private readonly errors = new Set<(text: string) => void>();
   // Stands in for the picture, so the container holds what the web player puts there.
   private readonly picture = document.createElement('video');
 
   constructor(
     readonly options: MediaPlayerOptions,
     private readonly engine: MemoryMediaEngine = { failing: new Map(), playable: new Set() },
-  ) {}
+  ) {
+    super();
+  }
 
   open(source: string): void {
     if (this.released) return;
@@ -34,14 +35,6 @@ class MemoryMediaPlayer implements MediaPlayer {
     else if (this.options.autoplay && this.engine.playable.has(source))
       setTimeout(() => this.emitPlaying(), 0);
   }
-  onPlaying(listener: () => void) {
-    this.playing.add(listener);
-    return () => void this.playing.delete(listener);
-  }
-  onError(listener: (text: string) => void) {
-    this.errors.add(listener);
-    return () => void this.errors.delete(listener);
-  }
   attachView(container: HTMLElement | null): void {
     if (this.released) return;
     this.view = container;
@@ -49,17 +42,16 @@ class MemoryMediaPlayer implements MediaPlayer {
   }
   release(): void {
     this.released = true;
-    this.playing.clear();
-    this.errors.clear();
+    this.clearListeners();
     this.picture.remove();
   }
 
   /** What the engine would report; nothing once released. */
   emitPlaying(): void {
-    for (const listener of [...this.playing]) listener();
+    this.notifyPlaying();
   }
   emitError(text: string): void {
-    for (const listener of [...this.errors]) listener(text);
+    this.notifyError(text);
   }
 }
 

@@ -1,5 +1,6 @@
 import type { FileSystem } from '../files/FileSystem';
 import type { MediaPlayer, MediaPlayerFactory, MediaPlayerOptions } from './MediaPlayer';
+import { PlayerNotices } from './playerNotices';
 import { placeVideo, releaseVideo, videoErrorText } from './videoElement';
 
 function isLocalPath(source: string): boolean {
@@ -9,10 +10,8 @@ function isLocalPath(source: string): boolean {
 // The browser's media engine behind the player: one video element per player. A local copy is
 // read from the files layer into a blob without a type, so the engine goes by the content (a
 // video saved under a ".pdf" name plays).
-class WebMediaPlayer implements MediaPlayer {
+class WebMediaPlayer extends PlayerNotices implements MediaPlayer {
   private readonly video = document.createElement('video');
-  private readonly playing = new Set<() => void>();
-  private readonly errors = new Set<(text: string) => void>();
   private blobUrl: string | null = null;
   private stallTimer: ReturnType<typeof setTimeout> | undefined;
   released = false;
@@ -21,6 +20,7 @@ class WebMediaPlayer implements MediaPlayer {
     private readonly files: FileSystem,
     private readonly options: MediaPlayerOptions,
   ) {
+    super();
     const video = this.video;
     video.controls = true;
     video.playsInline = true;
@@ -110,23 +110,13 @@ class WebMediaPlayer implements MediaPlayer {
 
   private emitPlaying(): void {
     if (this.released) return;
-    for (const listener of [...this.playing]) listener();
+    this.notifyPlaying();
   }
 
   private emitError(text: string): void {
     if (this.released) return;
     this.clearStall();
-    for (const listener of [...this.errors]) listener(text);
-  }
-
-  onPlaying(listener: () => void) {
-    this.playing.add(listener);
-    return () => void this.playing.delete(listener);
-  }
-
-  onError(listener: (text: string) => void) {
-    this.errors.add(listener);
-    return () => void this.errors.delete(listener);
+    this.notifyError(text);
   }
 
   attachView(container: HTMLElement | null): void {
@@ -138,8 +128,7 @@ class WebMediaPlayer implements MediaPlayer {
     if (this.released) return;
     this.released = true;
     this.clearStall();
-    this.playing.clear();
-    this.errors.clear();
+    this.clearListeners();
     releaseVideo(this.video);
     if (this.blobUrl !== null) URL.revokeObjectURL(this.blobUrl);
   }
