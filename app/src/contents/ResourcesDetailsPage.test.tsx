@@ -144,7 +144,8 @@ describe('a tapped child', () => {
     p.http.on('GET', categoriesUrl(321), { status: 503, body: '', headers: {} });
     p.network.goOffline();
     await tap('Shoulder');
-    expect(pageNames(app.navigator).at(-1)).toBe('OfflineContentViewerPage');
+    // The offline viewer's code loads on demand, which may take more than the tap's ticks.
+    await waitFor(() => expect(pageNames(app.navigator).at(-1)).toBe('OfflineContentViewerPage'));
     await settle(4);
     expect(screen.getByText('Available Offline')).toBeInTheDocument();
     expect(screen.getAllByText('Shoulder').length).toBeGreaterThan(0);
