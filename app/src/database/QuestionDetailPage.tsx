@@ -6,13 +6,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { htmlOf, textOf, type JsonObject } from '../json/json';
-import {
-  getNeighbourQuestion,
-  getQuestion,
-  getQuestionAnswers,
-  getQuestionAttachments,
-} from '../services/qbankApi';
+import { htmlOf, type JsonObject } from '../json/json';
+import { getNeighbourQuestion, getQuestion, NO_QUESTION, type BrowsedQuestion } from '../services/browseApi';
+import { getQuestionAnswers, getQuestionAttachments } from '../services/qbankApi';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import { HtmlView } from '../toolkit/HtmlView';
@@ -53,7 +49,7 @@ function TimeLine({ seconds }: { seconds: ValueNotifier<number> }) {
 
 class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
   isLoading = true;
-  question: JsonObject = {};
+  question: BrowsedQuestion = NO_QUESTION;
   answers: JsonObject[] = [];
   attachments: JsonObject[] = [];
   nextQuestionId: string | null = null;
@@ -110,7 +106,7 @@ class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
         this.answers = answers.value;
         const right = answers.value.find(isRight);
         if (right !== undefined) this.correctAnswer = htmlOf(right.answer);
-        this.explanation = textOf(this.question.explanation) ?? null;
+        this.explanation = this.question.explanation;
       } else {
         console.log(`Answers not loaded: ${answers.reason}`);
         this.answersError = ANSWERS_FAILED;
@@ -281,7 +277,7 @@ class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
   }
 
   build(): ReactNode {
-    const title = htmlOf(this.question.title);
+    const title = this.question.title;
     return (
       <PageFrame>
         <TopBar title={`Question ${this.widget.questionNumber}`} />

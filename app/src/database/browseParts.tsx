@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, List, ListItem, Typography } from '@mui/material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { RetryView } from '../toolkit/RetryView';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
@@ -93,7 +94,7 @@ export function buildCountPill(text: string, grey = false): ReactNode {
   );
 }
 
-interface BrowseRow {
+export interface BrowseRow {
   key: string;
   title: string;
   /** At most two lines of the title are shown; one when false. */
@@ -224,17 +225,24 @@ interface CountingScreen {
 /**
  * Reads the rows' counts one at a time, in list order, each awaited before the next, so dozens of
  * rows do not flood the source; stops when the screen closes. `read` gives null for a count that
- * is not kept. While the list loads only the spinner shows, so a redraw per count would change
- * nothing on screen and cost a render of the page for each of dozens of rows.
+ * is not kept; a read that throws gives what `failed` makes of it, and the others are still read.
+ * While the list loads only the spinner shows, so a redraw per count would change nothing on
+ * screen and cost a render of the page for each of dozens of rows.
  */
 export async function fetchCountsInTurn(
   screen: CountingScreen,
   ids: () => Iterable<string>,
   read: (id: string) => Promise<number | null>,
+  failed: (id: string, error: unknown) => number | null,
 ): Promise<void> {
   for (const id of ids()) {
     if (!screen.mounted) return;
-    const count = await read(id);
+    let count: number | null;
+    try {
+      count = await read(id);
+    } catch (error) {
+      count = failed(id, error);
+    }
     if (count === null) continue;
     if (screen.isLoading) screen.questionCounts.set(id, count);
     else screen.setState(() => screen.questionCounts.set(id, count));
@@ -289,4 +297,49 @@ export function buildBrowseScreen(title: string, body: BrowseBody): ReactNode {
       {buildBrowseBody(body)}
     </PageFrame>
   );
+}
+
+/** What a list of subjects or systems needs of its screen's state. */
+interface GroupScreen extends CountingScreen {
+  searchController: string;
+}
+
+interface GroupList<G> {
+  /** "Subjects" or "Systems": the list's name, and the word of its spinner, search and count line. */
+  plural: string;
+  /** The groups the search keeps. */
+  shown: readonly G[];
+  idOf: (group: G) => string;
+  /** A group's row, with its count (0 until it is read). */
+  row: (group: G, count: number) => Omit<BrowseRow, 'key'>;
+  empty: ReactNode;
+  failure?: BrowseBody['failure'];
+}
+
+/** A screen of subjects or systems: each row with its count of questions. */
+export function buildGroupScreen<G>(title: string, screen: GroupScreen, list: GroupList<G>): ReactNode {
+  const word = list.plural.toLowerCase();
+  return buildBrowseScreen(title, {
+    isLoading: screen.isLoading,
+    loadingLabel: `Loading ${word}`,
+    searchHint: `Search ${word}...`,
+    search: screen.searchController,
+    onSearch: (text) => screen.setState(() => (screen.searchController = text)),
+    countText: `${list.shown.length} ${list.plural}`,
+    listLabel: list.plural,
+    rows: () =>
+      list.shown.map((group, index) => {
+        const id = list.idOf(group);
+        return { key: `${index}:${id}`, ...list.row(group, screen.questionCounts.get(id) ?? 0) };
+      }),
+    empty: list.empty,
+    failure: list.failure,
+  });
+}
+
+/** A systems list that shows nothing: none found by the search, or none there at all. */
+export function buildNoSystemsText(searching: boolean): ReactNode {
+  return searching
+    ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
+    : buildEmptyText('No systems available');
 }
