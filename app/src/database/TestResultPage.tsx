@@ -1,12 +1,11 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Card, Chip, Typography } from '@mui/material';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import { Box, Button, Card, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { htmlOf, intOr, objectOr, shownText, type JsonObject } from '../json/json';
 import { getTestResult, getTestResultDetails } from '../services/qbankApi';
-import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
+import type { TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer } from '../toolkit/NetworkImage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
@@ -15,7 +14,7 @@ import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
 import { UserTestPage } from '../onDemandScreens';
 import { _formatTime } from './questionText';
-import { _buildAnswerSection, _buildScoreCounts } from './resultParts';
+import { _buildScoreCounts, buildResultQuestionCard } from './resultParts';
 
 interface TestResultPageProps {
   userTestId: string;
@@ -98,47 +97,21 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
 
   private buildQuestionCard(entry: JsonObject, index: number): ReactNode {
     const question = objectOr(entry.question);
-    const correct = entry.result === 'correct';
-    const timeTaken = _formatTime(intOr(entry.time_taken));
     const userAnswer = objectOr(entry.user_answer).answer;
     const explanation = question.explanation;
-    return (
-      <Card key={index} role="article" aria-label={`Question ${index + 1}`} sx={{ p: 2, mb: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Question ${index + 1}`}</Typography>
-          <AccessTimeIcon fontSize="small" sx={{ color: colors.midGrey }} />
-          <Typography sx={{ fontSize: 14, color: colors.midGrey }}>{timeTaken}</Typography>
-          <Chip
-            size="small"
-            label={correct ? 'Correct' : 'Incorrect'}
-            sx={{ color: colors.white, bgcolor: correct ? colors.green : colors.red }}
-          />
-        </Box>
-        <HtmlView
-          html={htmlOf(question.title)}
-          renderers={htmlRenderers}
-          style={{ fontSize: 16, marginBottom: 12 }}
-        />
-        {_buildAnswerSection(
-          'Your Answer:',
-          userAnswer === undefined || userAnswer === null ? 'Not Answered' : shownText(userAnswer),
-          correct ? colors.green : colors.red,
-        )}
-        {_buildAnswerSection('Right Answer:', htmlOf(objectOr(entry.right_answer).answer), colors.green)}
-        {explanation !== undefined && explanation !== null && (
-          <Box role="group" aria-label="Explanation" sx={{ mb: 1.5 }}>
-            <Typography sx={{ fontWeight: 700, color: colors.blue, mb: 0.5 }}>Explanation:</Typography>
-            <HtmlView html={shownText(explanation)} renderers={htmlRenderers} />
-          </Box>
-        )}
-        <Typography
-          sx={{ fontSize: 14, color: colors.darkGrey, mb: 1 }}
-        >{`Time taken: ${timeTaken}`}</Typography>
-        <Button variant="outlined" onClick={() => void this.openQuestion(shownText(question.id))}>
-          View Question
-        </Button>
-      </Card>
-    );
+    return buildResultQuestionCard({
+      index,
+      correct: entry.result === 'correct',
+      time: _formatTime(intOr(entry.time_taken)),
+      titleHtml: htmlOf(question.title),
+      userAnswerHtml:
+        userAnswer === undefined || userAnswer === null ? 'Not Answered' : shownText(userAnswer),
+      rightAnswerHtml: htmlOf(objectOr(entry.right_answer).answer),
+      explanationHtml: explanation === undefined || explanation === null ? null : shownText(explanation),
+      renderers: htmlRenderers,
+      timeColors: { head: colors.midGrey, foot: colors.darkGrey },
+      onView: () => void this.openQuestion(shownText(question.id)),
+    });
   }
 
   // The runner opens this screen, so it is reached back through the on-demand registry.

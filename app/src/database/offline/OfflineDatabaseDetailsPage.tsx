@@ -1,18 +1,13 @@
 import type { ReactNode } from 'react';
 import { Box, Card, Divider, Typography } from '@mui/material';
 import { errorText } from '../../services/AppException';
-import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
-import { PageFrame } from '../../toolkit/PageFrame';
-import { TopBar } from '../../toolkit/TopBar';
 import type { SystemGroupRecord } from '../DatabaseDetailsPage';
 import {
+  buildBankScreen,
   buildAvailableQuestions,
   buildCheckbox,
-  buildOptionItem,
-  buildQuestionOptions,
-  buildSectionTitle,
   buildSelectionButton,
   buildStartButton,
   buildTestSettings,
@@ -334,34 +329,25 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
   }
 
   build(): ReactNode {
-    return (
-      <PageFrame>
-        <TopBar title={this.widget.title} />
-        {this._isLoading ? (
-          <CenteredProgress />
-        ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-            {buildSectionTitle('Questions')}
-            {buildQuestionOptions(buildOptionItem, {
-              onBrowse: () => {
-                void this.context.navigator.push(
-                  <OfflineBrowseSubjectsPage testId={this.widget.testId} title={this.widget.title} />,
-                );
-              },
-              onFavorites: () =>
-                this.context.messenger.showSnackBar({
-                  content: 'Favorite questions available online only',
-                  durationMs: MESSAGE_MS,
-                }),
-              onPreviousTests: () => {
-                void this.context.navigator.push(<OfflineUserTestsPage />);
-              },
-            })}
-            {buildSectionTitle('Create A Test')}
-            {this.buildForm()}
-          </Box>
-        )}
-      </PageFrame>
+    return buildBankScreen(
+      this.widget.title,
+      this._isLoading,
+      {
+        onBrowse: () => {
+          void this.context.navigator.push(
+            <OfflineBrowseSubjectsPage testId={this.widget.testId} title={this.widget.title} />,
+          );
+        },
+        onFavorites: () =>
+          this.context.messenger.showSnackBar({
+            content: 'Favorite questions available online only',
+            durationMs: MESSAGE_MS,
+          }),
+        onPreviousTests: () => {
+          void this.context.navigator.push(<OfflineUserTestsPage />);
+        },
+      },
+      () => this.buildForm(),
     );
   }
 }

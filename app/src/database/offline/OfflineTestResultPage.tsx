@@ -1,15 +1,14 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Card, Chip, Typography } from '@mui/material';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import { Box, Card, Typography } from '@mui/material';
 import { errorText } from '../../services/AppException';
-import { HtmlView, type TagRenderers } from '../../toolkit/HtmlView';
+import type { TagRenderers } from '../../toolkit/HtmlView';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
 import { _formatTime } from '../questionText';
-import { _buildAnswerSection, _buildScoreCounts } from '../resultParts';
+import { _buildScoreCounts, buildResultQuestionCard } from '../resultParts';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineAnswerRecord, OfflineResultBundleRecord } from './OfflineRecords';
 import { _isAnswerCorrect, chosenOption, optionIdentity, questionIdOf, type OfflineRow } from './offlineRows';
@@ -221,40 +220,19 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
   }
 
   private buildQuestionCard(entry: OfflineResultDetail, index: number): ReactNode {
-    const correct = entry.result === 'correct';
-    const time = _formatTime(entry.time_taken);
-    const explanation = entry.question.explanation;
-    return (
-      <Card key={index} role="article" aria-label={`Question ${index + 1}`} sx={{ p: 2, mb: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <Typography sx={{ fontWeight: 700, flex: 1 }}>{`Question ${index + 1}`}</Typography>
-          <AccessTimeIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-          <Typography sx={{ fontSize: 14, color: 'text.secondary' }}>{time}</Typography>
-          <Chip
-            size="small"
-            label={correct ? 'Correct' : 'Incorrect'}
-            sx={{ color: colors.white, bgcolor: correct ? colors.green : colors.red }}
-          />
-        </Box>
-        <HtmlView
-          html={textOr(entry.question.title)}
-          renderers={htmlRenderers}
-          style={{ fontSize: 16, marginBottom: 12 }}
-        />
-        {_buildAnswerSection('Your Answer:', entry.user_answer.answer, correct ? colors.green : colors.red)}
-        {_buildAnswerSection('Right Answer:', entry.right_answer.answer, colors.green)}
-        {explanation !== undefined && explanation !== null && textOr(explanation) !== '' && (
-          <Box role="group" aria-label="Explanation" sx={{ mb: 1.5 }}>
-            <Typography sx={{ fontWeight: 700, color: colors.blue, mb: 0.5 }}>Explanation:</Typography>
-            <HtmlView html={textOr(explanation)} renderers={htmlRenderers} />
-          </Box>
-        )}
-        <Typography sx={{ fontSize: 14, color: 'text.secondary', mb: 1 }}>{`Time taken: ${time}`}</Typography>
-        <Button variant="outlined" onClick={() => this.viewQuestion(index)}>
-          View Question
-        </Button>
-      </Card>
-    );
+    const explanation = textOr(entry.question.explanation);
+    return buildResultQuestionCard({
+      index,
+      correct: entry.result === 'correct',
+      time: _formatTime(entry.time_taken),
+      titleHtml: textOr(entry.question.title),
+      userAnswerHtml: entry.user_answer.answer,
+      rightAnswerHtml: entry.right_answer.answer,
+      explanationHtml: explanation === '' ? null : explanation,
+      renderers: htmlRenderers,
+      timeColors: { head: 'text.secondary', foot: 'text.secondary' },
+      onView: () => this.viewQuestion(index),
+    });
   }
 
   _buildQuestionsList(): ReactNode {
