@@ -15,8 +15,8 @@ import {
 } from '../formParts';
 import { OfflineBrowseSubjectsPage } from './OfflineBrowseSubjectsPage';
 import { OfflineDatabase } from './OfflineDatabase';
-import { questionIdOf, type OfflineRow } from './offlineRows';
-import { textOr } from '../../json/json';
+import type { OfflineSubjectRecord, OfflineSystemRecord } from './OfflineRecords';
+import { questionIdOf } from './offlineRows';
 import { OfflineUserTestsPage } from './OfflineUserTestsPage';
 import { OfflineUserTestPage } from './OfflineUserTestPage';
 
@@ -31,33 +31,28 @@ export const OFFLINE_QUESTION_COUNTS: readonly number[] = Array.from({ length: 1
 
 const MESSAGE_MS = 4000;
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
+export function subjectIdOf(row: OfflineSubjectRecord): string {
+  return row.subject_id;
 }
 
-export function subjectIdOf(row: OfflineRow): string {
-  return textOr(row.subject_id ?? row.id);
+/** A stored title, even an empty one; "Subject " and the id only when there is none. */
+export function subjectLabelOf(row: OfflineSubjectRecord): string {
+  return row.subject_title ?? `Subject ${subjectIdOf(row)}`;
 }
 
-export function subjectLabelOf(row: OfflineRow): string {
-  const label = [row.subject_title, row.title, row.name].find(present);
-  return label === undefined ? `Subject ${subjectIdOf(row)}` : textOr(label);
+export function systemIdOf(row: OfflineSystemRecord): string {
+  return row.system_id;
 }
 
-export function systemIdOf(row: OfflineRow): string {
-  return textOr(row.system_id ?? row.id);
-}
-
-export function systemGroupNameOf(row: OfflineRow): string {
-  const name = [row.system_title, row.title, row.name].find(present);
-  return name === undefined ? 'Untitled' : textOr(name);
+export function systemGroupNameOf(row: OfflineSystemRecord): string {
+  return row.system_title ?? 'Untitled';
 }
 
 export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabaseDetailsPageProps> {
   readonly _database = OfflineDatabase.instance;
   _isLoading = true;
-  _subjects: readonly OfflineRow[] = [];
-  _systems: readonly OfflineRow[] = [];
+  _subjects: readonly OfflineSubjectRecord[] = [];
+  _systems: readonly OfflineSystemRecord[] = [];
   _availableQuestions = 0;
   _questionCount = 10;
   _testMode: TestMode = 'reading';
@@ -105,7 +100,7 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
     const read = (this.systemsRead = {});
     try {
       const { testId } = this.widget;
-      let systems: readonly OfflineRow[] = [];
+      let systems: readonly OfflineSystemRecord[] = [];
       if (this._allSubjects) systems = await this._database.getSystemsForTest(testId);
       else if (this._selectedSubjects.length > 0)
         systems = await this._database.getSystemsForSubjects(testId, [...this._selectedSubjects]);

@@ -10,8 +10,14 @@ import { TopBar } from '../../toolkit/TopBar';
 import { _formatTime } from '../questionText';
 import { _buildScoreCounts, buildResultQuestionCard } from '../resultParts';
 import { OfflineDatabase } from './OfflineDatabase';
-import type { OfflineAnswerRecord, OfflineResultBundleRecord } from './OfflineRecords';
-import { _isAnswerCorrect, chosenOption, optionIdentity, questionIdOf, type OfflineRow } from './offlineRows';
+import type {
+  OfflineAnswerRecord,
+  OfflineResultBundleRecord,
+  OfflineResultRecord,
+  OfflineRunRow,
+  QuestionAnswerRow,
+} from './OfflineRecords';
+import { _isAnswerCorrect, chosenOption, optionIdentity, questionIdOf } from './offlineRows';
 import { textOr } from '../../json/json';
 import { offlineHtmlImageRenderer } from './offlineImages';
 // The runner opens this screen, so it is reached back through the on-demand registry.
@@ -22,13 +28,13 @@ export const NOT_ANSWERED = 'لم يتم الإجابة';
 export interface OfflineTestResultPageProps {
   testId: string;
   /** The rows of the run just finished. */
-  testQuestions?: readonly OfflineRow[];
+  testQuestions?: readonly Readonly<OfflineRunRow>[];
   /** The `created_at` of a history row: the screen shows that attempt and its questions. */
   historyCreatedAt?: number;
 }
 
 interface OfflineResultDetail {
-  question: OfflineRow;
+  question: Readonly<OfflineRunRow>;
   user_answer: { id?: string; answer: string };
   right_answer: { answer: string };
   result: 'correct' | 'incorrect';
@@ -48,7 +54,7 @@ function intOf(value: unknown): number {
 export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPageProps> {
   readonly _database = OfflineDatabase.instance;
   isLoading = true;
-  testInfo: OfflineRow = {};
+  testInfo: OfflineResultRecord | null = null;
   _testDetails: OfflineResultDetail[] = [];
   statistics: OfflineStatistics = {};
 
@@ -72,7 +78,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
         await this._loadTestDetails([]);
       } else {
         this.setState(() => {
-          this.testInfo = bundle.test ?? {};
+          this.testInfo = bundle.test;
           this.statistics = bundle.statistics ?? {};
         });
         await this._loadTestDetails(bundle.answers ?? []);
@@ -85,15 +91,17 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
   }
 
   /** The attempt's questions in test order, from its answer rows (a deleted bank leaves the ids). */
-  private async attemptRows(answers: readonly OfflineAnswerRecord[]): Promise<OfflineRow[]> {
+  private async attemptRows(answers: readonly OfflineAnswerRecord[]): Promise<Readonly<OfflineRunRow>[]> {
     const ids = [...new Set(answers.map((answer) => textOr(answer.question_id)).filter((id) => id !== ''))];
     const stored = await this._database.getQuestionsByIds(this.widget.testId, ids);
-    const byId = new Map<string, OfflineRow>();
+    const byId = new Map<string, Readonly<OfflineRunRow>>();
     for (const row of stored) if (!byId.has(questionIdOf(row))) byId.set(questionIdOf(row), row);
     return ids.map((id) => byId.get(id) ?? { question_id: id });
   }
 
-  private async questionRows(answers: readonly OfflineAnswerRecord[]): Promise<readonly OfflineRow[]> {
+  private async questionRows(
+    answers: readonly OfflineAnswerRecord[],
+  ): Promise<readonly Readonly<OfflineRunRow>[]> {
     if (this.widget.testQuestions) return this.widget.testQuestions;
     if (this.widget.historyCreatedAt !== undefined) return this.attemptRows(answers);
     return this._database.getTestQuestions(this.widget.testId);
@@ -132,12 +140,12 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
   }
 
   private detailOf(
-    question: OfflineRow,
-    options: readonly OfflineRow[],
+    question: Readonly<OfflineRunRow>,
+    options: readonly QuestionAnswerRow[],
     answer: OfflineAnswerRecord | undefined,
   ): OfflineResultDetail {
     const right = options.find(_isAnswerCorrect);
-    const right_answer = { answer: right ? textOr(right.answer_text ?? right.answer) : '' };
+    const right_answer = { answer: right ? textOr(right.answer_text) : '' };
     const chosen = answer ? chosenOption(options, answer.answer_id) : undefined;
     const time_taken = answer ? intOf(answer.time_taken) : 0;
     if (!chosen) {
@@ -155,7 +163,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
       question,
       user_answer: {
         id: optionIdentity(chosen),
-        answer: textOr(chosen.answer_text ?? chosen.answer, 'Not Answered'),
+        answer: textOr(chosen.answer_text, 'Not Answered'),
       },
       right_answer,
       result: correct ? 'correct' : 'incorrect',
@@ -164,7 +172,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
   }
 
   /** The rows a review run opens with: the recorded choices restored. */
-  reviewRows(): OfflineRow[] {
+  reviewRows(): Readonly<OfflineRunRow>[] {
     const given = this.widget.testQuestions;
     if (!given || given.length === 0) {
       return this._testDetails.map((entry) => ({
@@ -202,7 +210,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
   _buildTestSummary(): ReactNode {
     const correct = intOf(this.statistics.correct_answers);
     const total = intOf(this.statistics.total_questions);
-    const title = this.testInfo.test_title;
+    const title = this.testInfo?.test_title;
     return (
       <Card role="region" aria-label="Summary" sx={{ p: 2, mb: 2 }}>
         <Typography component="h2" sx={{ fontSize: 20, fontWeight: 700, mb: 1 }}>

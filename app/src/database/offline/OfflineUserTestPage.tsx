@@ -11,15 +11,15 @@ import { copyExplanation, copyWithConfirmation, QUESTION_COPIED } from '../runne
 import { answerLetter } from '../runnerEntries';
 import { resetLocalAnswers, RunnerClock } from '../runnerSetUp';
 import { OfflineDatabase } from './OfflineDatabase';
-import type { FinishedOfflineTest } from './OfflineRecords';
-import {
-  _isAnswerCorrect,
-  chosenOption,
-  isAnswered,
-  optionNumber,
-  questionIdOf,
-  type OfflineRow,
-} from './offlineRows';
+import type {
+  DownloadedTestRecord,
+  FinishedOfflineTest,
+  OfflineRunRow,
+  OfflineTestInfoDefault,
+  QuestionAnswerRow,
+  QuestionAttachmentRow,
+} from './OfflineRecords';
+import { _isAnswerCorrect, chosenOption, isAnswered, optionNumber, questionIdOf } from './offlineRows';
 import { textOr } from '../../json/json';
 import { wholeNumberOf } from '../../json/numbers';
 import { buildOfflineRunner } from './offlineRunnerView';
@@ -33,11 +33,11 @@ export interface OfflineUserTestPageProps {
   /** "reading" or "testing". */
   testMode: string;
   /** The rows to run, in the order shown; empty reads the bank's rows. */
-  questions: readonly OfflineRow[];
+  questions: readonly Readonly<OfflineRunRow>[];
 }
 
 /** A run's row: a copy of the opener's row, with the runner's `answer_id` and `result`. */
-type RunRow = Record<string, unknown>;
+type RunRow = OfflineRunRow;
 
 /** Right answers × 100 / rows, to the hundredth, a tie going up; 0 without rows. */
 export function historyScore(right: number, total: number): number {
@@ -48,18 +48,18 @@ export function historyScore(right: number, total: number): number {
 export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPageProps> {
   readonly _database = OfflineDatabase.instance;
   isLoading = true;
-  testInfo: OfflineRow = {};
+  testInfo: DownloadedTestRecord | OfflineTestInfoDefault | null = null;
   testQuestions: RunRow[] = [];
   currentQuestionIndex = 0;
   currentQuestion: RunRow = {};
-  answers: readonly OfflineRow[] = [];
-  attachments: readonly OfflineRow[] = [];
+  answers: readonly QuestionAnswerRow[] = [];
+  attachments: readonly QuestionAttachmentRow[] = [];
   explanation = '';
   elapsedSeconds = 0;
   selectedAnswerId: number | null = null;
   isAnswered = false;
-  answersCache = new Map<string, readonly OfflineRow[]>();
-  attachmentsCache = new Map<string, readonly OfflineRow[]>();
+  answersCache = new Map<string, readonly QuestionAnswerRow[]>();
+  attachmentsCache = new Map<string, readonly QuestionAttachmentRow[]>();
   explanationsCache = new Map<string, string>();
   /** Seconds each row has been shown in "testing" mode, by row index: an answer's own time. */
   readonly secondsByRow = new Map<number, number>();
@@ -191,7 +191,7 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
       if (this.isShown(questionId)) this.setState(() => (this.attachments = attachments));
       const details = await this._database.getQuestionDetails(questionId);
       if (!this.mounted) return;
-      const explanation = textOr((details as OfflineRow).explanation);
+      const explanation = textOr('explanation' in details ? details.explanation : undefined);
       this.explanationsCache.set(questionId, explanation);
       if (this.isShown(questionId)) this.setState(() => (this.explanation = explanation));
     } catch (error) {
@@ -203,11 +203,11 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
     }
   }
 
-  private optionOf(answerId: number): OfflineRow {
+  private optionOf(answerId: number): Partial<QuestionAnswerRow> {
     return this.answers.find((option) => optionNumber(option) === answerId) ?? {};
   }
 
-  _isAnswerCorrect(option: OfflineRow): boolean {
+  _isAnswerCorrect(option: Partial<QuestionAnswerRow>): boolean {
     return _isAnswerCorrect(option);
   }
 
@@ -315,7 +315,7 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
     try {
       const answers = await this.scoredRows();
       const right = answers.filter((answer) => answer.isCorrect).length;
-      const title = this.testInfo.title;
+      const title = this.testInfo?.title;
       const testTitle = title === undefined || title === null ? 'Offline Test' : textOr(title);
       await this._database.saveFinishedOfflineTest({
         testId: this.widget.testId,
@@ -353,8 +353,7 @@ export class _OfflineUserTestPageState extends ScreenState<OfflineUserTestPagePr
       '',
       '📝 Answers:',
       ...this.answers.map(
-        (option, index) =>
-          `   ${answerLetter(index)}. ${_cleanHtmlText(textOr(option.answer_text ?? option.answer))}`,
+        (option, index) => `   ${answerLetter(index)}. ${_cleanHtmlText(textOr(option.answer_text))}`,
       ),
     ];
     return lines.map((line) => `${line}\n`).join('');
