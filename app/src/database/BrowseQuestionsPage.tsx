@@ -12,6 +12,7 @@ import {
   buildNumberBadge,
   loadFailedText,
   rowMatchesSearch,
+  browseListFields,
 } from './browseParts';
 import { QuestionDetailPage } from './QuestionDetailPage';
 
@@ -90,13 +91,7 @@ class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
     const shown = this._filteredQuestions;
     const searching = this.searchController !== '';
     return buildBrowseScreen(`${this.widget.systemTitle} - Questions`, {
-      isLoading: this.isLoading,
-      loadingLabel: 'Loading questions',
-      searchHint: 'Search questions...',
-      search: this.searchController,
-      onSearch: (text) => this.setState(() => (this.searchController = text)),
-      countText: `${shown.length} Questions`,
-      listLabel: 'Questions',
+      ...browseListFields(this, 'Questions', shown.length),
       rows: () =>
         shown.map((question, index) => ({
           key: `${index}:${question.id}`,

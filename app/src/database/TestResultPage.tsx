@@ -14,7 +14,7 @@ import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
 import { UserTestPage } from '../onDemandScreens';
 import { _formatTime } from './questionText';
-import { _buildScoreCounts, buildResultQuestionCard } from './resultParts';
+import { _buildScoreCounts, buildResultDetails, buildResultQuestionCard } from './resultParts';
 
 interface TestResultPageProps {
   userTestId: string;
@@ -162,15 +162,7 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
     } else if (this.loadError !== null) {
       body = this.buildLoadError(this.loadError);
     } else {
-      body = (
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-          {this._buildTestSummary()}
-          <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1.5 }}>
-            Question Details:
-          </Typography>
-          {this._buildQuestionsList()}
-        </Box>
-      );
+      body = buildResultDetails(this._buildTestSummary(), this._buildQuestionsList());
     }
     return (
       <PageFrame>

@@ -299,13 +299,32 @@ export function buildBrowseScreen(title: string, body: BrowseBody): ReactNode {
   );
 }
 
-/** What a list of subjects or systems needs of its screen's state. */
-interface GroupScreen extends CountingScreen {
+/** What a browse body needs of its screen's state. */
+interface SearchingScreen {
+  readonly isLoading: boolean;
   searchController: string;
+  setState(change?: () => void): void;
 }
 
+/** The parts of a browse body that follow from its screen and the list's name ("Questions"). */
+export function browseListFields(screen: SearchingScreen, plural: string, shown: number) {
+  const word = plural.toLowerCase();
+  return {
+    isLoading: screen.isLoading,
+    loadingLabel: `Loading ${word}`,
+    searchHint: `Search ${word}...`,
+    search: screen.searchController,
+    onSearch: (text: string) => screen.setState(() => (screen.searchController = text)),
+    countText: `${shown} ${plural}`,
+    listLabel: plural,
+  } satisfies Partial<BrowseBody>;
+}
+
+/** What a list of subjects or systems needs of its screen's state. */
+type GroupScreen = CountingScreen & SearchingScreen;
+
 interface GroupList<G> {
-  /** "Subjects" or "Systems": the list's name, and the word of its spinner, search and count line. */
+  /** "Subjects" or "Systems", as `browseListFields` takes it. */
   plural: string;
   /** The groups the search keeps. */
   shown: readonly G[];
@@ -318,15 +337,8 @@ interface GroupList<G> {
 
 /** A screen of subjects or systems: each row with its count of questions. */
 export function buildGroupScreen<G>(title: string, screen: GroupScreen, list: GroupList<G>): ReactNode {
-  const word = list.plural.toLowerCase();
   return buildBrowseScreen(title, {
-    isLoading: screen.isLoading,
-    loadingLabel: `Loading ${word}`,
-    searchHint: `Search ${word}...`,
-    search: screen.searchController,
-    onSearch: (text) => screen.setState(() => (screen.searchController = text)),
-    countText: `${list.shown.length} ${list.plural}`,
-    listLabel: list.plural,
+    ...browseListFields(screen, list.plural, list.shown.length),
     rows: () =>
       list.shown.map((group, index) => {
         const id = list.idOf(group);

@@ -122,3 +122,16 @@ export function buildResultQuestionCard(card: ResultQuestionCard): ReactNode {
     </Card>
   );
 }
+
+/** A result's scrolling body: the summary over "Question Details:" and the question cards. */
+export function buildResultDetails(summary: ReactNode, questions: ReactNode): ReactNode {
+  return (
+    <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+      {summary}
+      <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1.5 }}>
+        Question Details:
+      </Typography>
+      {questions}
+    </Box>
+  );
+}

@@ -10,7 +10,13 @@ import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
 import { TopBar } from '../../toolkit/TopBar';
-import { buildBrowseBody, buildEmptyText, buildNumberBadge, rowMatchesSearch } from '../browseParts';
+import {
+  browseListFields,
+  buildBrowseBody,
+  buildEmptyText,
+  buildNumberBadge,
+  rowMatchesSearch,
+} from '../browseParts';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineQuestionRecord } from './OfflineRecords';
 import { questionIdOf } from './offlineRows';
@@ -144,14 +150,8 @@ export class _OfflineBrowseQuestionsPageState extends ScreenState<OfflineBrowseQ
           }
         />
         {buildBrowseBody({
-          isLoading: this.isLoading,
-          loadingLabel: 'Loading questions',
-          searchHint: 'Search questions...',
-          search: this.searchController,
-          onSearch: (text) => this.setState(() => (this.searchController = text)),
-          countText: `${shown.length} Questions`,
+          ...browseListFields(this, 'Questions', shown.length),
           countExtra: this.buildModeButtons(),
-          listLabel: 'Questions',
           rows: () =>
             shown.map((question, index) => {
               const id = this._getQuestionId(question);

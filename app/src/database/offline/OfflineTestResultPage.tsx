@@ -8,7 +8,7 @@ import { colors } from '../../toolkit/theme';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
 import { _formatTime } from '../questionText';
-import { _buildScoreCounts, buildResultQuestionCard } from '../resultParts';
+import { _buildScoreCounts, buildResultDetails, buildResultQuestionCard } from '../resultParts';
 import { OfflineDatabase } from './OfflineDatabase';
 import type {
   OfflineAnswerRecord,
@@ -254,13 +254,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
         {this.isLoading ? (
           <CenteredProgress />
         ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-            {this._buildTestSummary()}
-            <Typography component="h2" sx={{ fontSize: 18, fontWeight: 600, mb: 1.5 }}>
-              Question Details:
-            </Typography>
-            {this._buildQuestionsList()}
-          </Box>
+          buildResultDetails(this._buildTestSummary(), this._buildQuestionsList())
         )}
       </PageFrame>
     );
