@@ -47,21 +47,16 @@ export class OfflineResults {
 
   /** One answer row; result id 0 stands for a test still running. */
   private async insertAnswer(
-    resultId: number,
-    testId: string,
-    questionId: string,
-    answerId: number,
-    isCorrect: boolean,
-    timeTaken: number,
+    answer: FinishedOfflineTest['answers'][number] & { resultId: number; testId: string },
     { db, answeredAt = Date.now() }: { db?: SqliteExecutor; answeredAt?: number } = {},
   ): Promise<void> {
     await (db ?? (await this.database())).run(SQL.saveUserAnswer, [
-      resultId,
-      testId,
-      questionId,
-      answerId,
-      timeTaken,
-      isCorrect ? 1 : 0,
+      answer.resultId,
+      answer.testId,
+      answer.questionId,
+      answer.answerId,
+      answer.timeTaken,
+      answer.isCorrect ? 1 : 0,
       answeredAt,
     ]);
   }
@@ -75,7 +70,7 @@ export class OfflineResults {
     timeTaken: number,
   ): Promise<void> {
     await fallbackOnFailure('Error saving user answer locally', undefined, async () => {
-      await this.insertAnswer(0, testId, questionId, answerId, isCorrect, timeTaken);
+      await this.insertAnswer({ resultId: 0, testId, questionId, answerId, isCorrect, timeTaken });
       console.log(`✅ User answer saved locally for question: ${questionId}`);
     });
   }
@@ -116,7 +111,7 @@ export class OfflineResults {
     timeTaken: number,
   ): Promise<void> {
     await loggedOnFailure('Error saving user answer', async () => {
-      await this.insertAnswer(resultId, testId, questionId, answerId, isCorrect, timeTaken);
+      await this.insertAnswer({ resultId, testId, questionId, answerId, isCorrect, timeTaken });
       console.log(`✅ User answer saved for question: ${questionId}`);
     });
   }
@@ -189,11 +184,10 @@ export class OfflineResults {
           mode,
         ]);
         for (const answer of test.answers) {
-          const { questionId, answerId, isCorrect, timeTaken } = answer;
-          await this.insertAnswer(lastInsertRowid, testId, questionId, answerId, isCorrect, timeTaken, {
-            db: tx,
-            answeredAt: now,
-          });
+          await this.insertAnswer(
+            { ...answer, resultId: lastInsertRowid, testId },
+            { db: tx, answeredAt: now },
+          );
         }
         await tx.run(SQL.addHistory, [testId, testTitle, totalQuestions, timeElapsed, test.score, now, mode]);
         return lastInsertRowid;
