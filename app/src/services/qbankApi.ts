@@ -15,7 +15,8 @@ import {
 import { countedReply, measureSince, served, sessionGet, sessionPost, type Served } from './serviceCall';
 
 // The question-bank endpoints: the bank list, sizes and downloads, the create-test form, the
-// online runner, the result, previous tests, favourites, the browse chain and single questions. One function per endpoint; each checks the reply's shape here.
+// online runner, the result, previous tests and favourites (the browse chain's are in
+// browseApi.ts). One function per endpoint; each checks the reply's shape here.
 
 /** How much of a reply body the log shows: a bank's complete questions run to megabytes. */
 const LOGGED_BODY_CHARS = 300;
