@@ -2,8 +2,7 @@ import type { ReactNode } from 'react';
 import HelpOutlineIcon from '@mui/icons-material/HelpOutlineOutlined';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { htmlOf, shownText, textOf, type JsonObject } from '../json/json';
-import { getSystemQuestions } from '../services/qbankApi';
+import { getSystemQuestions, type BrowseQuestion } from '../services/browseApi';
 import { PullToRefresh } from '../toolkit/PullToRefresh';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
@@ -13,6 +12,7 @@ import {
   buildNumberBadge,
   loadFailedText,
   rowMatchesSearch,
+  browseListFields,
 } from './browseParts';
 import { QuestionDetailPage } from './QuestionDetailPage';
 
@@ -24,19 +24,19 @@ interface BrowseQuestionsPageProps {
 const ERROR_MS = 3000;
 
 /** The badge text of a question: its number as text, "N/A" when it has none. */
-function badgeText(question: JsonObject): string {
-  return textOf(question.question_number) ?? 'N/A';
+function badgeText(question: BrowseQuestion): string {
+  return question.number ?? 'N/A';
 }
 
 /** The row's title: the number again, or "Question " and the badge when there is no number. */
-function rowTitle(question: JsonObject): string {
-  const number = textOf(question.question_number);
+function rowTitle(question: BrowseQuestion): string {
+  const number = question.number;
   return number === undefined || number === '' ? `Question ${badgeText(question)}` : number;
 }
 
 class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
   isLoading = true;
-  questions: JsonObject[] = [];
+  questions: BrowseQuestion[] = [];
   /** The search field's text. */
   searchController = '';
   /** The load failed with no list to show: the screen says so instead of showing an empty list. */
@@ -75,18 +75,15 @@ class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
     this.context.messenger.showSnackBar({ content: text, color: colors.red, durationMs: ERROR_MS });
   }
 
-  get _filteredQuestions(): JsonObject[] {
+  get _filteredQuestions(): BrowseQuestion[] {
     return this.questions.filter((question) =>
-      rowMatchesSearch(this.searchController, question, () => [
-        textOf(question.question_number) ?? '',
-        htmlOf(question.title),
-      ]),
+      rowMatchesSearch(this.searchController, question, () => [question.number ?? '', question.title]),
     );
   }
 
-  private openQuestion(question: JsonObject): void {
+  private openQuestion(question: BrowseQuestion): void {
     void this.context.navigator.push(
-      <QuestionDetailPage questionId={shownText(question.id)} questionNumber={badgeText(question)} />,
+      <QuestionDetailPage questionId={question.id} questionNumber={badgeText(question)} />,
     );
   }
 
@@ -94,16 +91,10 @@ class _BrowseQuestionsPageState extends ScreenState<BrowseQuestionsPageProps> {
     const shown = this._filteredQuestions;
     const searching = this.searchController !== '';
     return buildBrowseScreen(`${this.widget.systemTitle} - Questions`, {
-      isLoading: this.isLoading,
-      loadingLabel: 'Loading questions',
-      searchHint: 'Search questions...',
-      search: this.searchController,
-      onSearch: (text) => this.setState(() => (this.searchController = text)),
-      countText: `${shown.length} Questions`,
-      listLabel: 'Questions',
+      ...browseListFields(this, 'Questions', shown.length),
       rows: () =>
         shown.map((question, index) => ({
-          key: `${index}:${shownText(question.id)}`,
+          key: `${index}:${question.id}`,
           leading: buildNumberBadge(badgeText(question)),
           title: rowTitle(question),
           twoLines: true,

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { shownText, textOf, type JsonObject } from '../json/json';
-import { getSubjectQuestionCount, getSubjects } from '../services/qbankApi';
+import { getSubjectQuestionCount, readBrowseGroup, type BrowseGroup } from '../services/browseApi';
+import { getSubjects } from '../services/qbankApi';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import {
-  buildBrowseScreen,
   buildCountPill,
   buildEmptyText,
+  buildGroupScreen,
   fetchCountsInTurn,
   loadFailedText,
   matchesSearch,
@@ -19,13 +19,13 @@ interface BrowseSubjectsPageProps {
   qbankTitle: string;
 }
 
-function subjectTitle(subject: JsonObject): string {
-  return textOf(subject.title) ?? 'Untitled Subject';
+function subjectTitle(subject: BrowseGroup): string {
+  return subject.title ?? 'Untitled Subject';
 }
 
 class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
   isLoading = true;
-  subjects: JsonObject[] = [];
+  subjects: BrowseGroup[] = [];
   /** The search field's text. */
   searchController = '';
   /** Subject id as text → its number of questions. */
@@ -49,7 +49,7 @@ class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
       if (!this.mounted) return;
       this.loadFailed = subjects === null;
       if (subjects !== null) {
-        this.subjects = subjects;
+        this.subjects = subjects.map(readBrowseGroup);
         // The list is drawn only once every count is in.
         await this._fetchQuestionsCounts();
       }
@@ -64,50 +64,35 @@ class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
   async _fetchQuestionsCounts(): Promise<void> {
     await fetchCountsInTurn(
       this,
-      () => this.subjects.map((subject) => shownText(subject.id)),
-      async (id) => {
-        try {
-          return await getSubjectQuestionCount(id);
-        } catch (error) {
-          console.log(`Error fetching questions count for subject ${id}: ${errorText(error)}`);
-          return null;
-        }
+      () => this.subjects.map((subject) => subject.id),
+      getSubjectQuestionCount,
+      (id, error) => {
+        console.log(`Error fetching questions count for subject ${id}: ${errorText(error)}`);
+        return null;
       },
     );
   }
 
-  get _filteredSubjects(): JsonObject[] {
-    return this.subjects.filter((subject) =>
-      matchesSearch(this.searchController, [textOf(subject.title) ?? '']),
-    );
+  get _filteredSubjects(): BrowseGroup[] {
+    return this.subjects.filter((subject) => matchesSearch(this.searchController, [subject.title ?? '']));
   }
 
-  private openSubject(subject: JsonObject): void {
+  private openSubject(subject: BrowseGroup): void {
     void this.context.navigator.push(
-      <BrowseSystemsPage subjectId={shownText(subject.id)} subjectTitle={subjectTitle(subject)} />,
+      <BrowseSystemsPage subjectId={subject.id} subjectTitle={subjectTitle(subject)} />,
     );
   }
 
   build(): ReactNode {
-    const shown = this._filteredSubjects;
-    return buildBrowseScreen(`${this.widget.qbankTitle} - Subjects`, {
-      isLoading: this.isLoading,
-      loadingLabel: 'Loading subjects',
-      searchHint: 'Search subjects...',
-      search: this.searchController,
-      onSearch: (text) => this.setState(() => (this.searchController = text)),
-      countText: `${shown.length} Subjects`,
-      listLabel: 'Subjects',
-      rows: () =>
-        shown.map((subject, index) => {
-          const count = this.questionCounts.get(shownText(subject.id)) ?? 0;
-          return {
-            key: `${index}:${shownText(subject.id)}`,
-            title: subjectTitle(subject),
-            trailing: buildCountPill(String(count)),
-            onTap: () => this.openSubject(subject),
-          };
-        }),
+    return buildGroupScreen(`${this.widget.qbankTitle} - Subjects`, this, {
+      plural: 'Subjects',
+      shown: this._filteredSubjects,
+      idOf: (subject) => subject.id,
+      row: (subject, count) => ({
+        title: subjectTitle(subject),
+        trailing: buildCountPill(String(count)),
+        onTap: () => this.openSubject(subject),
+      }),
       empty: buildEmptyText('No subjects found'),
       failure: this.loadFailed
         ? { message: loadFailedText('subjects'), onRetry: () => void this._fetchSubjects() }

@@ -1,14 +1,12 @@
 import type { ReactNode } from 'react';
-import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { shownText, textOf, type JsonObject } from '../json/json';
-import { getSubjectSystems, getSystemQuestionCount } from '../services/qbankApi';
+import { getSubjectSystems, getSystemQuestionCount, type BrowseGroup } from '../services/browseApi';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import {
-  buildBrowseScreen,
   buildCountPill,
-  buildEmptyText,
+  buildGroupScreen,
+  buildNoSystemsText,
   fetchCountsInTurn,
   loadFailedText,
   matchesSearch,
@@ -20,13 +18,13 @@ interface BrowseSystemsPageProps {
   subjectTitle: string;
 }
 
-function systemTitle(system: JsonObject): string {
-  return textOf(system.title) ?? 'Untitled System';
+function systemTitle(system: BrowseGroup): string {
+  return system.title ?? 'Untitled System';
 }
 
 class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps> {
   isLoading = true;
-  systems: JsonObject[] = [];
+  systems: BrowseGroup[] = [];
   /** The search field's text. */
   searchController = '';
   /** System id as text → its number of questions. */
@@ -71,54 +69,36 @@ class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps> {
   async _fetchQuestionsCounts(): Promise<void> {
     await fetchCountsInTurn(
       this,
-      () => this.systems.map((system) => shownText(system.id)),
-      async (id) => {
-        try {
-          return (await getSystemQuestionCount(id)) ?? 0;
-        } catch (error) {
-          console.log(`Error fetching questions count for system ${id}: ${errorText(error)}`);
-          return 0;
-        }
+      () => this.systems.map((system) => system.id),
+      async (id) => (await getSystemQuestionCount(id)) ?? 0,
+      (id, error) => {
+        console.log(`Error fetching questions count for system ${id}: ${errorText(error)}`);
+        return 0;
       },
     );
   }
 
-  get _filteredSystems(): JsonObject[] {
-    return this.systems.filter((system) =>
-      matchesSearch(this.searchController, [textOf(system.title) ?? '']),
-    );
+  get _filteredSystems(): BrowseGroup[] {
+    return this.systems.filter((system) => matchesSearch(this.searchController, [system.title ?? '']));
   }
 
-  private openSystem(system: JsonObject): void {
+  private openSystem(system: BrowseGroup): void {
     void this.context.navigator.push(
-      <BrowseQuestionsPage systemId={shownText(system.id)} systemTitle={systemTitle(system)} />,
+      <BrowseQuestionsPage systemId={system.id} systemTitle={systemTitle(system)} />,
     );
   }
 
   build(): ReactNode {
-    const shown = this._filteredSystems;
-    const searching = this.searchController !== '';
-    return buildBrowseScreen(`${this.widget.subjectTitle} - Systems`, {
-      isLoading: this.isLoading,
-      loadingLabel: 'Loading systems',
-      searchHint: 'Search systems...',
-      search: this.searchController,
-      onSearch: (text) => this.setState(() => (this.searchController = text)),
-      countText: `${shown.length} Systems`,
-      listLabel: 'Systems',
-      rows: () =>
-        shown.map((system, index) => {
-          const count = this.questionCounts.get(shownText(system.id)) ?? 0;
-          return {
-            key: `${index}:${shownText(system.id)}`,
-            title: systemTitle(system),
-            trailing: buildCountPill(String(count), count < 1),
-            onTap: () => this.openSystem(system),
-          };
-        }),
-      empty: searching
-        ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
-        : buildEmptyText('No systems available'),
+    return buildGroupScreen(`${this.widget.subjectTitle} - Systems`, this, {
+      plural: 'Systems',
+      shown: this._filteredSystems,
+      idOf: (system) => system.id,
+      row: (system, count) => ({
+        title: systemTitle(system),
+        trailing: buildCountPill(String(count), count < 1),
+        onTap: () => this.openSystem(system),
+      }),
+      empty: buildNoSystemsText(this.searchController !== ''),
       failure: this.loadFailed
         ? { message: loadFailedText('systems'), onRetry: () => void this._fetchSystems() }
         : undefined,

@@ -5,18 +5,13 @@ import { AuthChecker } from '../services/AuthChecker';
 import { bankPartId, bankPartTitle, type BankPartRecord } from '../models/QbankRecord';
 import { postNewTest, getQuestionCount, getSubjects, getSystems } from '../services/qbankApi';
 import { Routes } from '../services/routes';
-import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
-import { PageFrame } from '../toolkit/PageFrame';
-import { TopBar } from '../toolkit/TopBar';
 import { BrowseSubjectsPage } from './BrowseSubjectsPage';
 import {
+  buildBankScreen,
   buildAvailableQuestions,
   buildCheckbox,
-  buildOptionItem,
-  buildQuestionOptions,
-  buildSectionTitle,
   buildSelectionButton,
   buildStartButton,
   buildTestSettings,
@@ -214,14 +209,6 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
     }
   }
 
-  _buildSectionTitle(text: string): ReactNode {
-    return buildSectionTitle(text);
-  }
-
-  _buildOptionItem(icon: ReactNode, label: string, onTap: (() => void) | null): ReactNode {
-    return buildOptionItem(icon, label, onTap);
-  }
-
   _buildSelectionButton(label: string, open: boolean, onTap: () => void): ReactNode {
     return buildSelectionButton(label, open, onTap);
   }
@@ -294,32 +281,23 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
   }
 
   build(): ReactNode {
-    return (
-      <PageFrame>
-        <TopBar title={this.widget.qbankTitle} />
-        {this._isLoading ? (
-          <CenteredProgress />
-        ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-            {this._buildSectionTitle('Questions')}
-            {buildQuestionOptions((icon, label, onTap) => this._buildOptionItem(icon, label, onTap), {
-              onBrowse: () => {
-                void this.context.navigator.push(
-                  <BrowseSubjectsPage qbankId={this.widget.qbankId} qbankTitle={this.widget.qbankTitle} />,
-                );
-              },
-              onFavorites: () => {
-                void this.context.navigator.pushNamed(Routes.favourite);
-              },
-              onPreviousTests: () => {
-                void this.context.navigator.pushNamed(Routes.userTest);
-              },
-            })}
-            {this._buildSectionTitle('Create A Test')}
-            {this.buildForm()}
-          </Box>
-        )}
-      </PageFrame>
+    return buildBankScreen(
+      this.widget.qbankTitle,
+      this._isLoading,
+      {
+        onBrowse: () => {
+          void this.context.navigator.push(
+            <BrowseSubjectsPage qbankId={this.widget.qbankId} qbankTitle={this.widget.qbankTitle} />,
+          );
+        },
+        onFavorites: () => {
+          void this.context.navigator.pushNamed(Routes.favourite);
+        },
+        onPreviousTests: () => {
+          void this.context.navigator.pushNamed(Routes.userTest);
+        },
+      },
+      () => this.buildForm(),
     );
   }
 }

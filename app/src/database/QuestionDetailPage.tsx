@@ -6,14 +6,9 @@ import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import ErrorIcon from '@mui/icons-material/Error';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
-import { htmlOf, textOf, type JsonObject } from '../json/json';
 import { answerHtml, type AnswerRecord, type AttachmentRecord } from '../models/UserTestRecords';
-import {
-  getNeighbourQuestion,
-  getQuestion,
-  getQuestionAnswers,
-  getQuestionAttachments,
-} from '../services/qbankApi';
+import { getNeighbourQuestion, getQuestion, NO_QUESTION, type BrowsedQuestion } from '../services/browseApi';
+import { getQuestionAnswers, getQuestionAttachments } from '../services/qbankApi';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { AlertDialog, showDialog } from '../toolkit/dialogs';
 import { HtmlView } from '../toolkit/HtmlView';
@@ -56,7 +51,7 @@ function TimeLine({ seconds }: { seconds: ValueNotifier<number> }) {
 
 class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
   isLoading = true;
-  question: JsonObject = {};
+  question: BrowsedQuestion = NO_QUESTION;
   answers: AnswerRecord[] = [];
   attachments: AttachmentRecord[] = [];
   nextQuestionId: string | null = null;
@@ -113,7 +108,7 @@ class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
         this.answers = answers.value;
         const right = answers.value.find(isRight);
         if (right !== undefined) this.correctAnswer = answerHtml(right);
-        this.explanation = textOf(this.question.explanation) ?? null;
+        this.explanation = this.question.explanation;
       } else {
         console.log(`Answers not loaded: ${answers.reason}`);
         this.answersError = ANSWERS_FAILED;
@@ -293,7 +288,7 @@ class _QuestionDetailPageState extends ScreenState<QuestionDetailPageProps> {
   }
 
   build(): ReactNode {
-    const title = htmlOf(this.question.title);
+    const title = this.question.title;
     return (
       <PageFrame>
         <TopBar title={`Question ${this.widget.questionNumber}`} />

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Card, Chip, Typography } from '@mui/material';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import { Box, Card, Typography } from '@mui/material';
 import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
 import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import type { JsonObject } from '../json/json';
 import { resultDetail, resultFigures, type ResultDetailRecord } from '../models/UserTestRecords';
 import { getTestResult, getTestResultDetails } from '../services/qbankApi';
-import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
+import type { TagRenderers } from '../toolkit/HtmlView';
 import { htmlImageRenderer } from '../toolkit/NetworkImage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
@@ -16,7 +15,7 @@ import { PageFrame } from '../toolkit/PageFrame';
 import { TopBar } from '../toolkit/TopBar';
 import { UserTestPage } from '../onDemandScreens';
 import { _formatTime } from './questionText';
-import { _buildAnswerSection, _buildScoreCounts } from './resultParts';
+import { _buildScoreCounts, buildResultDetails, buildResultQuestionCard } from './resultParts';
 import { StatusView } from '../toolkit/StatusView';
 
 interface TestResultPageProps {
@@ -91,47 +90,18 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
 
   private buildQuestionCard(entry: ResultDetailRecord, index: number): ReactNode {
     const detail = resultDetail(entry);
-    const correct = detail.correct;
-    const timeTaken = _formatTime(detail.timeTaken);
-    return (
-      <Card key={index} role="article" aria-label={`Question ${index + 1}`} sx={{ p: 2, mb: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <Typography sx={{ fontWeight: textWeight.bold, flex: 1 }}>{`Question ${index + 1}`}</Typography>
-          <AccessTimeIcon fontSize="small" sx={{ color: colors.midGrey }} />
-          <Typography sx={{ fontSize: textSize.body, color: colors.midGrey }}>{timeTaken}</Typography>
-          <Chip
-            size="small"
-            label={correct ? 'Correct' : 'Incorrect'}
-            sx={{ color: colors.white, bgcolor: correct ? colors.green : colors.red }}
-          />
-        </Box>
-        <HtmlView
-          html={detail.title}
-          renderers={htmlRenderers}
-          style={{ fontSize: textSize.subtitle, marginBottom: 12 }}
-        />
-        {_buildAnswerSection(
-          'Your Answer:',
-          detail.userAnswer ?? 'Not Answered',
-          correct ? colors.green : colors.red,
-        )}
-        {_buildAnswerSection('Right Answer:', detail.rightAnswer, colors.green)}
-        {detail.explanation !== null && (
-          <Box role="group" aria-label="Explanation" sx={{ mb: 1.5 }}>
-            <Typography sx={{ fontWeight: textWeight.bold, color: colors.blue, mb: 0.5 }}>
-              Explanation:
-            </Typography>
-            <HtmlView html={detail.explanation} renderers={htmlRenderers} />
-          </Box>
-        )}
-        <Typography
-          sx={{ fontSize: textSize.body, color: colors.darkGrey, mb: 1 }}
-        >{`Time taken: ${timeTaken}`}</Typography>
-        <Button variant="outlined" onClick={() => void this.openQuestion(detail.questionId)}>
-          View Question
-        </Button>
-      </Card>
-    );
+    return buildResultQuestionCard({
+      index,
+      correct: detail.correct,
+      time: _formatTime(detail.timeTaken),
+      titleHtml: detail.title,
+      userAnswerHtml: detail.userAnswer ?? 'Not Answered',
+      rightAnswerHtml: detail.rightAnswer,
+      explanationHtml: detail.explanation,
+      renderers: htmlRenderers,
+      timeColors: { head: colors.midGrey, foot: colors.darkGrey },
+      onView: () => void this.openQuestion(detail.questionId),
+    });
   }
 
   // The runner opens this screen, so it is reached back through the on-demand registry.
@@ -172,18 +142,7 @@ export class _TestResultPageState extends ScreenState<TestResultPageProps> {
     } else if (this.loadError !== null) {
       body = this.buildLoadError(this.loadError);
     } else {
-      body = (
-        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-          {this._buildTestSummary()}
-          <Typography
-            component="h2"
-            sx={{ fontSize: textSize.title, fontWeight: textWeight.semibold, mb: 1.5 }}
-          >
-            Question Details:
-          </Typography>
-          {this._buildQuestionsList()}
-        </Box>
-      );
+      body = buildResultDetails(this._buildTestSummary(), this._buildQuestionsList());
     }
     return (
       <PageFrame>

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Box, ButtonBase, List, ListItem, Typography } from '@mui/material';
 import ArrowForwardIosIcon from '@mui/icons-material/ArrowForwardIos';
+import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { RetryView } from '../toolkit/RetryView';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
 import { PageFrame } from '../toolkit/PageFrame';
@@ -93,7 +94,7 @@ export function buildCountPill(text: string, grey = false): ReactNode {
   );
 }
 
-interface BrowseRow {
+export interface BrowseRow {
   key: string;
   title: string;
   /** At most two lines of the title are shown; one when false. */
@@ -224,17 +225,24 @@ interface CountingScreen {
 /**
  * Reads the rows' counts one at a time, in list order, each awaited before the next, so dozens of
  * rows do not flood the source; stops when the screen closes. `read` gives null for a count that
- * is not kept. While the list loads only the spinner shows, so a redraw per count would change
- * nothing on screen and cost a render of the page for each of dozens of rows.
+ * is not kept; a read that throws gives what `failed` makes of it, and the others are still read.
+ * While the list loads only the spinner shows, so a redraw per count would change nothing on
+ * screen and cost a render of the page for each of dozens of rows.
  */
 export async function fetchCountsInTurn(
   screen: CountingScreen,
   ids: () => Iterable<string>,
   read: (id: string) => Promise<number | null>,
+  failed: (id: string, error: unknown) => number | null,
 ): Promise<void> {
   for (const id of ids()) {
     if (!screen.mounted) return;
-    const count = await read(id);
+    let count: number | null;
+    try {
+      count = await read(id);
+    } catch (error) {
+      count = failed(id, error);
+    }
     if (count === null) continue;
     if (screen.isLoading) screen.questionCounts.set(id, count);
     else screen.setState(() => screen.questionCounts.set(id, count));
@@ -289,4 +297,61 @@ export function buildBrowseScreen(title: string, body: BrowseBody): ReactNode {
       {buildBrowseBody(body)}
     </PageFrame>
   );
+}
+
+/** What a browse body needs of its screen's state. */
+interface SearchingScreen {
+  readonly isLoading: boolean;
+  searchController: string;
+  setState(change?: () => void): void;
+}
+
+/** The parts of a browse body that follow from its screen and the list's name ("Questions"). */
+export function browseListFields(screen: SearchingScreen, plural: string, shown: number) {
+  const word = plural.toLowerCase();
+  return {
+    isLoading: screen.isLoading,
+    loadingLabel: `Loading ${word}`,
+    searchHint: `Search ${word}...`,
+    search: screen.searchController,
+    onSearch: (text: string) => screen.setState(() => (screen.searchController = text)),
+    countText: `${shown} ${plural}`,
+    listLabel: plural,
+  } satisfies Partial<BrowseBody>;
+}
+
+/** What a list of subjects or systems needs of its screen's state. */
+type GroupScreen = CountingScreen & SearchingScreen;
+
+interface GroupList<G> {
+  /** "Subjects" or "Systems", as `browseListFields` takes it. */
+  plural: string;
+  /** The groups the search keeps. */
+  shown: readonly G[];
+  idOf: (group: G) => string;
+  /** A group's row, with its count (0 until it is read). */
+  row: (group: G, count: number) => Omit<BrowseRow, 'key'>;
+  empty: ReactNode;
+  failure?: BrowseBody['failure'];
+}
+
+/** A screen of subjects or systems: each row with its count of questions. */
+export function buildGroupScreen<G>(title: string, screen: GroupScreen, list: GroupList<G>): ReactNode {
+  return buildBrowseScreen(title, {
+    ...browseListFields(screen, list.plural, list.shown.length),
+    rows: () =>
+      list.shown.map((group, index) => {
+        const id = list.idOf(group);
+        return { key: `${index}:${id}`, ...list.row(group, screen.questionCounts.get(id) ?? 0) };
+      }),
+    empty: list.empty,
+    failure: list.failure,
+  });
+}
+
+/** A systems list that shows nothing: none found by the search, or none there at all. */
+export function buildNoSystemsText(searching: boolean): ReactNode {
+  return searching
+    ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
+    : buildEmptyText('No systems available');
 }

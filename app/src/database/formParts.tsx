@@ -16,7 +16,10 @@ import ExpandMoreIcon from '@mui/icons-material/ExpandMore';
 import FavoriteIcon from '@mui/icons-material/Favorite';
 import HistoryIcon from '@mui/icons-material/History';
 import SearchIcon from '@mui/icons-material/Search';
+import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { PageFrame } from '../toolkit/PageFrame';
 import { colors, type ThemeColor, corner, textSize, textWeight } from '../toolkit/theme';
+import { TopBar } from '../toolkit/TopBar';
 
 // The building blocks of the create-test form, online and off line: titles, option rows, the
 // number and mode fields, the choice bars, checkboxes, the count of questions and the start button.
@@ -57,16 +60,19 @@ export function buildOptionItem(icon: ReactNode, label: string, onTap: (() => vo
   );
 }
 
+interface QuestionTaps {
+  onBrowse: () => void;
+  onFavorites: () => void;
+  onPreviousTests: () => void;
+}
+
 /** The rows above the form: browse the questions, the favourites and the previous tests. */
-export function buildQuestionOptions(
-  optionItem: (icon: ReactNode, label: string, onTap: () => void) => ReactNode,
-  taps: { onBrowse: () => void; onFavorites: () => void; onPreviousTests: () => void },
-): ReactNode {
+function buildQuestionOptions(taps: QuestionTaps): ReactNode {
   return (
     <>
-      {optionItem(<SearchIcon />, 'Browse Questions', taps.onBrowse)}
-      {optionItem(<FavoriteIcon />, 'Favorite Questions', taps.onFavorites)}
-      {optionItem(<HistoryIcon />, 'Previous Tests', taps.onPreviousTests)}
+      {buildOptionItem(<SearchIcon />, 'Browse Questions', taps.onBrowse)}
+      {buildOptionItem(<FavoriteIcon />, 'Favorite Questions', taps.onFavorites)}
+      {buildOptionItem(<HistoryIcon />, 'Previous Tests', taps.onPreviousTests)}
     </>
   );
 }
@@ -187,5 +193,29 @@ export function buildStartButton(onTap: () => void, hoverColor?: ThemeColor): Re
     >
       Let&apos;s Go
     </Button>
+  );
+}
+
+/** A bank's screen: the spinner while it loads, then the option rows over the create-test form. */
+export function buildBankScreen(
+  title: string,
+  isLoading: boolean,
+  taps: QuestionTaps,
+  form: () => ReactNode,
+): ReactNode {
+  return (
+    <PageFrame>
+      <TopBar title={title} />
+      {isLoading ? (
+        <CenteredProgress />
+      ) : (
+        <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
+          {buildSectionTitle('Questions')}
+          {buildQuestionOptions(taps)}
+          {buildSectionTitle('Create A Test')}
+          {form()}
+        </Box>
+      )}
+    </PageFrame>
   );
 }

@@ -28,7 +28,8 @@ import {
 import { countedReply, measureSince, served, sessionGet, sessionPost, type Served } from './serviceCall';
 
 // The question-bank endpoints: the bank list, sizes and downloads, the create-test form, the
-// online runner, the result, previous tests, favourites, the browse chain and single questions. One function per endpoint; each checks the reply's shape here.
+// online runner, the result, previous tests and favourites (the browse chain's are in
+// browseApi.ts). One function per endpoint; each checks the reply's shape here.
 
 /** How much of a reply body the log shows: a bank's complete questions run to megabytes. */
 const LOGGED_BODY_CHARS = 300;
@@ -260,63 +261,4 @@ export async function getFavorites(): Promise<Served<FavoriteRecord[]>> {
   if (!reply.success) return { ok: false, reason: shownText(reply.message) };
   if (!Array.isArray(reply.data)) throw new TypeError(`"data" is ${kindOf(reply.data)}, not a list`);
   return { ok: true, value: objectList(reply.data, '"data"').map(readFavorite) };
-}
-
-// The browse chain and the single-question view
-
-/** A count reply: null when refused; "count" 0 when absent or null, anything but a whole number fails. */
-async function countOf(path: string): Promise<number | null> {
-  const response = await sessionGet(path);
-  if (response.status !== 200) return null;
-  const count = decodeJsonObject(response.body).count ?? 0;
-  if (typeof count !== 'number' || !Number.isInteger(count)) {
-    throw new TypeError(`"count" is ${kindOf(count)}, not an integer`);
-  }
-  return count;
-}
-
-/** "subject/{id}/questions-count". */
-export function getSubjectQuestionCount(subjectId: string): Promise<number | null> {
-  return countOf(`subject/${pathSegment(subjectId)}/questions-count`);
-}
-
-/** "system/{id}/questions-count". */
-export function getSystemQuestionCount(systemId: string): Promise<number | null> {
-  return countOf(`system/${pathSegment(systemId)}/questions-count`);
-}
-
-/** "subject/{id}/systems": counts with status 200 alone ("success" is not read); else the status. */
-export async function getSubjectSystems(subjectId: string): Promise<Served<JsonObject[]>> {
-  const response = await sessionGet(`subject/${pathSegment(subjectId)}/systems`);
-  console.log(`Systems API response: ${response.status}`);
-  console.log(`Systems API body: ${response.body}`);
-  if (response.status !== 200) return { ok: false, reason: String(response.status) };
-  return { ok: true, value: objectList(decodeJsonObject(response.body).data, '"data"') };
-}
-
-/** "system/{id}/questions". */
-export async function getSystemQuestions(systemId: string): Promise<Served<JsonObject[]>> {
-  const response = await sessionGet(`system/${pathSegment(systemId)}/questions`);
-  console.log(`Questions API response: ${response.status}`);
-  console.log(`Questions API body: ${response.body}`);
-  return served(response, dataList);
-}
-
-/** "question/{id}": the question's record (an empty one when "data" is absent or null). */
-export async function getQuestion(questionId: string): Promise<Served<JsonObject>> {
-  return served(await sessionGet(`question/${pathSegment(questionId)}`), (reply) => {
-    const data = reply.data ?? {};
-    if (!isJsonObject(data)) throw new TypeError(`"data" is ${kindOf(data)}, not an object`);
-    return data;
-  });
-}
-
-/** "question/{id}/next" or "/previous": the neighbour's id as text, null when there is none. */
-export async function getNeighbourQuestion(
-  questionId: string,
-  side: 'next' | 'previous',
-): Promise<Served<string | null>> {
-  return served(await sessionGet(`question/${pathSegment(questionId)}/${side}`), (reply) =>
-    reply.data === null || reply.data === undefined ? null : shownText(reply.data),
-  );
 }

@@ -10,9 +10,16 @@ import { PageFrame } from '../../toolkit/PageFrame';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
 import { TopBar } from '../../toolkit/TopBar';
-import { buildBrowseBody, buildEmptyText, buildNumberBadge, rowMatchesSearch } from '../browseParts';
+import {
+  browseListFields,
+  buildBrowseBody,
+  buildEmptyText,
+  buildNumberBadge,
+  rowMatchesSearch,
+} from '../browseParts';
 import { OfflineDatabase } from './OfflineDatabase';
-import { questionIdOf, type OfflineRow } from './offlineRows';
+import type { OfflineQuestionRecord } from './OfflineRecords';
+import { questionIdOf } from './offlineRows';
 import { OfflineUserTestPage } from './OfflineUserTestPage';
 
 interface OfflineBrowseQuestionsPageProps {
@@ -27,7 +34,7 @@ const SHOWN_CHARS = 100;
 export class _OfflineBrowseQuestionsPageState extends ScreenState<OfflineBrowseQuestionsPageProps> {
   readonly _database = OfflineDatabase.instance;
   isLoading = true;
-  questions: readonly OfflineRow[] = [];
+  questions: readonly OfflineQuestionRecord[] = [];
   /** The search field's text. */
   searchController = '';
 
@@ -35,18 +42,13 @@ export class _OfflineBrowseQuestionsPageState extends ScreenState<OfflineBrowseQ
     void this._fetchQuestions();
   }
 
-  _getQuestionId(question: OfflineRow): string {
+  _getQuestionId(question: OfflineQuestionRecord): string {
     return questionIdOf(question);
   }
 
-  _getQuestionText(question: OfflineRow): string {
-    return (
-      textOf(question.title) ??
-      textOf(question.question_text) ??
-      textOf(question.text) ??
-      textOf(question.content) ??
-      'No question text available'
-    );
+  // A bank stored before titles were kept as the empty text may hold none.
+  _getQuestionText(question: OfflineQuestionRecord): string {
+    return textOf(question.title) ?? 'No question text available';
   }
 
   /** The raw text, markup included: whole up to 100 characters, else its first 100 and "...". */
@@ -70,7 +72,7 @@ export class _OfflineBrowseQuestionsPageState extends ScreenState<OfflineBrowseQ
   }
 
   /** Searched in the raw HTML of the title and of the explanation. */
-  get _filteredQuestions(): readonly OfflineRow[] {
+  get _filteredQuestions(): readonly OfflineQuestionRecord[] {
     return this.questions.filter((question) =>
       rowMatchesSearch(this.searchController, question, () => [
         textOf(question.title) ?? '',
@@ -148,14 +150,8 @@ export class _OfflineBrowseQuestionsPageState extends ScreenState<OfflineBrowseQ
           }
         />
         {buildBrowseBody({
-          isLoading: this.isLoading,
-          loadingLabel: 'Loading questions',
-          searchHint: 'Search questions...',
-          search: this.searchController,
-          onSearch: (text) => this.setState(() => (this.searchController = text)),
-          countText: `${shown.length} Questions`,
+          ...browseListFields(this, 'Questions', shown.length),
           countExtra: this.buildModeButtons(),
-          listLabel: 'Questions',
           rows: () =>
             shown.map((question, index) => {
               const id = this._getQuestionId(question);

@@ -1,17 +1,17 @@
 import type { ReactNode } from 'react';
 import { errorText } from '../../services/AppException';
-import { firstNonEmptyText, textOf } from '../../json/json';
+import { firstNonEmptyText } from '../../json/json';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import {
-  buildBrowseScreen,
   buildCountPill,
   buildEmptyText,
+  buildGroupScreen,
   fetchCountsInTurn,
   matchesSearch,
 } from '../browseParts';
 import { OfflineBrowseSystemsPage } from './OfflineBrowseSystemsPage';
 import { OfflineDatabase } from './OfflineDatabase';
-import type { OfflineRow } from './offlineRows';
+import type { OfflineSubjectRecord } from './OfflineRecords';
 
 interface OfflineBrowseSubjectsPageProps {
   /** The downloaded bank's `test_id`. */
@@ -24,7 +24,7 @@ const MESSAGE_MS = 4000;
 export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSubjectsPageProps> {
   readonly _database = OfflineDatabase.instance;
   isLoading = true;
-  subjects: readonly OfflineRow[] = [];
+  subjects: readonly OfflineSubjectRecord[] = [];
   /** The search field's text. */
   searchController = '';
   /** Subject id as text → its number of stored questions. */
@@ -34,12 +34,12 @@ export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSu
     void this._fetchSubjects();
   }
 
-  _getSubjectId(subject: OfflineRow): string {
-    return textOf(subject.subject_id) ?? textOf(subject.id) ?? '';
+  _getSubjectId(subject: OfflineSubjectRecord): string {
+    return subject.subject_id;
   }
 
-  _getSubjectTitle(subject: OfflineRow): string {
-    return firstNonEmptyText(subject.subject_title, subject.title, subject.name) ?? 'Untitled Subject';
+  _getSubjectTitle(subject: OfflineSubjectRecord): string {
+    return firstNonEmptyText(subject.subject_title) ?? 'Untitled Subject';
   }
 
   async _fetchSubjects(): Promise<void> {
@@ -66,27 +66,22 @@ export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSu
     await fetchCountsInTurn(
       this,
       () => this.subjects.map((subject) => this._getSubjectId(subject)),
-      async (id) => {
-        try {
-          return await this._database.getQuestionCountBySubject(this.widget.testId, id);
-        } catch (error) {
-          console.log(`Error fetching questions count for subject: ${errorText(error)}`);
-          return 0;
-        }
+      (id) => this._database.getQuestionCountBySubject(this.widget.testId, id),
+      (_id, error) => {
+        console.log(`Error fetching questions count for subject: ${errorText(error)}`);
+        return 0;
       },
     );
   }
 
   // Searched without the "Untitled Subject" default: an untitled subject is not found by «untitled».
-  get _filteredSubjects(): readonly OfflineRow[] {
+  get _filteredSubjects(): readonly OfflineSubjectRecord[] {
     return this.subjects.filter((subject) =>
-      matchesSearch(this.searchController, [
-        firstNonEmptyText(subject.subject_title, subject.title, subject.name) ?? '',
-      ]),
+      matchesSearch(this.searchController, [firstNonEmptyText(subject.subject_title) ?? '']),
     );
   }
 
-  _openSubject(subject: OfflineRow, count: number): void {
+  _openSubject(subject: OfflineSubjectRecord, count: number): void {
     if (count < 1) {
       this.context.messenger.showSnackBar({
         content: 'No questions available for this subject',
@@ -104,26 +99,15 @@ export class _OfflineBrowseSubjectsPageState extends ScreenState<OfflineBrowseSu
   }
 
   build(): ReactNode {
-    const shown = this._filteredSubjects;
-    return buildBrowseScreen(`${this.widget.title} - Subjects`, {
-      isLoading: this.isLoading,
-      loadingLabel: 'Loading subjects',
-      searchHint: 'Search subjects...',
-      search: this.searchController,
-      onSearch: (text) => this.setState(() => (this.searchController = text)),
-      countText: `${shown.length} Subjects`,
-      listLabel: 'Subjects',
-      rows: () =>
-        shown.map((subject, index) => {
-          const id = this._getSubjectId(subject);
-          const count = this.questionCounts.get(id) ?? 0;
-          return {
-            key: `${index}:${id}`,
-            title: this._getSubjectTitle(subject),
-            trailing: buildCountPill(String(count)),
-            onTap: () => this._openSubject(subject, count),
-          };
-        }),
+    return buildGroupScreen(`${this.widget.title} - Subjects`, this, {
+      plural: 'Subjects',
+      shown: this._filteredSubjects,
+      idOf: (subject) => this._getSubjectId(subject),
+      row: (subject, count) => ({
+        title: this._getSubjectTitle(subject),
+        trailing: buildCountPill(String(count)),
+        onTap: () => this._openSubject(subject, count),
+      }),
       empty: buildEmptyText('No subjects found'),
     });
   }

@@ -1,21 +1,20 @@
 import type { ReactNode } from 'react';
 import { Box } from '@mui/material';
 import CategoryIcon from '@mui/icons-material/Category';
-import SearchOffIcon from '@mui/icons-material/SearchOff';
 import { errorText } from '../../services/AppException';
-import { firstNonEmptyText, textOf } from '../../json/json';
+import { firstNonEmptyText } from '../../json/json';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors, corner } from '../../toolkit/theme';
 import {
-  buildBrowseScreen,
   buildCountPill,
-  buildEmptyText,
+  buildGroupScreen,
+  buildNoSystemsText,
   fetchCountsInTurn,
   matchesSearch,
 } from '../browseParts';
 import { OfflineBrowseQuestionsPage } from './OfflineBrowseQuestionsPage';
 import { OfflineDatabase } from './OfflineDatabase';
-import type { OfflineRow } from './offlineRows';
+import type { OfflineSystemRecord } from './OfflineRecords';
 
 interface OfflineBrowseSystemsPageProps {
   testId: string;
@@ -28,7 +27,7 @@ const MESSAGE_MS = 2000;
 export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSystemsPageProps> {
   readonly _database = OfflineDatabase.instance;
   isLoading = true;
-  systems: readonly OfflineRow[] = [];
+  systems: readonly OfflineSystemRecord[] = [];
   /** The search field's text. */
   searchController = '';
   /** System id as text → its number of stored questions, whatever their subject. */
@@ -38,12 +37,12 @@ export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSys
     void this._fetchSystems();
   }
 
-  _getSystemId(system: OfflineRow): string {
-    return textOf(system.system_id) ?? textOf(system.id) ?? '';
+  _getSystemId(system: OfflineSystemRecord): string {
+    return system.system_id;
   }
 
-  _getSystemTitle(system: OfflineRow): string {
-    return firstNonEmptyText(system.system_title, system.title, system.name) ?? 'Untitled System';
+  _getSystemTitle(system: OfflineSystemRecord): string {
+    return firstNonEmptyText(system.system_title) ?? 'Untitled System';
   }
 
   async _fetchSystems(): Promise<void> {
@@ -67,25 +66,22 @@ export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSys
     await fetchCountsInTurn(
       this,
       () => this.systems.map((system) => this._getSystemId(system)),
-      async (id) => {
-        try {
-          return await this._database.getQuestionCountBySystem(this.widget.testId, id);
-        } catch (error) {
-          console.log(`Error fetching questions count for system: ${errorText(error)}`);
-          return 0;
-        }
+      (id) => this._database.getQuestionCountBySystem(this.widget.testId, id),
+      (_id, error) => {
+        console.log(`Error fetching questions count for system: ${errorText(error)}`);
+        return 0;
       },
     );
   }
 
   // Searched with the "Untitled System" default, unlike the subjects.
-  get _filteredSystems(): readonly OfflineRow[] {
+  get _filteredSystems(): readonly OfflineSystemRecord[] {
     return this.systems.filter((system) =>
       matchesSearch(this.searchController, [this._getSystemTitle(system)]),
     );
   }
 
-  _openSystem(system: OfflineRow, count: number): void {
+  _openSystem(system: OfflineSystemRecord, count: number): void {
     if (count < 1) {
       this.context.messenger.showSnackBar({
         content: 'No questions available for this system',
@@ -123,33 +119,19 @@ export class _OfflineBrowseSystemsPageState extends ScreenState<OfflineBrowseSys
   }
 
   build(): ReactNode {
-    const shown = this._filteredSystems;
-    const searching = this.searchController !== '';
-    return buildBrowseScreen(`${this.widget.subjectTitle} - Systems`, {
-      isLoading: this.isLoading,
-      loadingLabel: 'Loading systems',
-      searchHint: 'Search systems...',
-      search: this.searchController,
-      onSearch: (text) => this.setState(() => (this.searchController = text)),
-      countText: `${shown.length} Systems`,
-      listLabel: 'Systems',
-      rows: () =>
-        shown.map((system, index) => {
-          const id = this._getSystemId(system);
-          const count = this.questionCounts.get(id) ?? 0;
-          return {
-            key: `${index}:${id}`,
-            leading: this.badge(),
-            title: this._getSystemTitle(system),
-            subtitle: `Subject: ${this.widget.subjectTitle}`,
-            trailing: buildCountPill(`${count} Q`, count < 1),
-            arrow: true,
-            onTap: () => this._openSystem(system, count),
-          };
-        }),
-      empty: searching
-        ? buildEmptyText('No systems found', <SearchOffIcon fontSize="large" />)
-        : buildEmptyText('No systems available'),
+    return buildGroupScreen(`${this.widget.subjectTitle} - Systems`, this, {
+      plural: 'Systems',
+      shown: this._filteredSystems,
+      idOf: (system) => this._getSystemId(system),
+      row: (system, count) => ({
+        leading: this.badge(),
+        title: this._getSystemTitle(system),
+        subtitle: `Subject: ${this.widget.subjectTitle}`,
+        trailing: buildCountPill(`${count} Q`, count < 1),
+        arrow: true,
+        onTap: () => this._openSystem(system, count),
+      }),
+      empty: buildNoSystemsText(this.searchController !== ''),
     });
   }
 }

@@ -29,7 +29,14 @@ import {
   uniqueQuestionRows,
 } from './offlineQueries';
 import { openOfflineDatabase } from './offlineOpening';
-import { countOrZero, EMPTY, listOrEmpty, logFailure } from './offlineReads';
+import {
+  countOrZero,
+  EMPTY,
+  fallbackOnFailure,
+  listOrEmpty,
+  loggedOnFailure,
+  logFailure,
+} from './offlineReads';
 import { OfflineResults } from './offlineResults';
 
 const EMPTY_MAP: Readonly<Record<string, never>> = Object.freeze({});
@@ -82,21 +89,18 @@ export class OfflineDatabase {
    * transaction as its questions, so a download cut short (the page closed) leaves no bank
    * listed without questions.
    */
-  async saveTest(test: object): Promise<void> {
-    try {
+  saveTest(test: object): Promise<void> {
+    return loggedOnFailure('Error saving test', async () => {
       await this.database;
       const params = saveTestParams(test, Date.now());
       OfflineDatabase._pendingTests.set(String(params[0] ?? ''), params);
       console.log(`✅ Test saved successfully: ${String(params[1])}`);
-    } catch (error) {
-      logFailure('Error saving test', error);
-      throw error;
-    }
+    });
   }
 
   /** Stores a bank's row, questions and options in one transaction: all of them or none. */
-  async saveQuestions(testId: string, questions: readonly unknown[]): Promise<void> {
-    try {
+  saveQuestions(testId: string, questions: readonly unknown[]): Promise<void> {
+    return loggedOnFailure('Error saving questions', async () => {
       const db = await this.database;
       console.log(`🗃️ Saving ${questions.length} questions for test ${testId}`);
       const bankRow = OfflineDatabase._pendingTests.get(testId);
@@ -107,26 +111,17 @@ export class OfflineDatabase {
       }
       if (OfflineDatabase._pendingTests.get(testId) === bankRow) OfflineDatabase._pendingTests.delete(testId);
       console.log('✅ Questions saved successfully');
-    } catch (error) {
-      logFailure('Error saving questions', error);
-      throw error;
-    }
+    });
   }
 
-  async getDownloadedTests(): Promise<readonly DownloadedTestRecord[]> {
-    try {
-      const db = await this.database;
-      return await db.query<DownloadedTestRecord>(SQL.downloadedTests);
-    } catch (error) {
-      logFailure('Error loading downloaded tests', error);
-      return EMPTY;
-    }
+  getDownloadedTests(): Promise<readonly DownloadedTestRecord[]> {
+    return this.list<DownloadedTestRecord>('Error loading downloaded tests', SQL.downloadedTests, []);
   }
 
   /** Removes the bank and its questions in one transaction; results and history stay. */
-  async deleteTest(testId: string): Promise<void> {
+  deleteTest(testId: string): Promise<void> {
     OfflineDatabase._pendingTests.delete(testId);
-    try {
+    return loggedOnFailure('Error deleting test', async () => {
       const db = await this.database;
       try {
         await db.batch(deleteTestStatements(testId));
@@ -134,25 +129,20 @@ export class OfflineDatabase {
         this._counts.forget(testId);
       }
       console.log(`✅ Test deleted: ${testId}`);
-    } catch (error) {
-      logFailure('Error deleting test', error);
-      throw error;
-    }
+    });
   }
 
   // Reading a downloaded bank
 
-  async getTestInfo(testId: string): Promise<DownloadedTestRecord | OfflineTestInfoDefault> {
-    try {
+  getTestInfo(testId: string): Promise<DownloadedTestRecord | OfflineTestInfoDefault> {
+    const unknownBank = (questionsCount: number) =>
+      Object.freeze({ title: 'Offline Test', id: testId, questions_count: questionsCount });
+    return fallbackOnFailure('Error getting test info', unknownBank(0), async () => {
       const db = await this.database;
       const rows = await db.query<DownloadedTestRecord>(SQL.testInfo, [testId]);
       if (rows.length > 0) return rows[0];
-      const questionsCount = await this.getTotalQuestionsCount(testId);
-      return Object.freeze({ title: 'Offline Test', id: testId, questions_count: questionsCount });
-    } catch (error) {
-      logFailure('Error getting test info', error);
-      return Object.freeze({ title: 'Offline Test', id: testId, questions_count: 0 });
-    }
+      return unknownBank(await this.getTotalQuestionsCount(testId));
+    });
   }
 
   getTotalQuestionsCount(testId: string): Promise<number> {
@@ -164,17 +154,16 @@ export class OfflineDatabase {
   }
 
   /** The question's row in whichever bank holds it first, or an empty map. */
-  async getQuestionDetails(
-    questionId: string,
-  ): Promise<OfflineQuestionRecord | Readonly<Record<string, never>>> {
-    try {
-      const db = await this.database;
-      const rows = await db.query<OfflineQuestionRecord>(SQL.questionDetails, [questionId]);
-      return rows[0] ?? EMPTY_MAP;
-    } catch (error) {
-      logFailure('Error getting question details', error);
-      return EMPTY_MAP;
-    }
+  getQuestionDetails(questionId: string): Promise<OfflineQuestionRecord | Readonly<Record<string, never>>> {
+    return fallbackOnFailure<OfflineQuestionRecord | Readonly<Record<string, never>>>(
+      'Error getting question details',
+      EMPTY_MAP,
+      async () => {
+        const db = await this.database;
+        const rows = await db.query<OfflineQuestionRecord>(SQL.questionDetails, [questionId]);
+        return rows[0] ?? EMPTY_MAP;
+      },
+    );
   }
 
   getQuestionAnswers(questionId: string): Promise<readonly QuestionAnswerRow[]> {
@@ -210,16 +199,13 @@ export class OfflineDatabase {
     subjectIds: readonly string[],
   ): Promise<readonly OfflineSystemRecord[]> {
     if (subjectIds.length === 0) return EMPTY;
-    try {
+    return fallbackOnFailure('Error getting systems for subjects', EMPTY, async () => {
       const db = await this.database;
       const { sql, params } = systemsForSubjectsStatement(testId, subjectIds);
       const rows = await db.query<OfflineSystemRecord>(sql, params);
       console.log(`📊 Found ${rows.length} systems for subjects: [${subjectIds.join(', ')}]`);
       return rows;
-    } catch (error) {
-      logFailure('Error getting systems for subjects', error);
-      return EMPTY;
-    }
+    });
   }
 
   getQuestionCountBySubject(testId: string, subjectId: string): Promise<number> {
@@ -231,8 +217,8 @@ export class OfflineDatabase {
   }
 
   /** One count of a bank's held counts by subject or system; 0 for an id it does not hold. */
-  private async heldCount(by: CountedBy, testId: string, id: string, failure: string): Promise<number> {
-    try {
+  private heldCount(by: CountedBy, testId: string, id: string, failure: string): Promise<number> {
+    return fallbackOnFailure(failure, 0, async () => {
       const counts = await this._counts.of(by, testId, async () =>
         (await this.database).query(
           by === 'subject' ? SQL.questionCountsBySubject : SQL.questionCountsBySystem,
@@ -240,10 +226,7 @@ export class OfflineDatabase {
         ),
       );
       return counts.get(id) ?? 0;
-    } catch (error) {
-      logFailure(failure, error);
-      return 0;
-    }
+    });
   }
 
   /** An empty list puts no restriction on its field; a bank stored twice counts twice. */

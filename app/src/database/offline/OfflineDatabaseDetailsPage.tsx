@@ -1,18 +1,13 @@
 import type { ReactNode } from 'react';
 import { Box, Card, Divider, Typography } from '@mui/material';
 import { errorText } from '../../services/AppException';
-import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors } from '../../toolkit/theme';
-import { PageFrame } from '../../toolkit/PageFrame';
-import { TopBar } from '../../toolkit/TopBar';
 import type { SystemGroupRecord } from '../DatabaseDetailsPage';
 import {
+  buildBankScreen,
   buildAvailableQuestions,
   buildCheckbox,
-  buildOptionItem,
-  buildQuestionOptions,
-  buildSectionTitle,
   buildSelectionButton,
   buildStartButton,
   buildTestSettings,
@@ -20,8 +15,8 @@ import {
 } from '../formParts';
 import { OfflineBrowseSubjectsPage } from './OfflineBrowseSubjectsPage';
 import { OfflineDatabase } from './OfflineDatabase';
-import { questionIdOf, type OfflineRow } from './offlineRows';
-import { textOr } from '../../json/json';
+import type { OfflineSubjectRecord, OfflineSystemRecord } from './OfflineRecords';
+import { questionIdOf } from './offlineRows';
 import { OfflineUserTestsPage } from './OfflineUserTestsPage';
 import { OfflineUserTestPage } from './OfflineUserTestPage';
 
@@ -36,33 +31,28 @@ export const OFFLINE_QUESTION_COUNTS: readonly number[] = Array.from({ length: 1
 
 const MESSAGE_MS = 4000;
 
-function present(value: unknown): boolean {
-  return value !== undefined && value !== null;
+export function subjectIdOf(row: OfflineSubjectRecord): string {
+  return row.subject_id;
 }
 
-export function subjectIdOf(row: OfflineRow): string {
-  return textOr(row.subject_id ?? row.id);
+/** A stored title, even an empty one; "Subject " and the id only when there is none. */
+export function subjectLabelOf(row: OfflineSubjectRecord): string {
+  return row.subject_title ?? `Subject ${subjectIdOf(row)}`;
 }
 
-export function subjectLabelOf(row: OfflineRow): string {
-  const label = [row.subject_title, row.title, row.name].find(present);
-  return label === undefined ? `Subject ${subjectIdOf(row)}` : textOr(label);
+export function systemIdOf(row: OfflineSystemRecord): string {
+  return row.system_id;
 }
 
-export function systemIdOf(row: OfflineRow): string {
-  return textOr(row.system_id ?? row.id);
-}
-
-export function systemGroupNameOf(row: OfflineRow): string {
-  const name = [row.system_title, row.title, row.name].find(present);
-  return name === undefined ? 'Untitled' : textOr(name);
+export function systemGroupNameOf(row: OfflineSystemRecord): string {
+  return row.system_title ?? 'Untitled';
 }
 
 export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabaseDetailsPageProps> {
   readonly _database = OfflineDatabase.instance;
   _isLoading = true;
-  _subjects: readonly OfflineRow[] = [];
-  _systems: readonly OfflineRow[] = [];
+  _subjects: readonly OfflineSubjectRecord[] = [];
+  _systems: readonly OfflineSystemRecord[] = [];
   _availableQuestions = 0;
   _questionCount = 10;
   _testMode: TestMode = 'reading';
@@ -110,7 +100,7 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
     const read = (this.systemsRead = {});
     try {
       const { testId } = this.widget;
-      let systems: readonly OfflineRow[] = [];
+      let systems: readonly OfflineSystemRecord[] = [];
       if (this._allSubjects) systems = await this._database.getSystemsForTest(testId);
       else if (this._selectedSubjects.length > 0)
         systems = await this._database.getSystemsForSubjects(testId, [...this._selectedSubjects]);
@@ -334,34 +324,25 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
   }
 
   build(): ReactNode {
-    return (
-      <PageFrame>
-        <TopBar title={this.widget.title} />
-        {this._isLoading ? (
-          <CenteredProgress />
-        ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-            {buildSectionTitle('Questions')}
-            {buildQuestionOptions(buildOptionItem, {
-              onBrowse: () => {
-                void this.context.navigator.push(
-                  <OfflineBrowseSubjectsPage testId={this.widget.testId} title={this.widget.title} />,
-                );
-              },
-              onFavorites: () =>
-                this.context.messenger.showSnackBar({
-                  content: 'Favorite questions available online only',
-                  durationMs: MESSAGE_MS,
-                }),
-              onPreviousTests: () => {
-                void this.context.navigator.push(<OfflineUserTestsPage />);
-              },
-            })}
-            {buildSectionTitle('Create A Test')}
-            {this.buildForm()}
-          </Box>
-        )}
-      </PageFrame>
+    return buildBankScreen(
+      this.widget.title,
+      this._isLoading,
+      {
+        onBrowse: () => {
+          void this.context.navigator.push(
+            <OfflineBrowseSubjectsPage testId={this.widget.testId} title={this.widget.title} />,
+          );
+        },
+        onFavorites: () =>
+          this.context.messenger.showSnackBar({
+            content: 'Favorite questions available online only',
+            durationMs: MESSAGE_MS,
+          }),
+        onPreviousTests: () => {
+          void this.context.navigator.push(<OfflineUserTestsPage />);
+        },
+      },
+      () => this.buildForm(),
     );
   }
 }

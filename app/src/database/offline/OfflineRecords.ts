@@ -19,8 +19,7 @@ export type OfflineTestInfoDefault = Readonly<{
   questions_count: number;
 }>;
 
-/** A `test_questions` row. */
-export type OfflineQuestionRecord = Readonly<{
+type QuestionColumns = {
   id: number;
   test_id: string;
   question_id: string;
@@ -32,7 +31,17 @@ export type OfflineQuestionRecord = Readonly<{
   system_title: string;
   subject_id: string;
   subject_title: string;
-}>;
+};
+
+/** A `test_questions` row. */
+export type OfflineQuestionRecord = Readonly<QuestionColumns>;
+
+/**
+ * A question as a run holds it: its stored columns (only its `question_id` when its bank was
+ * deleted after the attempt), with the choice made in the run it comes from. `answer_id` is kept
+ * as that run wrote it, a number or a text.
+ */
+export type OfflineRunRow = Partial<QuestionColumns> & { answer_id?: unknown; result?: string };
 
 /** A `question_answers` row. */
 export type QuestionAnswerRow = Readonly<{

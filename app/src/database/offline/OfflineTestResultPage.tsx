@@ -1,18 +1,23 @@
 import type { ReactNode } from 'react';
-import { Box, Button, Card, Chip, Typography } from '@mui/material';
-import AccessTimeIcon from '@mui/icons-material/AccessTime';
+import { Box, Card, Typography } from '@mui/material';
 import { errorText } from '../../services/AppException';
-import { HtmlView, type TagRenderers } from '../../toolkit/HtmlView';
+import type { TagRenderers } from '../../toolkit/HtmlView';
 import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { colors, textSize, textWeight } from '../../toolkit/theme';
 import { PageFrame } from '../../toolkit/PageFrame';
 import { TopBar } from '../../toolkit/TopBar';
 import { _formatTime } from '../questionText';
-import { _buildAnswerSection, _buildScoreCounts } from '../resultParts';
+import { _buildScoreCounts, buildResultDetails, buildResultQuestionCard } from '../resultParts';
 import { OfflineDatabase } from './OfflineDatabase';
-import type { OfflineAnswerRecord, OfflineResultBundleRecord } from './OfflineRecords';
-import { _isAnswerCorrect, chosenOption, optionIdentity, questionIdOf, type OfflineRow } from './offlineRows';
+import type {
+  OfflineAnswerRecord,
+  OfflineResultBundleRecord,
+  OfflineResultRecord,
+  OfflineRunRow,
+  QuestionAnswerRow,
+} from './OfflineRecords';
+import { _isAnswerCorrect, chosenOption, optionIdentity, questionIdOf } from './offlineRows';
 import { textOr } from '../../json/json';
 import { offlineHtmlImageRenderer } from './offlineImages';
 // The runner opens this screen, so it is reached back through the on-demand registry.
@@ -23,13 +28,13 @@ export const NOT_ANSWERED = 'لم يتم الإجابة';
 export interface OfflineTestResultPageProps {
   testId: string;
   /** The rows of the run just finished. */
-  testQuestions?: readonly OfflineRow[];
+  testQuestions?: readonly Readonly<OfflineRunRow>[];
   /** The `created_at` of a history row: the screen shows that attempt and its questions. */
   historyCreatedAt?: number;
 }
 
 interface OfflineResultDetail {
-  question: OfflineRow;
+  question: Readonly<OfflineRunRow>;
   user_answer: { id?: string; answer: string };
   right_answer: { answer: string };
   result: 'correct' | 'incorrect';
@@ -49,7 +54,7 @@ function intOf(value: unknown): number {
 export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPageProps> {
   readonly _database = OfflineDatabase.instance;
   isLoading = true;
-  testInfo: OfflineRow = {};
+  testInfo: OfflineResultRecord | null = null;
   _testDetails: OfflineResultDetail[] = [];
   statistics: OfflineStatistics = {};
 
@@ -73,7 +78,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
         await this._loadTestDetails([]);
       } else {
         this.setState(() => {
-          this.testInfo = bundle.test ?? {};
+          this.testInfo = bundle.test;
           this.statistics = bundle.statistics ?? {};
         });
         await this._loadTestDetails(bundle.answers ?? []);
@@ -86,15 +91,17 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
   }
 
   /** The attempt's questions in test order, from its answer rows (a deleted bank leaves the ids). */
-  private async attemptRows(answers: readonly OfflineAnswerRecord[]): Promise<OfflineRow[]> {
+  private async attemptRows(answers: readonly OfflineAnswerRecord[]): Promise<Readonly<OfflineRunRow>[]> {
     const ids = [...new Set(answers.map((answer) => textOr(answer.question_id)).filter((id) => id !== ''))];
     const stored = await this._database.getQuestionsByIds(this.widget.testId, ids);
-    const byId = new Map<string, OfflineRow>();
+    const byId = new Map<string, Readonly<OfflineRunRow>>();
     for (const row of stored) if (!byId.has(questionIdOf(row))) byId.set(questionIdOf(row), row);
     return ids.map((id) => byId.get(id) ?? { question_id: id });
   }
 
-  private async questionRows(answers: readonly OfflineAnswerRecord[]): Promise<readonly OfflineRow[]> {
+  private async questionRows(
+    answers: readonly OfflineAnswerRecord[],
+  ): Promise<readonly Readonly<OfflineRunRow>[]> {
     if (this.widget.testQuestions) return this.widget.testQuestions;
     if (this.widget.historyCreatedAt !== undefined) return this.attemptRows(answers);
     return this._database.getTestQuestions(this.widget.testId);
@@ -133,12 +140,12 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
   }
 
   private detailOf(
-    question: OfflineRow,
-    options: readonly OfflineRow[],
+    question: Readonly<OfflineRunRow>,
+    options: readonly QuestionAnswerRow[],
     answer: OfflineAnswerRecord | undefined,
   ): OfflineResultDetail {
     const right = options.find(_isAnswerCorrect);
-    const right_answer = { answer: right ? textOr(right.answer_text ?? right.answer) : '' };
+    const right_answer = { answer: right ? textOr(right.answer_text) : '' };
     const chosen = answer ? chosenOption(options, answer.answer_id) : undefined;
     const time_taken = answer ? intOf(answer.time_taken) : 0;
     if (!chosen) {
@@ -156,7 +163,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
       question,
       user_answer: {
         id: optionIdentity(chosen),
-        answer: textOr(chosen.answer_text ?? chosen.answer, 'Not Answered'),
+        answer: textOr(chosen.answer_text, 'Not Answered'),
       },
       right_answer,
       result: correct ? 'correct' : 'incorrect',
@@ -165,7 +172,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
   }
 
   /** The rows a review run opens with: the recorded choices restored. */
-  reviewRows(): OfflineRow[] {
+  reviewRows(): Readonly<OfflineRunRow>[] {
     const given = this.widget.testQuestions;
     if (!given || given.length === 0) {
       return this._testDetails.map((entry) => ({
@@ -203,7 +210,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
   _buildTestSummary(): ReactNode {
     const correct = intOf(this.statistics.correct_answers);
     const total = intOf(this.statistics.total_questions);
-    const title = this.testInfo.test_title;
+    const title = this.testInfo?.test_title;
     return (
       <Card role="region" aria-label="Summary" sx={{ p: 2, mb: 2 }}>
         <Typography component="h2" sx={{ fontSize: textSize.heading, fontWeight: textWeight.bold, mb: 1 }}>
@@ -221,44 +228,19 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
   }
 
   private buildQuestionCard(entry: OfflineResultDetail, index: number): ReactNode {
-    const correct = entry.result === 'correct';
-    const time = _formatTime(entry.time_taken);
-    const explanation = entry.question.explanation;
-    return (
-      <Card key={index} role="article" aria-label={`Question ${index + 1}`} sx={{ p: 2, mb: 2 }}>
-        <Box sx={{ display: 'flex', alignItems: 'center', gap: 1, mb: 1.5 }}>
-          <Typography sx={{ fontWeight: textWeight.bold, flex: 1 }}>{`Question ${index + 1}`}</Typography>
-          <AccessTimeIcon fontSize="small" sx={{ color: 'text.secondary' }} />
-          <Typography sx={{ fontSize: textSize.body, color: 'text.secondary' }}>{time}</Typography>
-          <Chip
-            size="small"
-            label={correct ? 'Correct' : 'Incorrect'}
-            sx={{ color: colors.white, bgcolor: correct ? colors.green : colors.red }}
-          />
-        </Box>
-        <HtmlView
-          html={textOr(entry.question.title)}
-          renderers={htmlRenderers}
-          style={{ fontSize: textSize.subtitle, marginBottom: 12 }}
-        />
-        {_buildAnswerSection('Your Answer:', entry.user_answer.answer, correct ? colors.green : colors.red)}
-        {_buildAnswerSection('Right Answer:', entry.right_answer.answer, colors.green)}
-        {explanation !== undefined && explanation !== null && textOr(explanation) !== '' && (
-          <Box role="group" aria-label="Explanation" sx={{ mb: 1.5 }}>
-            <Typography sx={{ fontWeight: textWeight.bold, color: colors.blue, mb: 0.5 }}>
-              Explanation:
-            </Typography>
-            <HtmlView html={textOr(explanation)} renderers={htmlRenderers} />
-          </Box>
-        )}
-        <Typography
-          sx={{ fontSize: textSize.body, color: 'text.secondary', mb: 1 }}
-        >{`Time taken: ${time}`}</Typography>
-        <Button variant="outlined" onClick={() => this.viewQuestion(index)}>
-          View Question
-        </Button>
-      </Card>
-    );
+    const explanation = textOr(entry.question.explanation);
+    return buildResultQuestionCard({
+      index,
+      correct: entry.result === 'correct',
+      time: _formatTime(entry.time_taken),
+      titleHtml: textOr(entry.question.title),
+      userAnswerHtml: entry.user_answer.answer,
+      rightAnswerHtml: entry.right_answer.answer,
+      explanationHtml: explanation === '' ? null : explanation,
+      renderers: htmlRenderers,
+      timeColors: { head: 'text.secondary', foot: 'text.secondary' },
+      onView: () => this.viewQuestion(index),
+    });
   }
 
   _buildQuestionsList(): ReactNode {
@@ -272,16 +254,7 @@ export class _OfflineTestResultPageState extends ScreenState<OfflineTestResultPa
         {this.isLoading ? (
           <CenteredProgress />
         ) : (
-          <Box sx={{ flex: 1, overflowY: 'auto', p: 2 }}>
-            {this._buildTestSummary()}
-            <Typography
-              component="h2"
-              sx={{ fontSize: textSize.title, fontWeight: textWeight.semibold, mb: 1.5 }}
-            >
-              Question Details:
-            </Typography>
-            {this._buildQuestionsList()}
-          </Box>
+          buildResultDetails(this._buildTestSummary(), this._buildQuestionsList())
         )}
       </PageFrame>
     );

@@ -11,15 +11,15 @@ import { copyExplanation, copyWithConfirmation, QUESTION_COPIED } from '../runne
 import { answerLetter } from '../runnerEntries';
 import { RunnerState } from '../runnerSetUp';
 import { OfflineDatabase } from './OfflineDatabase';
-import type { FinishedOfflineTest } from './OfflineRecords';
-import {
-  _isAnswerCorrect,
-  chosenOption,
-  isAnswered,
-  optionNumber,
-  questionIdOf,
-  type OfflineRow,
-} from './offlineRows';
+import type {
+  DownloadedTestRecord,
+  FinishedOfflineTest,
+  OfflineRunRow,
+  OfflineTestInfoDefault,
+  QuestionAnswerRow,
+  QuestionAttachmentRow,
+} from './OfflineRecords';
+import { _isAnswerCorrect, chosenOption, isAnswered, optionNumber, questionIdOf } from './offlineRows';
 import { textOr } from '../../json/json';
 import { wholeNumberOf } from '../../json/numbers';
 import { buildOfflineRunner } from './offlineRunnerView';
@@ -33,11 +33,11 @@ export interface OfflineUserTestPageProps {
   /** "reading" or "testing". */
   testMode: string;
   /** The rows to run, in the order shown; empty reads the bank's rows. */
-  questions: readonly OfflineRow[];
+  questions: readonly Readonly<OfflineRunRow>[];
 }
 
 /** A run's row: a copy of the opener's row, with the runner's `answer_id` and `result`. */
-type RunRow = Record<string, unknown>;
+type RunRow = OfflineRunRow;
 
 /** Right answers × 100 / rows, to the hundredth, a tie going up; 0 without rows. */
 export function historyScore(right: number, total: number): number {
@@ -45,10 +45,14 @@ export function historyScore(right: number, total: number): number {
   return Math.round((right * 100 * 100) / total) / 100;
 }
 
-export class _OfflineUserTestPageState extends RunnerState<OfflineUserTestPageProps, OfflineRow> {
+export class _OfflineUserTestPageState extends RunnerState<
+  OfflineUserTestPageProps,
+  QuestionAnswerRow,
+  QuestionAttachmentRow
+> {
   readonly _database = OfflineDatabase.instance;
   isLoading = true;
-  testInfo: OfflineRow = {};
+  testInfo: DownloadedTestRecord | OfflineTestInfoDefault | null = null;
   testQuestions: RunRow[] = [];
   currentQuestion: RunRow = {};
   /** Seconds each row has been shown in "testing" mode, by row index: an answer's own time. */
@@ -148,7 +152,7 @@ export class _OfflineUserTestPageState extends RunnerState<OfflineUserTestPagePr
       if (this.isShown(questionId)) this.setState(() => (shown.attachments = attachments));
       const details = await this._database.getQuestionDetails(questionId);
       if (!this.mounted) return;
-      const explanation = textOr((details as OfflineRow).explanation);
+      const explanation = textOr('explanation' in details ? details.explanation : undefined);
       shown.explanationsCache.set(questionId, explanation);
       if (this.isShown(questionId)) this.setState(() => (shown.explanation = explanation));
     } catch (error) {
@@ -160,11 +164,11 @@ export class _OfflineUserTestPageState extends RunnerState<OfflineUserTestPagePr
     }
   }
 
-  private optionOf(answerId: number): OfflineRow {
+  private optionOf(answerId: number): Partial<QuestionAnswerRow> {
     return this.answers.find((option) => optionNumber(option) === answerId) ?? {};
   }
 
-  _isAnswerCorrect(option: OfflineRow): boolean {
+  _isAnswerCorrect(option: Partial<QuestionAnswerRow>): boolean {
     return _isAnswerCorrect(option);
   }
 
@@ -271,7 +275,7 @@ export class _OfflineUserTestPageState extends RunnerState<OfflineUserTestPagePr
     try {
       const answers = await this.scoredRows();
       const right = answers.filter((answer) => answer.isCorrect).length;
-      const title = this.testInfo.title;
+      const title = this.testInfo?.title;
       const testTitle = title === undefined || title === null ? 'Offline Test' : textOr(title);
       await this._database.saveFinishedOfflineTest({
         testId: this.widget.testId,
@@ -309,8 +313,7 @@ export class _OfflineUserTestPageState extends RunnerState<OfflineUserTestPagePr
       '',
       '📝 Answers:',
       ...this.answers.map(
-        (option, index) =>
-          `   ${answerLetter(index)}. ${_cleanHtmlText(textOr(option.answer_text ?? option.answer))}`,
+        (option, index) => `   ${answerLetter(index)}. ${_cleanHtmlText(textOr(option.answer_text))}`,
       ),
     ];
     return lines.map((line) => `${line}\n`).join('');

@@ -9,7 +9,7 @@ import type {
   OfflineResultRecord,
 } from './OfflineRecords';
 import { SQL } from './offlineQueries';
-import { listOrEmpty, logFailure } from './offlineReads';
+import { fallbackOnFailure, listOrEmpty, loggedOnFailure } from './offlineReads';
 import { toInt } from './offlineRows';
 
 /** The score in percent; 0 for a test without questions. */
@@ -47,21 +47,16 @@ export class OfflineResults {
 
   /** One answer row; result id 0 stands for a test still running. */
   private async insertAnswer(
-    resultId: number,
-    testId: string,
-    questionId: string,
-    answerId: number,
-    isCorrect: boolean,
-    timeTaken: number,
+    answer: FinishedOfflineTest['answers'][number] & { resultId: number; testId: string },
     { db, answeredAt = Date.now() }: { db?: SqliteExecutor; answeredAt?: number } = {},
   ): Promise<void> {
     await (db ?? (await this.database())).run(SQL.saveUserAnswer, [
-      resultId,
-      testId,
-      questionId,
-      answerId,
-      timeTaken,
-      isCorrect ? 1 : 0,
+      answer.resultId,
+      answer.testId,
+      answer.questionId,
+      answer.answerId,
+      answer.timeTaken,
+      answer.isCorrect ? 1 : 0,
       answeredAt,
     ]);
   }
@@ -74,16 +69,14 @@ export class OfflineResults {
     testId: string,
     timeTaken: number,
   ): Promise<void> {
-    try {
-      await this.insertAnswer(0, testId, questionId, answerId, isCorrect, timeTaken);
+    await fallbackOnFailure('Error saving user answer locally', undefined, async () => {
+      await this.insertAnswer({ resultId: 0, testId, questionId, answerId, isCorrect, timeTaken });
       console.log(`✅ User answer saved locally for question: ${questionId}`);
-    } catch (error) {
-      logFailure('Error saving user answer locally', error);
-    }
+    });
   }
 
   /** Stores a finished test and returns its result id. */
-  async saveOfflineTestResult(
+  saveOfflineTestResult(
     testId: string,
     testTitle: string,
     mode: string,
@@ -91,7 +84,7 @@ export class OfflineResults {
     totalQuestions: number,
     timeElapsed: number,
   ): Promise<number> {
-    try {
+    return loggedOnFailure('Error saving offline test result', async () => {
       const db = await this.database();
       const score = percentScore(correctAnswers, totalQuestions);
       const { lastInsertRowid } = await db.run(SQL.saveTestResult, [
@@ -106,10 +99,7 @@ export class OfflineResults {
       ]);
       console.log(`✅ Offline test result saved with ID: ${lastInsertRowid}`);
       return lastInsertRowid;
-    } catch (error) {
-      logFailure('Error saving offline test result', error);
-      throw error;
-    }
+    });
   }
 
   async saveOfflineUserAnswer(
@@ -120,13 +110,10 @@ export class OfflineResults {
     isCorrect: boolean,
     timeTaken: number,
   ): Promise<void> {
-    try {
-      await this.insertAnswer(resultId, testId, questionId, answerId, isCorrect, timeTaken);
+    await loggedOnFailure('Error saving user answer', async () => {
+      await this.insertAnswer({ resultId, testId, questionId, answerId, isCorrect, timeTaken });
       console.log(`✅ User answer saved for question: ${questionId}`);
-    } catch (error) {
-      logFailure('Error saving user answer', error);
-      throw error;
-    }
+    });
   }
 
   async addToOfflineTestsHistory(
@@ -137,14 +124,11 @@ export class OfflineResults {
     timeTaken: number,
     score: number,
   ): Promise<void> {
-    try {
+    await loggedOnFailure('Error adding to offline tests history', async () => {
       const db = await this.database();
       await db.run(SQL.addHistory, [testId, testTitle, questionsCount, timeTaken, score, Date.now(), mode]);
       console.log('✅ Test added to offline history');
-    } catch (error) {
-      logFailure('Error adding to offline tests history', error);
-      throw error;
-    }
+    });
   }
 
   getOfflineTestsHistory(): Promise<readonly OfflineHistoryRecord[]> {
@@ -157,34 +141,33 @@ export class OfflineResults {
   }
 
   /** The bank's latest result with its answers and statistics, or undefined when it has none. */
-  async getCompleteOfflineTestResult(testId: string): Promise<OfflineResultBundleRecord | undefined> {
-    try {
-      return await readResultBundle(await this.database(), SQL.latestResult, [testId]);
-    } catch (error) {
-      logFailure('Error loading complete offline test result', error);
-      return undefined;
-    }
+  getCompleteOfflineTestResult(testId: string): Promise<OfflineResultBundleRecord | undefined> {
+    return this.resultBundle(SQL.latestResult, [testId]);
   }
 
   /** The result written with a history row, as `getCompleteOfflineTestResult` gives it. */
-  async getOfflineTestResultOfHistoryRow(
+  getOfflineTestResultOfHistoryRow(
     testId: string,
     createdAt: number,
   ): Promise<OfflineResultBundleRecord | undefined> {
-    try {
-      return await readResultBundle(await this.database(), SQL.resultOfHistoryRow, [testId, createdAt]);
-    } catch (error) {
-      logFailure('Error loading complete offline test result', error);
-      return undefined;
-    }
+    return this.resultBundle(SQL.resultOfHistoryRow, [testId, createdAt]);
+  }
+
+  private resultBundle(
+    sql: string,
+    params: readonly SqlValue[],
+  ): Promise<OfflineResultBundleRecord | undefined> {
+    return fallbackOnFailure('Error loading complete offline test result', undefined, async () =>
+      readResultBundle(await this.database(), sql, params),
+    );
   }
 
   /**
    * A finished test: its result row, one answer row per question and its history row, in one
    * transaction (all or none) and with one time stamp. Returns the result id.
    */
-  async saveFinishedOfflineTest(test: FinishedOfflineTest): Promise<number> {
-    try {
+  saveFinishedOfflineTest(test: FinishedOfflineTest): Promise<number> {
+    return loggedOnFailure('Error saving offline test result', async () => {
       const db = await this.database();
       const now = Date.now();
       const { testId, testTitle, mode, correctAnswers, totalQuestions, timeElapsed } = test;
@@ -201,11 +184,10 @@ export class OfflineResults {
           mode,
         ]);
         for (const answer of test.answers) {
-          const { questionId, answerId, isCorrect, timeTaken } = answer;
-          await this.insertAnswer(lastInsertRowid, testId, questionId, answerId, isCorrect, timeTaken, {
-            db: tx,
-            answeredAt: now,
-          });
+          await this.insertAnswer(
+            { ...answer, resultId: lastInsertRowid, testId },
+            { db: tx, answeredAt: now },
+          );
         }
         await tx.run(SQL.addHistory, [testId, testTitle, totalQuestions, timeElapsed, test.score, now, mode]);
         return lastInsertRowid;
@@ -213,9 +195,6 @@ export class OfflineResults {
       console.log(`✅ Offline test result saved with ID: ${resultId}`);
       console.log('✅ Test added to offline history');
       return resultId;
-    } catch (error) {
-      logFailure('Error saving offline test result', error);
-      throw error;
-    }
+    });
   }
 }

@@ -12,7 +12,8 @@ import { circleColor } from '../runnerEntries';
 import { buildCopyMenu, buildExplanation, buildNavigationRow, buildQuestionCard } from '../runnerParts';
 import { colors, type ThemeColor, corner, textWeight } from '../../toolkit/theme';
 import { _extractImagesFromHtml, _removeImageTagsFromHtml } from './offlineImages';
-import { isAnswered, optionIdentity, optionNumber, type OfflineRow } from './offlineRows';
+import type { QuestionAnswerRow } from './OfflineRecords';
+import { isAnswered, optionIdentity, optionNumber } from './offlineRows';
 import { textOr } from '../../json/json';
 import type { _OfflineUserTestPageState } from './OfflineUserTestPage';
 
@@ -30,7 +31,7 @@ function _getQuestionCircleColor(state: State, index: number): ThemeColor {
   return circleColor(state.testQuestions[index], index === state.currentQuestionIndex, state.isTesting);
 }
 
-function _getAnswerColor(state: State, option: OfflineRow): ThemeColor {
+function _getAnswerColor(state: State, option: QuestionAnswerRow): ThemeColor {
   const selected =
     state.selectedAnswerId !== null && String(state.selectedAnswerId) === optionIdentity(option);
   const judged = !state.isTesting && state.isAnswered;
@@ -90,7 +91,7 @@ function buildAttachments(state: State): ReactNode {
       <Typography sx={{ fontWeight: textWeight.semibold, mb: 1 }}>Attachments:</Typography>
       <Box sx={{ display: 'flex', flexWrap: 'wrap', gap: 1 }}>
         {state.attachments.map((attachment, index) => {
-          const path = textOr(attachment.file_path ?? attachment.file);
+          const path = textOr(attachment.file_path);
           return (
             <AttachmentTile
               key={index}
@@ -109,7 +110,7 @@ function buildOptions(state: State): ReactNode {
   return (
     <Box role="group" aria-label="Answers">
       {state.answers.map((option, index) => {
-        const text = textOr(option.answer_text ?? option.answer);
+        const text = textOr(option.answer_text);
         const selected =
           state.selectedAnswerId !== null && String(state.selectedAnswerId) === optionIdentity(option);
         return (

@@ -12,7 +12,7 @@ import {
   type OfflineTestResultPageProps,
 } from './OfflineTestResultPage';
 import { _OfflineUserTestPageState, type OfflineUserTestPageProps } from './OfflineUserTestPage';
-import type { OfflineRow } from './offlineRows';
+import type { OfflineRunRow as OfflineRow } from './OfflineRecords';
 
 // The offline screens' state classes on the real SQLite of the browser (OPFS), as the app runs
 // them: downloads stored by the database class, read back by the screens.
