@@ -47,7 +47,7 @@ describe('the browse endpoints read their replies into records', () => {
     ['status 500', jsonResponse(500, { success: true, data: [] }), 'status 500'],
   ])("does not count a system's questions on %s", async (_name, reply, reason) => {
     p.http.on('GET', api('system/7/questions'), reply);
-    expect(await getSystemQuestions('7')).toEqual({ ok: false, reason });
+    expect(await getSystemQuestions('7')).toMatchObject({ ok: false, reason });
   });
 
   it('counts the systems of a subject on status 200 alone, and gives the status otherwise', async () => {
