@@ -10,11 +10,12 @@ import {
   authBackgroundController,
   AuthErrorBox,
   AuthField,
+  AuthHeading,
   AuthScaffold,
 } from './toolkit/authLook';
 import type { Messenger } from './toolkit/MessageHost';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { authPalette, colors, type AuthPalette, corner, shade, textSize, textWeight } from './toolkit/theme';
+import { authPalette, colors, type AuthPalette, corner, shade, textSize } from './toolkit/theme';
 import { ForgetPasswordPage } from './ForgetPasswordPage';
 import { HomePage } from './onDemandScreens';
 import { RegisterPage } from './RegisterPage';
@@ -162,18 +163,7 @@ class _LoginPageState extends ScreenState {
         palette={c}
         onSubmit={() => void this._submitForm()}
       >
-        <Box sx={{ textAlign: 'center' }}>
-          <img src="assets/vandro-white.png" alt="Vandro" width={180} style={{ maxWidth: '100%' }} />
-          <Typography
-            component="h1"
-            sx={{ fontSize: textSize.display, fontWeight: textWeight.semibold, mt: 1 }}
-          >
-            Welcome Back
-          </Typography>
-          <Typography sx={{ fontSize: textSize.body, opacity: 0.7 }}>
-            Sign in to continue your medical journey
-          </Typography>
-        </Box>
+        <AuthHeading title="Welcome Back" subtitle="Sign in to continue your medical journey" />
         {this.message !== null && this._buildErrorMessage(this.message)}
         <AuthField
           placeholder="Username or Email"

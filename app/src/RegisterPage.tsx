@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, CircularProgress, Typography } from '@mui/material';
+import { Button, CircularProgress } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import EmailIcon from '@mui/icons-material/Email';
@@ -13,11 +13,12 @@ import {
   authBackgroundController,
   AuthErrorBox,
   AuthField,
+  AuthHeading,
   AuthScaffold,
   type AuthFieldProps,
 } from './toolkit/authLook';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { authPalette, colors, corner, textSize, textWeight } from './toolkit/theme';
+import { authPalette, colors, corner } from './toolkit/theme';
 import {
   EMPTY_REGISTRATION,
   fieldErrorsMessage,
@@ -112,16 +113,7 @@ class _RegisterPageState extends ScreenState {
         label="Create Account"
         onSubmit={() => void this._submitForm()}
       >
-        <Box sx={{ textAlign: 'center' }}>
-          <img src="assets/vandro-white.png" alt="Vandro" width={180} style={{ maxWidth: '100%' }} />
-          <Typography
-            component="h1"
-            sx={{ fontSize: textSize.display, fontWeight: textWeight.semibold, mt: 1 }}
-          >
-            Create Account
-          </Typography>
-          <Typography sx={{ fontSize: textSize.body, opacity: 0.7 }}>Join our medical community</Typography>
-        </Box>
+        <AuthHeading title="Create Account" subtitle="Join our medical community" />
         {this.message !== null && <AuthErrorBox message={this.message} />}
         {FIELDS.map((spec) => (
           <AuthField

@@ -1,7 +1,7 @@
 import { useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
-import { Box, InputAdornment } from '@mui/material';
+import { Box, InputAdornment, Typography } from '@mui/material';
 import { AnimatedBuilder, AnimationController } from './animation';
-import { accountColors, colors, type AuthPalette, corner, shade, textSize } from './theme';
+import { accountColors, colors, type AuthPalette, corner, shade, textSize, textWeight } from './theme';
 import { PlainTextField } from './PlainTextField';
 
 // The look of the sign-in screen, which the registration screen wears too: the drifting
@@ -168,6 +168,19 @@ export function AuthField(props: AuthFieldProps) {
         },
       }}
     />
+  );
+}
+
+/** The card's heading: the logo, the screen's title and its line under it. */
+export function AuthHeading({ title, subtitle }: { title: string; subtitle: string }) {
+  return (
+    <Box sx={{ textAlign: 'center' }}>
+      <img src="assets/vandro-white.png" alt="Vandro" width={180} style={{ maxWidth: '100%' }} />
+      <Typography component="h1" sx={{ fontSize: textSize.display, fontWeight: textWeight.semibold, mt: 1 }}>
+        {title}
+      </Typography>
+      <Typography sx={{ fontSize: textSize.body, opacity: 0.7 }}>{subtitle}</Typography>
+    </Box>
   );
 }
 
