@@ -12,13 +12,14 @@ beforeEach(async () => {
   vi.spyOn(console, 'log').mockImplementation(() => {});
 });
 
+type Method = 'GET' | 'POST';
 const text = (status: number, body: string): HttpResponse => ({ status, body, headers: {} });
 const outcome = (result: Served<unknown>) =>
   result.ok ? { value: result.value } : { reason: result.reason };
 
 // Each of these endpoints keeps a rule of its own, which its callers' logs and retries rely on.
 describe('the question-bank endpoints with rules of their own', () => {
-  it.each<[string, string, string, HttpResponse, () => Promise<Served<unknown>>, unknown]>([
+  it.each<[string, Method, string, HttpResponse, () => Promise<Served<unknown>>, unknown]>([
     [
       'the banks: any 200, whatever "success" says',
       'GET',
@@ -96,7 +97,7 @@ describe('the question-bank endpoints with rules of their own', () => {
     expect(outcome(await call())).toEqual(expected);
   });
 
-  it.each<[string, string, string, HttpResponse, () => Promise<unknown>, string]>([
+  it.each<[string, Method, string, HttpResponse, () => Promise<unknown>, string]>([
     [
       'a count that is no whole number',
       'POST',
