@@ -61,14 +61,8 @@ function packageOf(item: JsonObject): PackageRecord {
 
 /** GET "packages-api": a top-level list. A 401 signs the user out first; every failure is thrown. */
 export async function getPackages(): Promise<PackageRecord[]> {
-  const response = await ApiService.authenticatedResponse('packages-api');
-  // Whatever the status, the body is read: a refusal's body is no list, and fails as one.
-  const result = served(response, packagesOf, { statuses: 'every', success: 'any', anyJson: true });
-  if (!result.ok) throw new AppException(result.reason);
-  return result.value;
-}
-
-function packagesOf(reply: unknown): PackageRecord[] {
+  // `authenticatedGet2` reads the body whatever the status: there is no rule of counting to apply.
+  const reply = await ApiService.authenticatedGet2('packages-api');
   if (!Array.isArray(reply)) throw new TypeError(`Expected a list of packages, got ${kindOf(reply)}`);
   // Only objects are packages; anything else in the list has nothing to pay for.
   return reply.filter(isJsonObject).map(packageOf);
