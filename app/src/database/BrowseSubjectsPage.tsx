@@ -47,9 +47,9 @@ class _BrowseSubjectsPageState extends ScreenState<BrowseSubjectsPageProps> {
       console.log(`Fetching subjects of bank ${this.widget.qbankId}`);
       const subjects = await getSubjects(this.widget.qbankId);
       if (!this.mounted) return;
-      this.loadFailed = subjects === null;
-      if (subjects !== null) {
-        this.subjects = subjects.map(readBrowseGroup);
+      this.loadFailed = !subjects.ok;
+      if (subjects.ok) {
+        this.subjects = subjects.value.map(readBrowseGroup);
         // The list is drawn only once every count is in.
         await this._fetchQuestionsCounts();
       }

@@ -69,9 +69,9 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
     try {
       const subjects = await getSubjects(this.widget.qbankId);
       if (!this.mounted) return;
-      if (subjects !== null) {
-        this.setState(() => (this._subjects = subjects));
-        console.log(`Loaded ${subjects.length} subjects`);
+      if (subjects.ok) {
+        this.setState(() => (this._subjects = subjects.value));
+        console.log(`Loaded ${subjects.value.length} subjects`);
       }
     } catch (error) {
       console.log(`Error fetching test details: ${errorText(error)}`);
@@ -90,9 +90,9 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
     console.log(`Fetching systems for subjects: ${this._allSubjects ? 'ALL' : subjects.join(', ')}`);
     try {
       const systems = await getSystems(this.widget.qbankId, subjects);
-      if (!this.mounted || systems === null) return;
-      this.setState(() => (this._systems = systems));
-      console.log(`Loaded ${systems.length} systems`);
+      if (!this.mounted || !systems.ok) return;
+      this.setState(() => (this._systems = systems.value));
+      console.log(`Loaded ${systems.value.length} systems`);
     } catch (error) {
       console.log(`Error fetching systems: ${errorText(error)}`);
     }
@@ -107,9 +107,9 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
     );
     try {
       const count = await getQuestionCount(this.widget.qbankId, subjects, systems);
-      if (!this.mounted || count === null) return;
-      this.setState(() => (this._availableQuestions = count));
-      console.log(`Total available questions: ${count}`);
+      if (!this.mounted || !count.ok) return;
+      this.setState(() => (this._availableQuestions = count.value));
+      console.log(`Total available questions: ${count.value}`);
     } catch (error) {
       console.log(`Error fetching question count: ${errorText(error)}`);
     }

@@ -92,11 +92,12 @@ export class _DatabasePageState extends ScreenState {
     try {
       const reply = await getTests();
       if (!this.mounted) return;
-      if (reply.signedOut) {
+      if (!reply.ok && reply.status === 401) {
         void this._handleAuthError();
         return;
       }
-      if (reply.banks !== null) this._items = reply.banks;
+      // Any other refusal leaves the list as it was.
+      if (reply.ok) this._items = reply.value;
       this.setState(() => {
         this._filteredItems = this._filterItems(this._items);
         this._isLoading = false;

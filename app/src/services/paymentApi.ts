@@ -2,7 +2,7 @@ import { platform } from '../platform/registry';
 import { withoutContentType, type MultipartPart } from '../platform/http/HttpClient';
 import { ApiService } from './ApiService';
 import { AppException } from './AppException';
-import { decodeJson, isJsonObject, kindOf, textOf, textOr, type JsonObject } from '../json/json';
+import { isJsonObject, kindOf, textOf, textOr, type JsonObject } from '../json/json';
 import { served, sessionGet, type Counting } from './serviceCall';
 import { apiUrl } from './serviceAddress';
 
@@ -61,6 +61,7 @@ function packageOf(item: JsonObject): PackageRecord {
 
 /** GET "packages-api": a top-level list. A 401 signs the user out first; every failure is thrown. */
 export async function getPackages(): Promise<PackageRecord[]> {
+  // `authenticatedGet2` reads the body whatever the status: there is no rule of counting to apply.
   const reply = await ApiService.authenticatedGet2('packages-api');
   if (!Array.isArray(reply)) throw new TypeError(`Expected a list of packages, got ${kindOf(reply)}`);
   // Only objects are packages; anything else in the list has nothing to pay for.
@@ -81,8 +82,12 @@ function methodOf(item: JsonObject): PaymentMethodRecord {
 export async function getPaymentMethods(): Promise<PaymentMethodRecord[]> {
   const response = await sessionGet('other-payments');
   console.log(`💳 Payment methods: ${response.body}`);
-  if (response.status !== 200) throw new AppException('Failed to load payment methods');
-  const reply = decodeJson(response.body);
+  const result = served(response, methodsOf, { success: 'any', anyJson: true });
+  if (!result.ok) throw new AppException('Failed to load payment methods');
+  return result.value;
+}
+
+function methodsOf(reply: unknown): PaymentMethodRecord[] {
   const data = isJsonObject(reply) ? reply.data : undefined;
   if (!Array.isArray(data)) throw new TypeError(`Expected "data" to be a list, got ${kindOf(data)}`);
   const seen = new Set<string>();

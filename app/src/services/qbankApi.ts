@@ -15,7 +15,6 @@ import {
 import { ApiService } from './ApiService';
 import { AppException } from './AppException';
 import {
-  decodeJson,
   decodeJsonObject,
   isJsonObject,
   kindOf,
@@ -25,7 +24,15 @@ import {
   textOf,
   type JsonObject,
 } from '../json/json';
-import { countedReply, measureSince, served, sessionGet, sessionPost, type Served } from './serviceCall';
+import {
+  ANY_200,
+  countedReply,
+  measureSince,
+  served,
+  sessionGet,
+  sessionPost,
+  type Served,
+} from './serviceCall';
 
 // The question-bank endpoints: the bank list, sizes and downloads, the create-test form, the
 // online runner, the result, previous tests and favourites (the browse chain's are in
@@ -42,15 +49,9 @@ const dataList = (reply: JsonObject) => objectList(reply.data, '"data"');
 
 // The bank list
 
-/** The bank list's outcome: a 401 signs out; any other refusal leaves the list as it was. */
-export type BankList = { signedOut: true } | { signedOut: false; banks: QbankRecord[] | null };
-
-/** "getTestsApi": the banks, null when refused, or "signed out" on a 401. */
-export async function getTests(): Promise<BankList> {
-  const response = await sessionGet('getTestsApi');
-  if (response.status === 401) return { signedOut: true };
-  if (response.status !== 200) return { signedOut: false, banks: null };
-  return { signedOut: false, banks: objectList(decodeJsonObject(response.body).data, '"data"') };
+/** "getTestsApi": the banks; any 200 counts. A refusal of status 401 means the session is over. */
+export async function getTests(): Promise<Served<QbankRecord[]>> {
+  return served(await sessionGet('getTestsApi'), dataList, ANY_200);
 }
 
 /** "test/{id}/size": the size in megabytes as the service wrote it, or null when it gives none. */
@@ -70,14 +71,17 @@ export async function getCompleteQuestions(testId: string): Promise<Served<unkno
   console.log(
     `📡 Complete questions body (${response.body.length} chars): ${shorten(response.body, LOGGED_BODY_CHARS)}`,
   );
-  if (response.status !== 200) return { ok: false, reason: `status ${response.status}` };
   const decoding = performance.now();
-  const reply = decodeJsonObject(response.body);
-  measureSince('bank-download:decode', decoding);
-  if (reply.success !== true) return { ok: false, reason: shownText(reply.message) };
+  const result = served(response, listOrEmpty, { shownMessage: true });
+  if (response.status === 200) measureSince('bank-download:decode', decoding);
+  return result;
+}
+
+/** "data" as a list, empty when absent or null. */
+function listOrEmpty(reply: JsonObject): unknown[] {
   const data = reply.data ?? [];
   if (!Array.isArray(data)) throw new TypeError(`"data" is ${kindOf(data)}, not a list`);
-  return { ok: true, value: data };
+  return data;
 }
 
 /** "test/{id}/questions": the plain question list, the download's fallback; empty when refused. */
@@ -90,41 +94,46 @@ export async function getTestQuestionList(testId: string): Promise<unknown[]> {
 
 // The create-test form
 
-/** "test/{id}/subjects": null when refused. */
-export async function getSubjects(qbankId: string): Promise<BankPartRecord[] | null> {
+// The form's three replies count with status 200 alone: "success" is not read.
+
+/** "test/{id}/subjects". */
+export async function getSubjects(qbankId: string): Promise<Served<BankPartRecord[]>> {
   const response = await sessionGet(`test/${pathSegment(qbankId)}/subjects`);
   console.log(`Subjects status: ${response.status}`);
-  if (response.status !== 200) return null;
-  return objectList(decodeJsonObject(response.body).data, '"data"');
+  return served(response, dataList, ANY_200);
 }
 
-/** "getSystems" of the chosen subjects (none: all of them); null when refused. */
+/** "getSystems" of the chosen subjects (none: all of them). */
 export async function getSystems(
   qbankId: string,
   subjects: readonly string[],
-): Promise<BankPartRecord[] | null> {
+): Promise<Served<BankPartRecord[]>> {
   const response = await sessionPost('getSystems', { test_id: qbankId, subjects });
   console.log(`Systems status: ${response.status}`);
   console.log(`Systems body: ${response.body}`);
-  if (response.status !== 200) return null;
-  return objectList(decodeJsonObject(response.body).selected_systems, '"selected_systems"');
+  return served(response, (reply) => objectList(reply.selected_systems, '"selected_systems"'), ANY_200);
 }
 
-/** "getQuestionCount" of the chosen subjects and systems; null when refused. */
+/** "getQuestionCount" of the chosen subjects and systems; "count" 0 when absent or null. */
 export async function getQuestionCount(
   qbankId: string,
   subjects: readonly string[],
   systems: readonly string[],
-): Promise<number | null> {
+): Promise<Served<number>> {
   const response = await sessionPost('getQuestionCount', { test_id: qbankId, subjects, systems });
   console.log(`Question count status: ${response.status}`);
   console.log(`Question count body: ${response.body}`);
-  if (response.status !== 200) return null;
-  const count = decodeJsonObject(response.body).count ?? 0;
-  if (typeof count !== 'number' || !Number.isInteger(count)) {
-    throw new TypeError(`"count" is ${kindOf(count)}, not an integer`);
-  }
-  return count;
+  return served(
+    response,
+    (reply) => {
+      const count = reply.count ?? 0;
+      if (typeof count !== 'number' || !Number.isInteger(count)) {
+        throw new TypeError(`"count" is ${kindOf(count)}, not an integer`);
+      }
+      return count;
+    },
+    ANY_200,
+  );
 }
 
 interface NewTestRequest {
@@ -235,11 +244,13 @@ export async function getTestResultDetails(userTestId: string): Promise<Served<R
  */
 export async function getUserTests(): Promise<UserTestRecord[]> {
   const response = await ApiService.authenticatedResponse('user-tests-me');
-  if (response.status !== 200) {
-    console.log(`User tests reply (status ${response.status}): ${response.body}`);
-    throw new AppException(`The service answered with status ${response.status}`);
-  }
-  const reply = decodeJson(response.body);
+  const result = served(response, userTestsOf, { success: 'any', anyJson: true });
+  if (result.ok) return result.value;
+  console.log(`User tests reply (status ${response.status}): ${response.body}`);
+  throw new AppException(`The service answered with status ${response.status}`);
+}
+
+function userTestsOf(reply: unknown): UserTestRecord[] {
   // The decoded reply as it is: writing a long history out as text again would cost more than
   // drawing its first cards.
   console.log('User tests reply:', reply);
@@ -253,12 +264,12 @@ export async function getUserTests(): Promise<UserTestRecord[]> {
 export async function getFavorites(): Promise<Served<FavoriteRecord[]>> {
   const response = await sessionGet('favorites-api');
   console.log(`Favorites status: ${response.status}`);
-  if (response.status !== 200) return { ok: false, reason: `status ${response.status}: ${response.body}` };
-  const reply = decodeJsonObject(response.body);
-  if (typeof reply.success !== 'boolean') {
-    throw new TypeError(`"success" is ${kindOf(reply.success)}, not a boolean`);
-  }
-  if (!reply.success) return { ok: false, reason: shownText(reply.message) };
-  if (!Array.isArray(reply.data)) throw new TypeError(`"data" is ${kindOf(reply.data)}, not a list`);
-  return { ok: true, value: objectList(reply.data, '"data"').map(readFavorite) };
+  return served(
+    response,
+    (reply) => {
+      if (!Array.isArray(reply.data)) throw new TypeError(`"data" is ${kindOf(reply.data)}, not a list`);
+      return objectList(reply.data, '"data"').map(readFavorite);
+    },
+    { success: 'boolean', bodyInReason: true, shownMessage: true },
+  );
 }

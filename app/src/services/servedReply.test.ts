@@ -1,6 +1,6 @@
 import type { HttpResponse } from '../platform/http/HttpClient';
 import type { JsonObject } from '../json/json';
-import { ANY_200, served, type Counting } from './servedReply';
+import { ANY_200, served, type AnyJsonCounting, type Counting } from './servedReply';
 
 const reply = (status: number, body: string): HttpResponse => ({ status, body, headers: {} });
 const whole = (value: JsonObject) => value;
@@ -67,6 +67,30 @@ describe('served', () => {
       reply(500, '{"message":{"a":1}}'),
       { ok: false, reason: 'status 500', status: 500, message: null, errors: [] },
     ],
+    [
+      'a refusal for its status with its body in the reason',
+      { bodyInReason: true },
+      reply(503, 'busy'),
+      { ok: false, reason: 'status 503: busy', status: 503, message: null, errors: [] },
+    ],
+    [
+      '"success" as a boolean: false is a refusal',
+      { success: 'boolean' },
+      reply(200, '{"success":false,"message":"No"}'),
+      { ok: false, reason: 'No', status: 200, message: 'No', errors: [] },
+    ],
+    [
+      'the message shown as the reason, whatever it is',
+      { shownMessage: true },
+      reply(200, '{"success":false,"message":3}'),
+      { ok: false, reason: '3', status: 200, message: null, errors: [] },
+    ],
+    [
+      'no message shown as the reason',
+      { shownMessage: true },
+      reply(200, '{"success":false}'),
+      { ok: false, reason: 'null', status: 200, message: null, errors: [] },
+    ],
   ])('%s', (_case, counting, response, expected) => {
     const result = served(response, whole, counting);
     expect(result.ok ? result.value : result).toEqual(expected);
@@ -81,8 +105,35 @@ describe('served', () => {
       reply(400, '{"message":1}'),
     ],
     ['a 422 without field errors', { readRefused: true, fieldErrors: true }, reply(422, '{"message":"x"}')],
+    ['a "success" that is no boolean', { success: 'boolean' }, reply(200, '{"success":"yes"}')],
   ])('fails on %s', (_case, counting, response) => {
     expect(() => served(response, whole, counting)).toThrow();
+  });
+
+  it.each<[string, AnyJsonCounting, HttpResponse, unknown]>([
+    ['a bare list, as it is', { success: 'any', anyJson: true }, reply(200, '[1,"a"]'), [1, 'a']],
+    ['JSON that is no object, as it is', { success: 'any', anyJson: true }, reply(200, '5'), 5],
+    [
+      'a bare list under the service rule: no "success", refused',
+      { anyJson: true },
+      reply(200, '[{"success":true}]'),
+      { ok: false, reason: '"success" is null', status: 200, message: null, errors: [] },
+    ],
+    [
+      'an object, as it is',
+      { anyJson: true },
+      reply(200, '{"success":true,"data":[]}'),
+      { success: true, data: [] },
+    ],
+  ])('reads any JSON: %s', (_case, counting, response, expected) => {
+    const result = served(response, (body: unknown) => body, counting);
+    expect(result.ok ? result.value : result).toEqual(expected);
+  });
+
+  it('reading any JSON still fails on a body that is no JSON', () => {
+    expect(() =>
+      served(reply(200, '<html>'), (body: unknown) => body, { success: 'any', anyJson: true }),
+    ).toThrow(SyntaxError);
   });
 
   it('reads the value only from a counted reply', () => {

@@ -1,5 +1,13 @@
 import type { HttpResponse } from '../platform/http/HttpClient';
-import { decodeJson, decodeJsonObject, isJsonObject, kindOf, shownText, type JsonObject } from '../json/json';
+import {
+  decodeJson,
+  decodeJsonObject,
+  isJsonObject,
+  kindOf,
+  objectOr,
+  shownText,
+  type JsonObject,
+} from '../json/json';
 
 // The one rule of which reply counts, and the one outcome an endpoint gives. Below `serviceCall.ts`
 // (which re-exports it) so that the endpoints `ApiService` itself calls can use it without a cycle.
@@ -32,8 +40,11 @@ export type Served<T> = { ok: true; value: T } | Refusal;
 export interface Counting {
   /** The statuses that may count; "every" reads whatever status came. */
   readonly statuses?: readonly number[] | 'every';
-  /** What "success" must be: true, anything but false, or anything. */
-  readonly success?: 'true' | 'not false' | 'any';
+  /**
+   * What "success" must be: true, anything but false, or anything; 'boolean' is true, and a
+   * "success" that is no boolean is a reply we cannot read.
+   */
+  readonly success?: 'true' | 'not false' | 'any' | 'boolean';
   /**
    * Whether a reply refused for its status is read for the service's message. A refusal read so
    * must carry a text message or none.
@@ -43,6 +54,18 @@ export interface Counting {
   readonly fieldErrors?: boolean;
   /** A body that is no JSON object: fails the call, or reads as an empty reply. */
   readonly unreadable?: 'throw' | 'empty';
+  /** Whether the reason of a reply refused for its status carries the body after the status. */
+  readonly bodyInReason?: boolean;
+  /** Whether the reason of a reply refused by "success" is its "message" shown, whatever it is. */
+  readonly shownMessage?: boolean;
+}
+
+/**
+ * A rule whose `read` gets the decoded body whatever JSON it is (a bare list, say) instead of an
+ * object only; "success" and "message" are then read from an object alone.
+ */
+export interface AnyJsonCounting extends Counting {
+  readonly anyJson: true;
 }
 
 /** Any reply of status 200, whatever "success" says: the callers read the reply's own fields. */
@@ -56,36 +79,64 @@ type CountedReply = { counted: true; reply: JsonObject } | { counted: false; rea
  */
 export function countedReply(status: number, body: string): CountedReply {
   const result = counted(status, body, {});
-  return result.ok ? { counted: true, reply: result.value } : { counted: false, reason: result.reason };
+  return result.ok ? { counted: true, reply: result.value.reply } : { counted: false, reason: result.reason };
 }
 
 /** A counted reply read by `read`, which may throw on a wrong shape. */
 export function served<T>(
   response: HttpResponse,
   read: (reply: JsonObject) => T,
-  counting: Counting = {},
+  counting?: Counting,
+): Served<T>;
+export function served<T>(
+  response: HttpResponse,
+  read: (body: unknown) => T,
+  counting: AnyJsonCounting,
+): Served<T>;
+export function served<T>(
+  response: HttpResponse,
+  read: ((reply: JsonObject) => T) | ((body: unknown) => T),
+  counting: Counting | AnyJsonCounting = {},
 ): Served<T> {
-  const result = counted(response.status, response.body, counting);
-  return result.ok ? { ok: true, value: read(result.value) } : result;
+  const anyJson = 'anyJson' in counting;
+  const result = counted(response.status, response.body, counting, anyJson);
+  if (!result.ok) return result;
+  // The overloads pair a read of any JSON with that rule alone.
+  if (anyJson) return { ok: true, value: (read as (body: unknown) => T)(result.value.body) };
+  return { ok: true, value: read(result.value.reply) };
 }
 
-function counted(status: number, body: string, counting: Counting): Served<JsonObject> {
-  const { statuses = [200], success = 'true', readRefused = false, unreadable = 'throw' } = counting;
-  const strict = readRefused && unreadable === 'throw';
+/** A counted body as decoded, and the object it is (empty when it is none). */
+interface Decoded {
+  readonly body: unknown;
+  readonly reply: JsonObject;
+}
+
+function counted(status: number, body: string, counting: Counting, anyJson = false): Served<Decoded> {
+  const { statuses = [200], success = 'true', readRefused = false } = counting;
+  const strict = readRefused && counting.unreadable !== 'empty';
   if (statuses !== 'every' && !statuses.includes(status)) {
-    if (!readRefused) return refusal(status, `status ${status}`, null);
-    const reply = replyOf(body, unreadable);
+    const reason = counting.bodyInReason === true ? `status ${status}: ${body}` : `status ${status}`;
+    if (!readRefused) return refusal(status, reason, null);
+    const { reply } = decoded(body, counting, anyJson);
     if (status === 422 && counting.fieldErrors === true) {
-      return refusal(status, `status ${status}`, null, fieldErrorsOf(reply.errors));
+      return refusal(status, reason, null, fieldErrorsOf(reply.errors));
     }
     const message = messageOf(reply, strict);
-    return refusal(status, message ?? `status ${status}`, message);
+    return refusal(status, message ?? reason, message);
   }
-  const reply = replyOf(body, unreadable);
+  const result = decoded(body, counting, anyJson);
+  const { reply } = result;
+  if (success === 'boolean' && typeof reply.success !== 'boolean') {
+    throw new TypeError(`"success" is ${kindOf(reply.success)}, not a boolean`);
+  }
   const refused =
-    success === 'true' ? reply.success !== true : success === 'not false' && reply.success === false;
-  if (!refused) return { ok: true, value: reply };
+    success === 'true' || success === 'boolean'
+      ? reply.success !== true
+      : success === 'not false' && reply.success === false;
+  if (!refused) return { ok: true, value: result };
   const message = messageOf(reply, strict);
+  if (counting.shownMessage === true) return refusal(status, shownText(reply.message), message);
   return refusal(status, message ?? `"success" is ${shownText(reply.success)}`, message);
 }
 
@@ -93,11 +144,19 @@ function refusal(status: number, reason: string, message: string | null, errors:
   return { ok: false, reason, status, message, errors };
 }
 
-function replyOf(body: string, unreadable: 'throw' | 'empty'): JsonObject {
-  if (unreadable === 'throw') return decodeJsonObject(body);
+function decoded(body: string, counting: Counting, anyJson: boolean): Decoded {
+  const empty = counting.unreadable === 'empty';
+  if (!anyJson && !empty) {
+    const reply = decodeJsonObject(body);
+    return { body: reply, reply };
+  }
+  const value = empty ? decodeOrEmpty(body) : decodeJson(body);
+  return { body: value, reply: objectOr(value) };
+}
+
+function decodeOrEmpty(body: string): unknown {
   try {
-    const reply = decodeJson(body);
-    return isJsonObject(reply) ? reply : {};
+    return decodeJson(body);
   } catch {
     return {};
   }
