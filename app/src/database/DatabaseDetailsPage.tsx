@@ -14,6 +14,7 @@ import {
   buildCheckbox,
   buildSelectionButton,
   buildStartButton,
+  buildSubjectBoxes,
   buildTestSettings,
   type TestMode,
 } from './formParts';
@@ -222,15 +223,13 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
       <Box role="group" aria-label="Subjects" sx={{ px: 1, py: 0.5 }}>
         {this.checkbox('All Subjects', this._allSubjects, (value) => this._setAllSubjects(value))}
         {!this._allSubjects &&
-          this._subjects.map((subject, index) => {
-            const id = bankPartId(subject);
-            return this.checkbox(
-              bankPartTitle(subject),
-              this._selectedSubjects.includes(id),
-              (ticked) => this._toggleSubject(id, ticked),
-              `${index}:${id}`,
-            );
-          })}
+          buildSubjectBoxes(
+            this._subjects,
+            bankPartId,
+            (subject) => bankPartTitle(subject),
+            this._selectedSubjects,
+            (id, ticked) => this._toggleSubject(id, ticked),
+          )}
       </Box>
     );
   }

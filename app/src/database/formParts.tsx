@@ -116,6 +116,28 @@ export function buildTestSettings(settings: {
   );
 }
 
+/**
+ * A box a subject, ticked when chosen. Each is keyed by its place and id, since a bank may give two
+ * subjects one title.
+ */
+export function buildSubjectBoxes<T>(
+  subjects: readonly T[],
+  idOf: (subject: T) => string,
+  labelOf: (subject: T) => string,
+  selected: readonly string[],
+  onToggle: (id: string, ticked: boolean) => void,
+): ReactNode[] {
+  return subjects.map((subject, index) => {
+    const id = idOf(subject);
+    return buildCheckbox(
+      labelOf(subject),
+      selected.includes(id),
+      (ticked) => onToggle(id, ticked),
+      `${index}:${id}`,
+    );
+  });
+}
+
 /** The dark bar that opens and closes a list of choices. */
 export function buildSelectionButton(label: string, open: boolean, onTap: () => void): ReactNode {
   return (

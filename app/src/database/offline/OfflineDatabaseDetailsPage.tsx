@@ -10,6 +10,7 @@ import {
   buildCheckbox,
   buildSelectionButton,
   buildStartButton,
+  buildSubjectBoxes,
   buildTestSettings,
   type TestMode,
 } from '../formParts';
@@ -251,15 +252,13 @@ export class _OfflineDatabaseDetailsPageState extends ScreenState<OfflineDatabas
           true,
         )}
         <Divider />
-        {this._subjects.map((subject, index) => {
-          const id = subjectIdOf(subject);
-          return buildCheckbox(
-            subjectLabelOf(subject),
-            this._selectedSubjects.includes(id),
-            (ticked) => this._toggleSubject(id, ticked),
-            `${index}:${id}`,
-          );
-        })}
+        {buildSubjectBoxes(
+          this._subjects,
+          subjectIdOf,
+          subjectLabelOf,
+          this._selectedSubjects,
+          (id, ticked) => this._toggleSubject(id, ticked),
+        )}
       </Card>
     );
   }
