@@ -1,8 +1,8 @@
-import { Box, ButtonBase, Typography } from '@mui/material';
 import { ApiService } from './services/ApiService';
-import { FaIcon, type FaGlyph } from './toolkit/FaIcon';
+import type { FaGlyph } from './toolkit/FaIcon';
+import { IconTabBar } from './toolkit/IconTabBar';
 import { useBuildContext } from './toolkit/ScreenState';
-import { colors, corner, shade, textSize } from './toolkit/theme';
+import { colors } from './toolkit/theme';
 
 interface CategoryEntry {
   icon: FaGlyph;
@@ -42,30 +42,13 @@ function CategoryNavigationBar({ onSelected }: { onSelected: (index: number) => 
     console.log(`🔄 Navigating to ${route}`);
   };
   return (
-    <Box component="nav" aria-label="Categories" sx={{ bgcolor: colors.blue, flexShrink: 0 }}>
-      <Box sx={{ display: 'flex', overflowX: 'auto', px: 0.5, py: 0.75, gap: 0.5 }}>
-        {categories.map((entry, index) => (
-          <ButtonBase
-            key={entry.route}
-            onClick={() => void tap(index)}
-            aria-current={index === selectedCategoryIndex ? 'page' : undefined}
-            sx={{
-              flex: '0 0 auto',
-              width: 76,
-              py: 0.75,
-              borderRadius: corner.md,
-              flexDirection: 'column',
-              gap: 0.5,
-              color: colors.white,
-              bgcolor: index === selectedCategoryIndex ? shade.white20 : 'transparent',
-            }}
-          >
-            <FaIcon glyph={entry.icon} size={18} color={colors.white} />
-            <Typography sx={{ fontSize: textSize.caption, color: colors.white }}>{entry.text}</Typography>
-          </ButtonBase>
-        ))}
-      </Box>
-    </Box>
+    <IconTabBar
+      label="Categories"
+      tabs={categories.map((entry) => ({ key: entry.route, glyph: entry.icon, text: entry.text }))}
+      selected={selectedCategoryIndex}
+      onTap={(index) => void tap(index)}
+      tabSx={{ width: 76, color: colors.white }}
+    />
   );
 }
 

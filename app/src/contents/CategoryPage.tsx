@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Box, Button, ButtonBase, TextField, Typography } from '@mui/material';
+import { Box, Button, TextField, Typography } from '@mui/material';
 import CloudDownloadIcon from '@mui/icons-material/CloudDownload';
 import SearchIcon from '@mui/icons-material/Search';
 import { categories as sharedBar } from '../CategoryNavigation';
@@ -11,10 +11,10 @@ import { errorText } from '../services/AppException';
 import { AuthChecker } from '../services/AuthChecker';
 import { decodeJsonObject } from '../json/json';
 import { Routes } from '../services/routes';
-import { FaIcon, type FaGlyph } from '../toolkit/FaIcon';
+import type { FaGlyph } from '../toolkit/FaIcon';
 import { SearchField } from '../toolkit/SearchField';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
-import { colors, corner, shade, textSize, textWeight } from '../toolkit/theme';
+import { colors, textSize, textWeight } from '../toolkit/theme';
 import { buildCategoryList } from './categoryCards';
 import { FullDownloadPage, ResourcesDetailsPage } from '../onDemandScreens';
 import { CategoryCardStore } from './categoryCardStore';
@@ -23,6 +23,7 @@ import { messageOr } from './contentParts';
 import { DownloadService } from './offline/DownloadService';
 import { PageFrame } from '../toolkit/PageFrame';
 import { StatusView } from '../toolkit/StatusView';
+import { IconTabBar } from '../toolkit/IconTabBar';
 
 export const LAST_ONLINE_CATEGORIES_KEY = 'last_online_categories';
 
@@ -229,30 +230,13 @@ export class _CategoryPageState extends ScreenState {
 
   _buildNavBar() {
     return (
-      <Box component="nav" aria-label="Content navigation" sx={{ bgcolor: colors.blue, flexShrink: 0 }}>
-        <Box sx={{ display: 'flex', overflowX: 'auto', px: 0.5, py: 0.75, gap: 0.5 }}>
-          {_navItems.map((item, index) => (
-            <ButtonBase
-              key={item.text}
-              onClick={() => void this._onNavTapped(index)}
-              aria-current={index === this._selectedNavIndex ? 'page' : undefined}
-              sx={{
-                flex: '0 0 auto',
-                minWidth: 76,
-                px: 0.5,
-                py: 0.75,
-                borderRadius: corner.md,
-                flexDirection: 'column',
-                gap: 0.5,
-                bgcolor: index === this._selectedNavIndex ? shade.white20 : 'transparent',
-              }}
-            >
-              <FaIcon glyph={item.icon} size={18} color={colors.white} />
-              <Typography sx={{ fontSize: textSize.caption, color: colors.white }}>{item.text}</Typography>
-            </ButtonBase>
-          ))}
-        </Box>
-      </Box>
+      <IconTabBar
+        label="Content navigation"
+        tabs={_navItems.map((item) => ({ key: item.text, glyph: item.icon, text: item.text }))}
+        selected={this._selectedNavIndex}
+        onTap={(index) => void this._onNavTapped(index)}
+        tabSx={{ minWidth: 76, px: 0.5 }}
+      />
     );
   }
 
