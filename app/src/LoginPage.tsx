@@ -1,4 +1,4 @@
-import { Box, Button, CircularProgress, Link, Typography } from '@mui/material';
+import { Box, Button, Link, Typography } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import LockIcon from '@mui/icons-material/Lock';
 import { readGuestSignIn, readSignIn } from './services/accountApi';
@@ -11,6 +11,7 @@ import {
   AuthErrorBox,
   AuthField,
   AuthHeading,
+  AuthSubmitButton,
   AuthScaffold,
 } from './toolkit/authLook';
 import type { Messenger } from './toolkit/MessageHost';
@@ -196,22 +197,7 @@ class _LoginPageState extends ScreenState {
             Create Account
           </Button>
         </Box>
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={this.isLoading}
-          aria-label="Login"
-          sx={{
-            bgcolor: c.primary,
-            boxShadow: `0 4px 14px ${c.primary}4D`,
-            py: 1.5,
-            borderRadius: corner.lg,
-            '&.Mui-disabled': { bgcolor: c.primary, opacity: 0.8 },
-          }}
-        >
-          {this.isLoading ? <CircularProgress size={20} sx={{ color: colors.white }} /> : 'Login'}
-        </Button>
+        <AuthSubmitButton label="Login" loading={this.isLoading} palette={c} glow />
         <Button
           variant="outlined"
           fullWidth

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Button, CircularProgress } from '@mui/material';
+import { Button } from '@mui/material';
 import PersonIcon from '@mui/icons-material/Person';
 import PersonOutlineIcon from '@mui/icons-material/PersonOutlined';
 import EmailIcon from '@mui/icons-material/Email';
@@ -14,11 +14,12 @@ import {
   AuthErrorBox,
   AuthField,
   AuthHeading,
+  AuthSubmitButton,
   AuthScaffold,
   type AuthFieldProps,
 } from './toolkit/authLook';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
-import { authPalette, colors, corner } from './toolkit/theme';
+import { authPalette } from './toolkit/theme';
 import {
   EMPTY_REGISTRATION,
   fieldErrorsMessage,
@@ -129,21 +130,7 @@ class _RegisterPageState extends ScreenState {
             palette={c}
           />
         ))}
-        <Button
-          type="submit"
-          variant="contained"
-          fullWidth
-          disabled={this.isLoading}
-          aria-label="Register"
-          sx={{
-            bgcolor: c.primary,
-            py: 1.5,
-            borderRadius: corner.lg,
-            '&.Mui-disabled': { bgcolor: c.primary, opacity: 0.8 },
-          }}
-        >
-          {this.isLoading ? <CircularProgress size={20} sx={{ color: colors.white }} /> : 'Register'}
-        </Button>
+        <AuthSubmitButton label="Register" loading={this.isLoading} palette={c} />
         <Button
           sx={{ color: c.accent, textDecoration: 'underline' }}
           onClick={() => {

@@ -1,5 +1,5 @@
 import { useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
-import { Box, InputAdornment, Typography } from '@mui/material';
+import { Box, Button, CircularProgress, InputAdornment, Typography } from '@mui/material';
 import { AnimatedBuilder, AnimationController } from './animation';
 import { accountColors, colors, type AuthPalette, corner, shade, textSize, textWeight } from './theme';
 import { PlainTextField } from './PlainTextField';
@@ -181,6 +181,38 @@ export function AuthHeading({ title, subtitle }: { title: string; subtitle: stri
       </Typography>
       <Typography sx={{ fontSize: textSize.body, opacity: 0.7 }}>{subtitle}</Typography>
     </Box>
+  );
+}
+
+/** The card's submit button: its label, or a spinner while the request runs; `glow` casts a shadow. */
+export function AuthSubmitButton({
+  label,
+  loading,
+  palette,
+  glow = false,
+}: {
+  label: string;
+  loading: boolean;
+  palette: AuthPalette;
+  glow?: boolean;
+}) {
+  return (
+    <Button
+      type="submit"
+      variant="contained"
+      fullWidth
+      disabled={loading}
+      aria-label={label}
+      sx={{
+        bgcolor: palette.primary,
+        ...(glow ? { boxShadow: `0 4px 14px ${palette.primary}4D` } : {}),
+        py: 1.5,
+        borderRadius: corner.lg,
+        '&.Mui-disabled': { bgcolor: palette.primary, opacity: 0.8 },
+      }}
+    >
+      {loading ? <CircularProgress size={20} sx={{ color: colors.white }} /> : label}
+    </Button>
   );
 }
 
