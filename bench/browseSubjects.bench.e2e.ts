@@ -1,6 +1,7 @@
 // Online browse benchmark: a bank of 5,000 questions with 40 subjects, added to the stand-in for the
-// run. From the tap on "Browse Questions" to the subject list drawn with its 40 rows, which waits on
-// the 40 count requests sent one after another. An in-page probe takes the tap's time in the capture
+// run. From the tap on "Browse Questions" to the subject list drawn with its 40 rows known (only
+// those near the view are drawn; each drawn row carries the list's size), which waits on the 40
+// count requests sent one after another. An in-page probe takes the tap's time in the capture
 // phase and the first frame after the DOM holds the list. It prints figures and asserts none about
 // time. Run: npm run bench
 import { expect, test, type Page } from '@playwright/test';
@@ -31,8 +32,8 @@ async function arm(page: Page): Promise<void> {
     };
     document.addEventListener('click', onClick, true);
     const observer = new MutationObserver(() => {
-      const rows = document.querySelectorAll('ul[aria-label="Subjects"] button');
-      if (probe.tap === 0 || rows.length !== subjects) return;
+      const row = document.querySelector(`ul[aria-label="Subjects"] > li[aria-setsize="${subjects}"]`);
+      if (probe.tap === 0 || row === null) return;
       observer.disconnect();
       requestAnimationFrame(() =>
         setTimeout(() => {
@@ -43,7 +44,12 @@ async function arm(page: Page): Promise<void> {
         }, 0),
       );
     });
-    observer.observe(document.body, { subtree: true, childList: true });
+    observer.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      attributeFilter: ['aria-setsize'],
+    });
   }, SUBJECTS);
 }
 

@@ -1,7 +1,8 @@
 // Offline browse benchmark: the offline subject screen rendered in Chromium on the app's web SQLite
 // (worker, OPFS) holding four banks of 5,000 questions with 40 subjects each. From the tap on the
 // offline form's "Browse Questions" (taken in the capture phase) to the first frame after the list
-// shows its 40 rows, which waits on the subjects read and the 40 counts read one after another.
+// shows with its 40 rows known (only those near the view are drawn; each drawn row carries the
+// list's size), which waits on the subjects read and the 40 counts read one after another.
 // After a warm-up, a bank's first visit (its counts read from its rows) and later visits (its counts
 // held) are shown apart. It prints figures and asserts none about time.
 import { createElement } from 'react';
@@ -33,6 +34,9 @@ function bankOfFortySubjects(id: string): Record<string, unknown>[] {
 }
 
 const subjectRows = () => document.querySelectorAll('ul[aria-label="Subjects"] button').length;
+/** The list is in the page and knows all its rows, drawn or not. */
+const listOfAll = () =>
+  document.querySelector(`ul[aria-label="Subjects"] > li[aria-setsize="${SUBJECTS}"]`) !== null;
 const browseButton = () =>
   [...document.querySelectorAll('button')].find((b) => b.textContent?.includes('Browse Questions'));
 
@@ -62,7 +66,7 @@ test('offline subject screen on four banks of 5,000 questions with 40 subjects',
     document.addEventListener('click', onClick, { capture: true, once: true });
     await userEvent.click(browseButton()!);
     const deadline = performance.now() + 30_000;
-    while (subjectRows() !== SUBJECTS) {
+    while (!listOfAll()) {
       if (performance.now() > deadline) throw new Error('the subject list did not appear');
       await nextFrame();
     }
