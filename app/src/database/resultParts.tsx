@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { colors, corner, textSize, textWeight } from '../toolkit/theme';
+import { colors, corner, textSize, textWeight, withOpacity } from '../toolkit/theme';
 import { Box, Button, Card, Chip, Typography } from '@mui/material';
 import AccessTimeIcon from '@mui/icons-material/AccessTime';
 import { HtmlView, type TagRenderers } from '../toolkit/HtmlView';
@@ -8,12 +8,6 @@ import { htmlImageRenderer } from '../toolkit/NetworkImage';
 // The parts that both result screens, online and offline, draw the same way.
 
 const htmlRenderers: TagRenderers = { img: htmlImageRenderer };
-
-/** `hex` ("#RRGGBB") at the given opacity, as a CSS colour. */
-function withOpacity(hex: string, opacity: number): string {
-  const value = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
-}
 
 /** A labelled answer: the label in bold in `color`, the HTML in a box tinted with it. */
 export function _buildAnswerSection(label: string, html: string, color: string): ReactNode {

@@ -1,7 +1,16 @@
 import { useState, type CSSProperties, type FormEvent, type ReactNode } from 'react';
 import { Box, Button, CircularProgress, InputAdornment, Typography } from '@mui/material';
 import { AnimatedBuilder, AnimationController } from './animation';
-import { accountColors, colors, type AuthPalette, corner, shade, textSize, textWeight } from './theme';
+import {
+  accountColors,
+  colors,
+  type AuthPalette,
+  corner,
+  shade,
+  textSize,
+  textWeight,
+  withOpacity,
+} from './theme';
 import { PlainTextField } from './PlainTextField';
 
 // The look of the sign-in screen, which the registration screen wears too: the drifting
@@ -16,15 +25,10 @@ export function authBackgroundController(): AnimationController {
 
 const circles = (c: AuthPalette) =>
   [
-    { place: { left: -100, top: -100 }, size: 300, color: withAlpha(c.accent, 0.2), phase: 0 },
-    { place: { right: -100, bottom: -150 }, size: 400, color: withAlpha(c.secondary, 0.2), phase: 2 },
+    { place: { left: -100, top: -100 }, size: 300, color: withOpacity(c.accent, 0.2), phase: 0 },
+    { place: { right: -100, bottom: -150 }, size: 400, color: withOpacity(c.secondary, 0.2), phase: 2 },
     { place: { left: '30%', top: '50%' }, size: 200, color: shade.white10, phase: 1 },
   ] as const;
-
-function withAlpha(hex: string, alpha: number): string {
-  const n = Number.parseInt(hex.slice(1), 16);
-  return `rgba(${(n >> 16) & 255},${(n >> 8) & 255},${n & 255},${alpha})`;
-}
 
 /** The gradient and the three drifting circles; only the circles redraw on each tick. */
 export function AuthBackground({
@@ -152,7 +156,7 @@ export function AuthField(props: AuthFieldProps) {
         htmlInput: { 'aria-label': props.placeholder, inputMode: props.inputMode },
         input: {
           startAdornment: (
-            <InputAdornment position="start" sx={{ color: withAlpha(c.light, 0.7) }}>
+            <InputAdornment position="start" sx={{ color: withOpacity(c.light, 0.7) }}>
               {props.icon}
             </InputAdornment>
           ),

@@ -109,6 +109,12 @@ export const colors = {
   softBlue: '#90CAF9',
 } as const;
 
+/** `hex` ("#RRGGBB") at the given opacity, as a CSS colour. */
+export function withOpacity(hex: string, opacity: number): string {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return `rgba(${(value >> 16) & 255}, ${(value >> 8) & 255}, ${value & 255}, ${opacity})`;
+}
+
 // See-through black and white, named by their opacity in percent: scrims, shadows, and lines and
 // fills over dark or photo backgrounds.
 export const shade = {
