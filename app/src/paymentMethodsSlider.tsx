@@ -4,6 +4,7 @@ import type { PaymentMethodRecord } from './services/paymentApi';
 import { FaIcon } from './toolkit/FaIcon';
 import { HtmlView } from './toolkit/HtmlView';
 import { colors, corner, textSize, textWeight } from './toolkit/theme';
+import { twoLineClamp } from './toolkit/layouts';
 
 const SLIDER_HEIGHT = 280;
 // The method's text is for copying (an account number, a wallet number).
@@ -53,10 +54,7 @@ function PaymentMethodCard({ method, onConfirm }: { method: PaymentMethodRecord;
           component="h2"
           sx={{
             fontWeight: textWeight.bold,
-            display: '-webkit-box',
-            WebkitLineClamp: 2,
-            WebkitBoxOrient: 'vertical',
-            overflow: 'hidden',
+            ...twoLineClamp,
           }}
         >
           {method.title}

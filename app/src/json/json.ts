@@ -106,6 +106,11 @@ export function intOr(value: unknown, fallback = 0): number {
   return typeof value === 'number' && Number.isInteger(value) ? value : fallback;
 }
 
+/** A finite number, or `fallback` for anything else. */
+export function finiteOr(value: unknown, fallback: number): number {
+  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
+}
+
 /** An id as one path segment, so that no id can reach another path. */
 export function pathSegment(id: string): string {
   return encodeURIComponent(id);

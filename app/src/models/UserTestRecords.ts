@@ -1,4 +1,4 @@
-import { htmlOf, intOr, objectOr, shownText, textOf, type JsonObject } from '../json/json';
+import { finiteOr, htmlOf, intOr, objectOr, shownText, textOf, type JsonObject } from '../json/json';
 
 // The question bank's records of a student's own tests: the runner's entries and questions, the
 // result, the previous tests and the favourites. What the runner writes back (an entry's saved
@@ -61,11 +61,6 @@ export interface TestSummary {
 /** A result's "data": either part that is not an object reads as empty. */
 export function readTestSummary(data: JsonObject): TestSummary {
   return { test: objectOr(data.test), statistics: objectOr(data.statistics) };
-}
-
-/** A finite number, or `fallback` for anything else. */
-function finiteOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
 }
 
 /** A summary's figures as the result shows them. */

@@ -11,10 +11,11 @@ import { CenteredProgress } from '../../toolkit/CenteredProgress';
 import { createScreen, ScreenState } from '../../toolkit/ScreenState';
 import { SearchField } from '../../toolkit/SearchField';
 import { colors, corner, iconSize, textSize, textWeight } from '../../toolkit/theme';
+import { twoLineClamp } from '../../toolkit/layouts';
 import { VirtualList } from '../../toolkit/VirtualList';
 import { OfflineDatabase } from './OfflineDatabase';
 import type { OfflineHistoryRecord } from './OfflineRecords';
-import { textOr } from '../../json/json';
+import { finiteOr, textOr } from '../../json/json';
 import { OfflineTestResultPage } from './OfflineTestResultPage';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -42,13 +43,7 @@ const historyListStyles = {
   '& .line': { display: 'flex', alignItems: 'center', gap: 1 },
   '& .number': { flex: 1, fontSize: textSize.small, color: 'text.secondary' },
   '& .chip': { px: 1, py: 0.25, borderRadius: corner.xl, fontSize: textSize.caption, color: 'common.white' },
-  '& .title': {
-    fontWeight: textWeight.bold,
-    display: '-webkit-box',
-    WebkitLineClamp: 2,
-    WebkitBoxOrient: 'vertical',
-    overflow: 'hidden',
-  },
+  '& .title': { fontWeight: textWeight.bold, ...twoLineClamp },
   '& .facts': { gap: 2, fontSize: textSize.small },
   '& .facts > span': { display: 'flex', alignItems: 'center', gap: 0.5 },
   '& .icon': { fontSize: textSize.subtitle },
@@ -69,10 +64,6 @@ const historyListStyles = {
     color: 'common.white',
   },
 } as const;
-
-function numberOr(value: unknown, fallback: number): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-}
 
 /** Green from 80, orange from 60, red below; the unrounded score decides. */
 export function scoreColor(score: number): string {
@@ -170,15 +161,15 @@ export class _OfflineUserTestsPageState extends ScreenState {
   _buildTestItem(row: OfflineHistoryRecord): ReactNode {
     const id = textOr(row.test_id);
     const title = textOr(row.test_title, 'Offline Test');
-    const score = numberOr(row.score, 0);
-    const seconds = Math.trunc(numberOr(row.time_taken, 0));
+    const score = finiteOr(row.score, 0);
+    const seconds = Math.trunc(finiteOr(row.time_taken, 0));
     const color = scoreColor(score);
     const timed = textOr(row.test_mode, 'testing') === 'testing';
     const percent = `${score.toFixed(0)}%`;
     const time = this._formatTime(seconds);
     const open = () =>
       void this.context.navigator.push(
-        <OfflineTestResultPage testId={id} historyCreatedAt={numberOr(row.created_at, 0)} />,
+        <OfflineTestResultPage testId={id} historyCreatedAt={finiteOr(row.created_at, 0)} />,
       );
     return (
       <li key={row.id} className="card">
@@ -193,7 +184,7 @@ export class _OfflineUserTestsPageState extends ScreenState {
           <span className="line facts">
             <span>
               <CalendarTodayIcon className="icon" />
-              {this._formatDate(numberOr(row.created_at, 0))}
+              {this._formatDate(finiteOr(row.created_at, 0))}
             </span>
             <span>
               <AccessTimeIcon className="icon" />
@@ -213,7 +204,7 @@ export class _OfflineUserTestsPageState extends ScreenState {
             <span style={{ width: `${Math.max(0, Math.min(100, score))}%`, backgroundColor: color }} />
           </span>
           <span className="line badges">
-            {this._buildBadge(`${Math.trunc(numberOr(row.questions_count, 0))} Q`, colors.red)}
+            {this._buildBadge(`${Math.trunc(finiteOr(row.questions_count, 0))} Q`, colors.red)}
             {this._buildBadge(`Score: ${percent}`, color)}
             {this._buildBadge(time, colors.amber)}
           </span>
