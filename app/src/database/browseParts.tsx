@@ -94,7 +94,7 @@ export function buildCountPill(text: string, grey = false): ReactNode {
   );
 }
 
-export interface BrowseRow {
+interface BrowseRow {
   key: string;
   title: string;
   /** At most two lines of the title are shown; one when false. */

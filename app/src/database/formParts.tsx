@@ -26,7 +26,7 @@ import { TopBar } from '../toolkit/TopBar';
 
 export type TestMode = 'reading' | 'testing';
 
-export function buildSectionTitle(text: string): ReactNode {
+function buildSectionTitle(text: string): ReactNode {
   return (
     <Typography
       component="h2"
@@ -38,7 +38,7 @@ export function buildSectionTitle(text: string): ReactNode {
 }
 
 /** A row that opens another screen; without `onTap` it shows dimmed and does nothing. */
-export function buildOptionItem(icon: ReactNode, label: string, onTap: (() => void) | null): ReactNode {
+function buildOptionItem(icon: ReactNode, label: string, onTap: (() => void) | null): ReactNode {
   return (
     <Card key={label} sx={{ mb: 1.5, borderRadius: corner.lg }}>
       <ButtonBase

@@ -10,7 +10,7 @@ import { htmlImageRenderer } from '../toolkit/NetworkImage';
 const htmlRenderers: TagRenderers = { img: htmlImageRenderer };
 
 /** A labelled answer: the label in bold in `color`, the HTML in a box tinted with it. */
-export function _buildAnswerSection(label: string, html: string, color: string): ReactNode {
+function _buildAnswerSection(label: string, html: string, color: string): ReactNode {
   return (
     <Box role="group" aria-label={label} sx={{ mb: 1.5 }}>
       <Typography sx={{ fontWeight: textWeight.bold, mb: 0.5 }} style={{ color }}>

@@ -10,7 +10,7 @@ const TICK_MS = 1000;
  * A tick a second while the screen is open. Each tick arms the next, so a tick never lands
  * after the screen has closed, and `stop` (in the screen's dispose) cancels the pending one.
  */
-export class RunnerClock {
+class RunnerClock {
   private tick: ReturnType<typeof setTimeout> | null = null;
 
   constructor(

@@ -47,7 +47,8 @@ export interface Counting {
   readonly success?: 'true' | 'not false' | 'any' | 'boolean';
   /**
    * Whether a reply refused for its status is read for the service's message. A refusal read so
-   * must carry a text message or none.
+   * must carry a text message or none, unless `unreadable` is 'empty', when any other message reads
+   * as none.
    */
   readonly readRefused?: boolean;
   /** Whether a 422 is read for its field errors (instead of its message). */
