@@ -158,7 +158,8 @@ test('browse subject, system and question, check an answer and step to the next 
   await expect(page.getByRole('region', { name: 'Explanation' })).toBeVisible();
 });
 
-test('the favourites list opens each favourite question', async ({ page }) => {
+/** Signs the demo student in and opens the favourites from the category bar. */
+async function openFavorites(page: Page): Promise<void> {
   await openApp(page);
   await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
   await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
@@ -166,6 +167,10 @@ test('the favourites list opens each favourite question', async ({ page }) => {
     .getByRole('navigation', { name: 'Categories' })
     .getByRole('button', { name: 'Favorites' })
     .click();
+}
+
+test('the favourites list opens each favourite question', async ({ page }) => {
+  await openFavorites(page);
   await expect(page.getByRole('heading', { name: `${DEMO_FAVORITES.length} Favorites` })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   const search = page.getByRole('textbox', { name: 'Search favorites' });
@@ -191,13 +196,7 @@ test('favourites and the browse subjects that fail to load say so, and "Retry" l
   request,
 }) => {
   await overrideEndpoint(request, { method: 'GET', path: '/api/favorites-api', status: 500, times: 1 });
-  await openApp(page);
-  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
-  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
-  await page
-    .getByRole('navigation', { name: 'Categories' })
-    .getByRole('button', { name: 'Favorites' })
-    .click();
+  await openFavorites(page);
   await expect(
     page.getByText('The favorites could not be loaded. Check your connection and try again.'),
   ).toBeVisible();
