@@ -122,12 +122,12 @@ test('browse subject, system and question, check an answer and step to the next 
   const system = rows(page, 'Systems').first();
   await expect(system).toHaveText(/[1-9]\d*$/);
   const systemName = (await system.textContent())!.replace(/\d+$/, '');
-  expect(await widthOf(page, 'Systems')).toBe(rowWidth);
+  await expect.poll(() => widthOf(page, 'Systems')).toBe(rowWidth);
   await system.click();
   await expect(heading(page, `${systemName} - Questions`)).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
   // The three lists are as wide as each other.
-  expect(await widthOf(page, 'Questions')).toBe(rowWidth);
+  await expect.poll(() => widthOf(page, 'Questions')).toBe(rowWidth);
   const first = rows(page, 'Questions').first();
   // The row reads the number twice: in its badge and as its title.
   const rowText = (await first.textContent())!;

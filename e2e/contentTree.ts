@@ -1,5 +1,5 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
-import { seriousViolations } from './a11y';
+import { seriousViolations, waitForStillScreen } from './a11y';
 import { DEMO_STUDENT, openApp, signIn, welcome } from './support';
 
 // The stand-in's category tree ("/category"), by id and title:
@@ -55,8 +55,9 @@ export const VIDEOS = {
   inflammationSigns: { id: '2105', title: 'Inflammation Signs' },
 } as const;
 
-/** Nothing on the page is wider than the phone (the journeys run at 412 px). */
+/** Nothing on the page is wider than the phone (the journeys run at 412 px), once it is still. */
 export async function expectNoSidewaysScroll(page: Page): Promise<void> {
+  await waitForStillScreen(page);
   expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBeLessThanOrEqual(412);
 }
 

@@ -78,10 +78,10 @@ test('with the network off, a downloaded bank builds a test, runs it in reading 
   const first = options(page).first();
   await first.click();
   await expect(first).toHaveAttribute('aria-pressed', 'true');
-  const colours = await options(page).evaluateAll((tiles) =>
-    tiles.map((t) => getComputedStyle(t).backgroundColor),
-  );
-  expect(colours).toContain(shown.lightGreen);
+  // The tiles' colours change with a transition: read them once they have arrived.
+  await expect
+    .poll(() => options(page).evaluateAll((tiles) => tiles.map((t) => getComputedStyle(t).backgroundColor)))
+    .toContain(shown.lightGreen);
   await expect(page.getByRole('region', { name: 'Explanation' })).toBeVisible();
   expect(await seriousViolations(page)).toEqual([]);
 

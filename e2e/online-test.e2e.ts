@@ -199,7 +199,7 @@ test('a testing-mode test runs its clock, sends it with every answer and reveals
   await backgroundOf(stripCircle(page, 1), shown.blue);
   await backgroundOf(stripCircle(page, 2), shown.blue);
   await backgroundOf(stripCircle(page, 4), shown.lightGrey);
-  expect(await shownSeconds(page)).toBeGreaterThanOrEqual(saves[1]);
+  await expect.poll(() => shownSeconds(page)).toBeGreaterThanOrEqual(saves[1]);
 
   await stripCircle(page, FORM_COUNT).click();
   await page.getByRole('button', { name: 'Finish' }).click();

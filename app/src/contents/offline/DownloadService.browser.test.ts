@@ -4,6 +4,7 @@ import { jsonResponse } from '../../platform/http/MemoryHttpClient';
 import { installPlatform } from '../../platform/registry';
 import { article, contentUrl, serveImage, serveTree, type TreeNode } from '../../test/contentTree';
 import { installTestPlatform, storeFullSession, type TestPlatform } from '../../test/platform';
+import { eventually } from '../../test/stateHarness';
 import { DownloadService } from './DownloadService';
 import { DOWNLOADS_FOLDER } from './downloadRecords';
 
@@ -59,7 +60,7 @@ describe('DownloadService on OPFS', () => {
       throw new TypeError('Failed to fetch');
     });
     const first = store.downloadCategory(anatomy);
-    await vi.waitFor(() => expect(p.http.requests.some((r) => r.url === contentUrl(322))).toBe(true));
+    await eventually(() => expect(p.http.requests.some((r) => r.url === contentUrl(322))).toBe(true));
     try {
       expect(await files.exists(`${DOWNLOADS_FOLDER}/301/311/321/content.json`)).toBe(true);
       expect(await store.isCategoryDownloaded('301')).toBe(false);

@@ -2,7 +2,7 @@ import type { ReactElement } from 'react';
 import { installPlatform } from '../../platform/registry';
 import type { SqliteDatabase } from '../../platform/sqlite/Sqlite';
 import { createWebSqlite } from '../../platform/sqlite/WebSqlite';
-import { attachState } from '../../test/stateHarness';
+import { attachState, eventually } from '../../test/stateHarness';
 import { _OfflineBrowseQuestionsPageState } from './OfflineBrowseQuestionsPage';
 import { _OfflineBrowseSubjectsPageState } from './OfflineBrowseSubjectsPage';
 import { _OfflineBrowseSystemsPageState } from './OfflineBrowseSystemsPage';
@@ -52,10 +52,7 @@ async function storeBank(db: OfflineDatabase, questions: unknown[], id = '5'): P
   await db.saveQuestions(id, questions);
 }
 
-async function until(check: () => boolean): Promise<void> {
-  for (let i = 0; i < 500 && !check(); i++) await new Promise((resolve) => setTimeout(resolve, 5));
-  expect(check()).toBe(true);
-}
+const until = (check: () => boolean) => eventually(() => expect(check()).toBe(true));
 
 const subjectsScreen = () =>
   attachState(new _OfflineBrowseSubjectsPageState(), { testId: '5', title: 'Bank 5' });

@@ -2,7 +2,7 @@ import { createMemoryClipboard } from '../../platform/clipboard/MemoryClipboard'
 import { installPlatform } from '../../platform/registry';
 import type { SqliteDatabase } from '../../platform/sqlite/Sqlite';
 import { createWebSqlite } from '../../platform/sqlite/WebSqlite';
-import { attachState } from '../../test/stateHarness';
+import { attachState, eventually } from '../../test/stateHarness';
 import { OfflineDatabase } from './OfflineDatabase';
 import { _OfflineDatabaseDetailsPageState } from './OfflineDatabaseDetailsPage';
 import {
@@ -130,7 +130,7 @@ describe('the offline create-test form, bad input and filters', () => {
     attachState(new _OfflineDatabaseDetailsPageState(), { testId, title: `Bank ${testId}` });
   const loaded = async (testId: string) => {
     const harness = form(testId);
-    await vi.waitFor(() => expect(harness.state._isLoading).toBe(false));
+    await eventually(() => expect(harness.state._isLoading).toBe(false));
     return harness;
   };
   /** Waits for every systems and count read the form has started, also those started meanwhile. */
@@ -254,7 +254,7 @@ describe('the offline create-test form, bad input and filters', () => {
       expect(messenger.shown?.content).toBe(message);
       expect(navigator.top).toBe(top);
     } else {
-      await vi.waitFor(() => expect(navigator.top).not.toBe(top));
+      await eventually(() => expect(navigator.top).not.toBe(top));
       const props = (navigator.top?.element as { props: OfflineUserTestPageProps }).props;
       expect(props.questions).toHaveLength(drawn ?? 0);
       expect(new Set(idsOf(props.questions)).size).toBe(drawn);
@@ -333,7 +333,7 @@ describe('the offline runner on stored rows', () => {
         questionId: 'q1',
         questions: [{ ...row, answer_id: answerId }],
       });
-      await vi.waitFor(() => expect(state.isLoading).toBe(false));
+      await eventually(() => expect(state.isLoading).toBe(false));
       expect(state.selectedAnswerId).toBe(selected);
       expect(state.isAnswered).toBe(selected !== null);
     },
@@ -360,7 +360,7 @@ describe('the offline runner on stored rows', () => {
       testMode: 'testing',
       questions: rows,
     });
-    await vi.waitFor(() => expect(state.answers).toHaveLength(2));
+    await eventually(() => expect(state.answers).toHaveLength(2));
     const [wrong, rightOne] = state.answers;
     // The right option's row id (2) is the wrong option's service id: matched by either, the
     // wrong option (first in the list) would be taken for the choice.
@@ -391,7 +391,7 @@ describe('the offline runner on stored rows', () => {
     ]);
     const history = await file.query('SELECT score, questions_count FROM offline_tests_history');
     expect(history).toEqual([{ score: 33.33, questions_count: 3 }]);
-    await vi.waitFor(() =>
+    await eventually(() =>
       expect((navigator.top?.element as { type: unknown }).type).toBe(OfflineTestResultPage),
     );
   });
@@ -401,7 +401,7 @@ describe('the offline runner on stored rows', () => {
     await storeBank(db, 'b', [question(1), question(2)]);
     const rows = await db.getTestQuestions('b');
     const { state, messenger, navigator } = runner({ testId: 'b', questionId: 'q1', questions: rows });
-    await vi.waitFor(() => expect(state.answers).toHaveLength(2));
+    await eventually(() => expect(state.answers).toHaveLength(2));
     state._handleAnswerSelection(Number(state.answers[1].id));
     await file.execute(
       "CREATE TRIGGER refuse BEFORE INSERT ON offline_tests_history BEGIN SELECT RAISE(ABORT, 'disk full'); END",
@@ -430,11 +430,11 @@ describe('the offline runner on stored rows', () => {
       return read(id);
     });
     const { state } = runner({ testId: 'b', questionId: 'q1', questions: rows });
-    await vi.waitFor(() => expect(state.isLoading).toBe(false));
+    await eventually(() => expect(state.isLoading).toBe(false));
     await state._navigateToQuestion(1);
     expect(state.answers.map((o) => o.answer_id)).toEqual(['w2', 'r2']);
     release();
-    await vi.waitFor(() => expect(state.answersCache.has('q1')).toBe(true));
+    await eventually(() => expect(state.answersCache.has('q1')).toBe(true));
     expect(state.answers.map((o) => o.answer_id)).toEqual(['w2', 'r2']);
   });
 });
@@ -449,14 +449,14 @@ describe('the offline result', () => {
     );
     const rows = (await db.getTestQuestions('b')).slice(0, 3);
     const first = runner({ testId: 'b', questionId: 'q1', questions: rows });
-    await vi.waitFor(() => expect(first.state.answers).toHaveLength(2));
+    await eventually(() => expect(first.state.answers).toHaveLength(2));
     first.state._handleAnswerSelection(Number(first.state.answers[1].id));
     await first.state._finishTest();
     const [older] = await file.query<{ created_at: number }>('SELECT created_at FROM offline_tests_history');
     // A later attempt of the same bank, of all twelve questions.
     await new Promise((resolve) => setTimeout(resolve, 5));
     const second = runner({ testId: 'b', questionId: 'q1', questions: await db.getTestQuestions('b') });
-    await vi.waitFor(() => expect(second.state.isLoading).toBe(false));
+    await eventually(() => expect(second.state.isLoading).toBe(false));
     await second.state._finishTest();
 
     const open = async () => {
@@ -465,7 +465,7 @@ describe('the offline result', () => {
         new _OfflineTestResultPageState(),
         widget,
       );
-      await vi.waitFor(() => expect(result.state.isLoading).toBe(false));
+      await eventually(() => expect(result.state.isLoading).toBe(false));
       return result.state;
     };
     let result = await open();
@@ -491,7 +491,7 @@ describe('the offline result', () => {
     await storeBank(db, 'other', [question(10)]);
     const rows = await db.getTestQuestions('b');
     const attempt = runner({ testId: 'b', questionId: 'q1', questions: rows });
-    await vi.waitFor(() => expect(attempt.state.answers).toHaveLength(2));
+    await eventually(() => expect(attempt.state.answers).toHaveLength(2));
     // Three right, four wrong, three left unanswered.
     for (let index = 0; index < 7; index++) {
       if (index > 0) await attempt.state._navigateToQuestion(index);
@@ -509,7 +509,7 @@ describe('the offline result', () => {
         new _OfflineTestResultPageState(),
         { testId: 'b', historyCreatedAt: history.created_at },
       );
-      await vi.waitFor(() => expect(result.state.isLoading).toBe(false));
+      await eventually(() => expect(result.state.isLoading).toBe(false));
       return result.state;
     };
     const read = (state: _OfflineTestResultPageState) => ({
@@ -539,7 +539,7 @@ describe('the offline result', () => {
     expect(read(again)).toEqual(before);
     // A review run of the attempt opens with its choices marked.
     const review = runner({ testId: 'b', questionId: 'q3', questions: again.reviewRows() });
-    await vi.waitFor(() => expect(review.state.isLoading).toBe(false));
+    await eventually(() => expect(review.state.isLoading).toBe(false));
     expect(review.state.selectedAnswerId).toBe(Number(again._testDetails[2].user_answer.id));
   });
 });

@@ -3,13 +3,15 @@ import { imagePickerContract } from './imagePicker.contract';
 import { createWebImagePicker } from './WebImagePicker';
 
 /** The input the picker opened, once it is in the page. */
-async function openInput(): Promise<HTMLInputElement> {
-  for (let i = 0; i < 100; i++) {
-    const input = document.querySelector<HTMLInputElement>('input[data-image-picker]');
-    if (input) return input;
-    await new Promise((r) => setTimeout(r, 10));
-  }
-  throw new Error('The picker opened no file input');
+function openInput(): Promise<HTMLInputElement> {
+  return vi.waitFor(
+    () => {
+      const input = document.querySelector<HTMLInputElement>('input[data-image-picker]');
+      if (!input) throw new Error('The picker opened no file input');
+      return input;
+    },
+    { timeout: 10_000, interval: 10 },
+  );
 }
 
 imagePickerContract('web', async () => {
