@@ -2,7 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createSession, endSession, newDeviceSessionId, requireSession } from '../auth.ts';
 import type { Mailer } from '../mail.ts';
-import { HasherBusyError, type HashLane, type PasswordHasher } from '../passwords.ts';
+import { HasherBusyError, type HashTurn, type PasswordHasher } from '../passwords.ts';
 import { HttpError } from '../replies.ts';
 import { serviceBusy, TOO_MANY_SIGN_INS, TooManyRequestsError, type SignInLimits } from '../signInLimits.ts';
 import { sendVerificationCode } from './registration.ts';
@@ -68,17 +68,17 @@ async function checkPassword(
   passwords: PasswordHasher,
   user: UserRow | undefined,
   password: string,
-  lane: HashLane,
+  turn: HashTurn,
 ): Promise<boolean> {
   let verdict;
   try {
-    verdict = await passwords.verify(password, user?.password_hash, lane);
+    verdict = await passwords.verify(password, user?.password_hash, turn);
   } catch (error) {
     if (!(error instanceof HasherBusyError)) throw error;
     throw error.lane === 'suspect' ? new TooManyRequestsError(TOO_MANY_SIGN_INS, 60) : serviceBusy();
   }
   if (user !== undefined && verdict.valid && verdict.stale) {
-    const upgraded = await passwords.hash(password, lane);
+    const upgraded = await passwords.hash(password, turn);
     // Only the hash that was checked is replaced, in case the password changed meanwhile.
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
       upgraded,
@@ -96,15 +96,14 @@ export function accountRoutes(api: FastifyInstance, db: Database, guards: Accoun
     const { login, password } = loginCredentials(request.body);
     const user = findUser(db, login);
     // A user name and an e-mail address of one account share its count; an unknown login has its own.
-    const attempt = limits.beginSignIn(
-      user === undefined ? `login:${login.toLowerCase()}` : `user:${user.id}`,
-      request.ip,
-      user !== undefined,
-    );
+    const account = user === undefined ? `login:${login.toLowerCase()}` : `user:${user.id}`;
+    const attempt = limits.beginSignIn(account, request.ip, user !== undefined);
     // The password is checked before the verification state, so only the account's owner learns its e-mail.
     let valid: boolean | undefined;
     try {
-      valid = (await checkPassword(db, passwords, user, password, attempt.lane)) && user !== undefined;
+      valid =
+        (await checkPassword(db, passwords, user, password, { lane: attempt.lane, party: account })) &&
+        user !== undefined;
     } finally {
       attempt.finish(valid);
     }

@@ -170,7 +170,10 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
     let passwordHash: string;
     try {
       // The lower lane: a flood of registrations leaves a worker for the sign-ins of existing accounts.
-      passwordHash = await options.passwords.hash(created.password, 'suspect');
+      passwordHash = await options.passwords.hash(created.password, {
+        lane: 'suspect',
+        party: `address:${request.ip}`,
+      });
     } catch (error) {
       throw error instanceof HasherBusyError ? serviceBusy() : error;
     }
