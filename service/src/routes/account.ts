@@ -2,15 +2,17 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createSession, endSession, newDeviceSessionId, requireSession } from '../auth.ts';
 import type { Mailer } from '../mail.ts';
+import type { KnownAddresses } from '../knownAddresses.ts';
 import { HasherBusyError, type HashTurn, type PasswordHasher } from '../passwords.ts';
 import { HttpError } from '../replies.ts';
 import { serviceBusy, TOO_MANY_SIGN_INS, TooManyRequestsError, type SignInLimits } from '../signInLimits.ts';
 import { sendVerificationCode } from './registration.ts';
 
-/** What the sign-in routes share: the hashing pool and the throttles. */
+/** What the sign-in routes share: the hashing pool, the throttles and the addresses that signed in before. */
 interface AccountGuards {
   passwords: PasswordHasher;
   limits: SignInLimits;
+  known: KnownAddresses;
 }
 
 /** The account as the app receives it, in the sign-in reply's "user" and as the profile. */
@@ -90,14 +92,19 @@ async function checkPassword(
 }
 
 export function accountRoutes(api: FastifyInstance, db: Database, guards: AccountGuards, mail: Mailer): void {
-  const { passwords, limits } = guards;
+  const { passwords, limits, known } = guards;
 
   api.post('/loginApi', async (request, reply) => {
     const { login, password } = loginCredentials(request.body);
     const user = findUser(db, login);
     // A user name and an e-mail address of one account share its count; an unknown login has its own.
     const account = user === undefined ? `login:${login.toLowerCase()}` : `user:${user.id}`;
-    const attempt = limits.beginSignIn(account, request.ip, user !== undefined);
+    const attempt = await limits.beginSignIn({
+      account,
+      address: request.ip,
+      accountExists: user !== undefined,
+      knownGood: user !== undefined && known.knows(user.id, request.ip),
+    });
     // The password is checked before the verification state, so only the account's owner learns its e-mail.
     let valid: boolean | undefined;
     try {
@@ -110,6 +117,7 @@ export function accountRoutes(api: FastifyInstance, db: Database, guards: Accoun
     if (user === undefined || !valid) {
       throw new HttpError(401, 'Invalid username or password');
     }
+    known.remember(user.id, request.ip, api.clock());
     if (user.verified !== 1) {
       // The owner proved the password, so a fresh code goes out: the way to a new one after expiry.
       sendVerificationCode(db, mail, user, api.clock);

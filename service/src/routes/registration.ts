@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { newToken, secretDigest } from '../auth.ts';
 import { systemClock, type Clock } from '../clock.ts';
+import type { KnownAddresses } from '../knownAddresses.ts';
 import type { Mailer } from '../mail.ts';
 import { checkCode, CODE_LIFETIME_MS, issueCode } from '../oneTimeCodes.ts';
 import { HasherBusyError, type PasswordHasher } from '../passwords.ts';
@@ -40,6 +41,8 @@ interface RegistrationOptions {
   publicOrigin: string;
   passwords: PasswordHasher;
   limits: RegistrationLimits;
+  /** The registering address has proved the password. */
+  known: KnownAddresses;
   now?: Clock;
 }
 
@@ -201,6 +204,7 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
       }
       throw error;
     }
+    options.known.remember(id, request.ip, now());
     sendVerificationCode(db, options.mail, { id, email: created.email }, now);
     return reply.code(201).send({
       success: true,
