@@ -28,9 +28,11 @@ CREATE TABLE verification_events (
 );
 CREATE INDEX verification_events_by_user ON verification_events (user_id, kind, at);`;
 
-// Version 8: the addresses that proved an account's password are kept per account (a keyed digest, see
-// knownAddresses.ts); sessions are found per account.
+// Version 8: wrong codes are counted by address (a keyed digest, see knownAddresses.ts) and by whether
+// the address proved the password; those addresses are kept per account; sessions are found per account.
 const ADDRESSES = `
+ALTER TABLE verification_events ADD COLUMN address_hash TEXT;
+ALTER TABLE verification_events ADD COLUMN from_known INTEGER NOT NULL DEFAULT 0;
 CREATE TABLE known_addresses (
   user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
   address_hash TEXT NOT NULL,

@@ -127,7 +127,9 @@ describe('the figures of finished tests', () => {
   // What each earlier version lacked: its file is made by taking that away from a file of today.
   const VERSION_8 = `
     DROP TABLE known_addresses;
-    DROP INDEX sessions_by_user;`;
+    DROP INDEX sessions_by_user;
+    ALTER TABLE verification_events DROP COLUMN address_hash;
+    ALTER TABLE verification_events DROP COLUMN from_known;`;
   it.each<{ version: number; takeAway: string }>([
     {
       version: 7,

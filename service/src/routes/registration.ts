@@ -41,7 +41,7 @@ interface RegistrationOptions {
   publicOrigin: string;
   passwords: PasswordHasher;
   limits: RegistrationLimits;
-  /** The registering address has proved the password. */
+  /** The registering address has proved the password: its code tries are the owner's. */
   known: KnownAddresses;
   now?: Clock;
 }
@@ -219,7 +219,17 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
       throw new HttpError(422, INVALID_CODE);
     }
     const user = accountByEmail(db, email);
-    const check = user === undefined ? 'none' : checkCode(db, user.id, otp, now);
+    const { known } = options;
+    const check =
+      user === undefined
+        ? 'none'
+        : checkCode(
+            db,
+            user.id,
+            otp,
+            { addressHash: known.digest(user.id, request.ip), known: known.knows(user.id, request.ip) },
+            now,
+          );
     if (check === 'accepted') {
       db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user!.id);
       return { success: true, message: 'Your account has been verified. Please sign in.' };
