@@ -1,29 +1,29 @@
 // Sign-in flood benchmark: while 64 clients flood the stand-in as fast as it answers, one client
 // measures the app page (GET /) and another a correct sign-in, each from a loopback address of its own.
-// Five rounds, each after a reset: no flood (the reference); wrong passwords from one address at one
+// Seven rounds, each after a reset: no flood (the reference); wrong passwords from one address at one
 // account (the throttles answer it); wrong passwords from 64 addresses at made-up logins (the hashing
-// pool is kept busy); registrations from one address; reset requests from one address. It prints p50
-// and p99, and the correct sign-in's p99 against the reference's; it asserts nothing about time, only
-// that no reply anywhere is a 5xx. Run: npm run bench
-import { request as httpRequest, Agent } from 'node:http';
+// pool is kept busy); registrations from one address; reset requests from one address; and 150 loops of
+// correct sign-ins to one account, verified or not, from an address it signed in from before. It prints
+// p50, p99 and the slowest, and the correct sign-in's p99 against the reference's; it asserts nothing
+// about time, only that no reply anywhere is a 5xx. Run: npm run bench
+import { Agent } from 'node:http';
 import { expect, test } from '@playwright/test';
-import { DEMO_STUDENT, SECOND_STUDENT } from '../service/src/seed.ts';
+import { DEMO_STUDENT, SECOND_STUDENT, UNVERIFIED_STUDENT } from '../service/src/seed.ts';
+import { HOST, send as sendFrom, type Reply } from './loopbackClient.ts';
 import { BENCH_PORT } from './playwright.bench.config.ts';
 
-const HOST = '127.0.0.1';
 const CLIENTS = 64;
+// The loops of the correct sign-in floods.
+const CORRECT_LOOPS = 150;
 const ROUND_MS = 20_000;
 const PAGE_TARGET_MS = 50;
 const SIGN_IN_TARGET_MS = 500;
 // The correct sign-in's p99 during a registration or reset flood, against the round without a flood.
 const FLOOD_RATIO_TARGET = 1.5;
+// Every correct sign-in during a flood of correct sign-ins.
+const SLOWEST_TARGET_MS = 2000;
 const PAGE_CLIENT = '127.0.0.2';
 const SIGN_IN_CLIENT = '127.0.0.3';
-
-interface Reply {
-  status: number;
-  ms: number;
-}
 
 function send(
   method: 'GET' | 'POST',
@@ -32,27 +32,7 @@ function send(
   agent: Agent,
   body?: unknown,
 ): Promise<Reply> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
-  const start = performance.now();
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: HOST,
-        port: BENCH_PORT,
-        method,
-        path,
-        localAddress: from,
-        agent,
-        headers: payload === undefined ? {} : { 'content-type': 'application/json' },
-      },
-      (res) => {
-        res.resume();
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, ms: performance.now() - start }));
-      },
-    );
-    req.on('error', reject);
-    req.end(payload);
-  });
+  return sendFrom({ port: BENCH_PORT, method, path, from, agent, body });
 }
 
 function percentile(values: readonly number[], p: number): number {
@@ -62,7 +42,13 @@ function percentile(values: readonly number[], p: number): number {
 
 const fmt = (ms: number) => `${ms.toFixed(ms < 10 ? 1 : 0)} ms`;
 
-type Flood = 'none' | 'one address' | '64 addresses' | 'registrations' | 'resets';
+type Flood =
+  'none' | 'one address' | '64 addresses' | 'registrations' | 'resets' | 'correct' | 'correct, unverified';
+
+const CORRECT_FLOODS: Partial<Record<Flood, { login: string; password: string }>> = {
+  correct: { login: DEMO_STUDENT.username, password: DEMO_STUDENT.password },
+  'correct, unverified': { login: UNVERIFIED_STUDENT.email, password: UNVERIFIED_STUDENT.password },
+};
 
 /** One flooding client's n-th request. */
 function floodRequest(flood: Flood, i: number, n: number): { path: string; from: string; body: unknown } {
@@ -88,6 +74,9 @@ function floodRequest(flood: Flood, i: number, n: number): { path: string; from:
         from: HOST,
         body: { email: n % 2 === 0 ? DEMO_STUDENT.email : `nobody-${i}-${n}@example.com` },
       };
+    case 'correct':
+    case 'correct, unverified':
+      return { path: '/api/loginApi', from: HOST, body: CORRECT_FLOODS[flood] };
     case 'one address':
       return {
         path: '/api/loginApi',
@@ -111,9 +100,14 @@ interface Round {
 }
 
 async function round(flood: Flood): Promise<Round> {
-  const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + 2 });
+  const correct = CORRECT_FLOODS[flood];
+  const clients = correct === undefined ? CLIENTS : CORRECT_LOOPS;
+  const agent = new Agent({ keepAlive: true, maxSockets: clients + 2 });
   try {
     expect((await send('POST', '/__control/reset', PAGE_CLIENT, agent)).status).toBe(200);
+    // The flooding address has signed in to its account before.
+    if (correct !== undefined)
+      expect((await send('POST', '/api/loginApi', HOST, agent, correct)).status).toBeLessThan(500);
     const stopAt = performance.now() + ROUND_MS;
     const running = () => performance.now() < stopAt;
     const floodStatuses = new Map<number, number>();
@@ -143,7 +137,7 @@ async function round(flood: Flood): Promise<Round> {
         signIn.push(reply.ms);
       }
     };
-    const floods = flood === 'none' ? [] : Array.from({ length: CLIENTS }, (_, i) => flooder(i));
+    const floods = flood === 'none' ? [] : Array.from({ length: clients }, (_, i) => flooder(i));
     // Let the flood reach its pace before measuring.
     if (flood !== 'none') await new Promise((resolve) => setTimeout(resolve, 1000));
     await Promise.all([...floods, pageClient(), signInClient()]);
@@ -153,21 +147,38 @@ async function round(flood: Flood): Promise<Round> {
   }
 }
 
-test('app page and correct sign-in during floods of wrong passwords, registrations and reset requests', async () => {
+test('app page and correct sign-in during floods of wrong passwords, registrations, reset requests and correct sign-ins', async () => {
   const rounds: Round[] = [];
-  for (const flood of ['none', 'one address', '64 addresses', 'registrations', 'resets'] as const)
-    rounds.push(await round(flood));
+  const floods: Flood[] = [
+    'none',
+    'one address',
+    '64 addresses',
+    'registrations',
+    'resets',
+    'correct',
+    'correct, unverified',
+  ];
+  for (const flood of floods) rounds.push(await round(flood));
   const reference = percentile(rounds[0].signIn, 99);
 
-  console.log(`\nSign-in flood: ${CLIENTS} clients, ${ROUND_MS / 1000} s per round`);
+  console.log(
+    `\nSign-in flood: ${CLIENTS} clients (${CORRECT_LOOPS} for correct sign-ins), ${ROUND_MS / 1000} s per round`,
+  );
   for (const { flood, page, signIn, floodStatuses } of rounds) {
     const statuses = [...floodStatuses].map(([status, n]) => `${status}: ${n}`).join(', ');
     console.log(
       `  flood ${flood.padEnd(12)} app page p50 ${fmt(percentile(page, 50))}, p99 ${fmt(percentile(page, 99))} ` +
         `(${page.length}; target p99 < ${PAGE_TARGET_MS} ms) · correct sign-in p50 ${fmt(percentile(signIn, 50))}, ` +
-        `p99 ${fmt(percentile(signIn, 99))} (${signIn.length}; target p99 < ${SIGN_IN_TARGET_MS} ms)` +
+        `p99 ${fmt(percentile(signIn, 99))}, slowest ${fmt(Math.max(...signIn))} (${signIn.length}; target p99 < ${SIGN_IN_TARGET_MS} ms)` +
         (statuses === '' ? '' : ` · flood replies ${statuses}`),
     );
+    if (CORRECT_FLOODS[flood] !== undefined) {
+      const slow = signIn.filter((ms) => ms > SLOWEST_TARGET_MS).length;
+      console.log(
+        `    correct sign-in p50 ${fmt(percentile(signIn, 50))} against ${fmt(percentile(rounds[0].signIn, 50))} ` +
+          `without a flood; ${slow} of ${signIn.length} over ${SLOWEST_TARGET_MS} ms (target 0)`,
+      );
+    }
     if (flood === 'registrations' || flood === 'resets') {
       const ratio = percentile(signIn, 99) / reference;
       console.log(

@@ -59,6 +59,9 @@ export function purgeExpiredSessions(db: Database, now: number): number {
     .run(now - guest.idleMs, now - guest.absoluteMs, now - student.idleMs, now - student.absoluteMs).changes;
 }
 
+/** Live sessions per account; a new one ends the oldest past this. */
+export const SESSIONS_PER_ACCOUNT = 10;
+
 /** Opens a session and returns its bearer token; the clear token exists only in this reply. */
 export function createSession(
   db: Database,
@@ -67,15 +70,25 @@ export function createSession(
   now: number,
 ): string {
   const token = newToken();
-  db.prepare(
-    'INSERT INTO sessions (token_hash, user_id, device_session_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
-  ).run(
-    secretDigest(token),
-    userId,
-    deviceSessionId === null ? null : secretDigest(deviceSessionId),
-    now,
-    now,
-  );
+  db.transaction(() => {
+    const { lastInsertRowid } = db
+      .prepare(
+        'INSERT INTO sessions (token_hash, user_id, device_session_hash, created_at, last_used_at) VALUES (?, ?, ?, ?, ?)',
+      )
+      .run(
+        secretDigest(token),
+        userId,
+        deviceSessionId === null ? null : secretDigest(deviceSessionId),
+        now,
+        now,
+      );
+    if (userId === null) return;
+    // The new session is kept whatever the times of the others.
+    db.prepare(
+      `DELETE FROM sessions WHERE user_id = ? AND id NOT IN (
+         SELECT id FROM sessions WHERE user_id = ? ORDER BY id = ? DESC, created_at DESC, id DESC LIMIT ?)`,
+    ).run(userId, userId, lastInsertRowid, SESSIONS_PER_ACCOUNT);
+  })();
   return token;
 }
 

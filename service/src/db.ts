@@ -8,7 +8,7 @@ export const DATABASE_FILE = 'service.sqlite';
 
 // Kept in PRAGMA user_version. The data folder holds demo data only, so a file of another version is rebuilt
 // and re-seeded instead of migrated (except the steps in MIGRATIONS): raise this number whenever SCHEMA changes.
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 // The figures of a finished test as its list shows them, kept when it is finished.
 const USER_TEST_SCORES = `
@@ -27,6 +27,19 @@ CREATE TABLE verification_events (
   at INTEGER NOT NULL
 );
 CREATE INDEX verification_events_by_user ON verification_events (user_id, kind, at);`;
+
+// Version 8: wrong codes are counted by address (a keyed digest, see knownAddresses.ts) and by whether
+// the address proved the password; those addresses are kept per account; sessions are found per account.
+const ADDRESSES = `
+ALTER TABLE verification_events ADD COLUMN address_hash TEXT;
+ALTER TABLE verification_events ADD COLUMN from_known INTEGER NOT NULL DEFAULT 0;
+CREATE TABLE known_addresses (
+  user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+  address_hash TEXT NOT NULL,
+  last_used_at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, address_hash)
+) WITHOUT ROWID;
+CREATE INDEX sessions_by_user ON sessions (user_id, created_at);`;
 
 // A transaction is reported once, by whoever reports it first.
 const TRANSFER_INDEXES = `
@@ -192,10 +205,11 @@ CREATE TABLE favorites (
   created_at TEXT NOT NULL,
   PRIMARY KEY (user_id, question_id)
 );
+${ADDRESSES}
 `;
 
-// Steps that bring a file of the version before up to date while keeping its records: the students' tests
-// taken so far keep their list entries.
+// Steps that bring a file of an earlier version up to date one version at a time while keeping its records:
+// the students' tests taken so far keep their list entries, and the students their sessions.
 const MIGRATIONS: Readonly<Record<number, (db: Database) => void>> = {
   6: (db) => {
     db.exec(`
@@ -205,6 +219,7 @@ ${TRANSFER_INDEXES}`);
     db.exec(USER_TEST_SCORES);
     storeMissingScores(db);
   },
+  7: (db) => db.exec(ADDRESSES),
 };
 
 function tableNames(db: Database): string[] {
@@ -250,13 +265,18 @@ function checkIntact(file: string): void {
   }
 }
 
-/** Brings a file of the version before up to date; false when there is no step for it or the step fails. */
+/** Brings a file of an earlier version up to date; false when a step is missing or fails. */
 function migrated(db: Database, version: unknown): boolean {
-  const migrate = typeof version === 'number' ? MIGRATIONS[version] : undefined;
-  if (!migrate) return false;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version >= SCHEMA_VERSION) return false;
+  const steps: ((db: Database) => void)[] = [];
+  for (let from = version; from < SCHEMA_VERSION; from++) {
+    const step = MIGRATIONS[from];
+    if (step === undefined) return false;
+    steps.push(step);
+  }
   try {
     db.transaction(() => {
-      migrate(db);
+      for (const step of steps) step(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     return true;

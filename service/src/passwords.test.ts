@@ -57,14 +57,30 @@ describe('password hashing', async () => {
 });
 
 describe('the hashing pool', () => {
+  it('takes the parties of a lane in turn, so many hashes of one do not all go before another’s', async () => {
+    const one = new PasswordHasher({ threads: 1 });
+    try {
+      const order: string[] = [];
+      const job = (name: string, party: string) =>
+        one.verify(name, undefined, { lane: 'first', party }).then(() => order.push(name));
+      // The first starts at once; the next three of "a" wait, then one of "b".
+      await Promise.all([job('a1', 'a'), job('a2', 'a'), job('a3', 'a'), job('a4', 'a'), job('b1', 'b')]);
+      expect(order).toEqual(['a1', 'a2', 'b1', 'a3', 'a4']);
+    } finally {
+      await one.close();
+    }
+  });
+
   it('refuses a hash beyond a full queue, and still serves the other lane', async () => {
     const small = new PasswordHasher({ threads: 2, maxQueued: 1 });
     try {
       // Two workers: one suspect hash runs, one waits, the next is refused; the spare worker stays for "first".
-      const running = small.verify('a', undefined, 'suspect');
-      const waiting = small.verify('b', undefined, 'suspect');
-      await expect(small.verify('c', undefined, 'suspect')).rejects.toBeInstanceOf(HasherBusyError);
-      const first = small.verify('d', undefined, 'first');
+      const running = small.verify('a', undefined, { lane: 'suspect', party: 'a' });
+      const waiting = small.verify('b', undefined, { lane: 'suspect', party: 'b' });
+      await expect(small.verify('c', undefined, { lane: 'suspect', party: 'c' })).rejects.toBeInstanceOf(
+        HasherBusyError,
+      );
+      const first = small.verify('d', undefined, { lane: 'first', party: 'd' });
       const order: string[] = [];
       await Promise.all([
         running.then(() => order.push('running')),

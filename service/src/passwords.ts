@@ -92,6 +92,8 @@ export class HasherBusyError extends Error {
 }
 
 interface Job {
+  /** Whose hash it is (an account, an address): each gets its turn in its lane. */
+  party: string;
   password: string;
   salt: Buffer;
   length: number;
@@ -111,6 +113,52 @@ export interface HasherOptions {
   maxQueued?: number;
 }
 
+/** Where a hash waits: its lane, and whose it is. */
+export interface HashTurn {
+  lane: HashLane;
+  /** Jobs of one party go in turn with those of every other party of the lane, not all before them. */
+  party: string;
+}
+
+const ANYONE: HashTurn = { lane: 'first', party: '' };
+
+/** Jobs taken in turn across parties, first come first served within each. */
+class TurnQueue {
+  // A Map keeps the order of insertion: the party served is moved to the end.
+  readonly #parties = new Map<string, Job[]>();
+  #size = 0;
+
+  get size(): number {
+    return this.#size;
+  }
+
+  push(job: Job): void {
+    const jobs = this.#parties.get(job.party);
+    if (jobs === undefined) this.#parties.set(job.party, [job]);
+    else jobs.push(job);
+    this.#size += 1;
+  }
+
+  shift(): Job | undefined {
+    const next = this.#parties.entries().next();
+    if (next.done === true) return undefined;
+    const [party, jobs] = next.value;
+    const job = jobs.shift()!;
+    this.#parties.delete(party);
+    if (jobs.length > 0) this.#parties.set(party, jobs);
+    this.#size -= 1;
+    return job;
+  }
+
+  /** Empties the queue and returns what it held. */
+  drain(): Job[] {
+    const jobs = [...this.#parties.values()].flat();
+    this.#parties.clear();
+    this.#size = 0;
+    return jobs;
+  }
+}
+
 interface Verdict {
   valid: boolean;
   /** The stored hash was written at another cost and should be written again. */
@@ -122,7 +170,7 @@ export class PasswordHasher {
   readonly #threads: number;
   readonly #maxQueued: number;
   readonly #slots: Slot[] = [];
-  readonly #queues: Record<HashLane, Job[]> = { first: [], suspect: [] };
+  readonly #queues: Record<HashLane, TurnQueue> = { first: new TurnQueue(), suspect: new TurnQueue() };
   #closed = false;
 
   constructor(options: HasherOptions = {}) {
@@ -130,23 +178,23 @@ export class PasswordHasher {
     this.#maxQueued = options.maxQueued ?? 64;
   }
 
-  async hash(password: string, lane: HashLane = 'first'): Promise<string> {
+  async hash(password: string, turn: HashTurn = ANYONE): Promise<string> {
     const salt = randomBytes(SALT_LENGTH);
-    const key = await this.#derive({ password, salt, length: KEY_LENGTH, cost: PASSWORD_COST }, lane);
+    const key = await this.#derive({ password, salt, length: KEY_LENGTH, cost: PASSWORD_COST }, turn);
     return encode(PASSWORD_COST, salt, key);
   }
 
   /** Invalid for a wrong password, an absent account (`stored` undefined) and a hash that cannot be read. */
-  async verify(password: string, stored: string | undefined, lane: HashLane = 'first'): Promise<Verdict> {
+  async verify(password: string, stored: string | undefined, turn: HashTurn = ANYONE): Promise<Verdict> {
     const record = decode(stored);
     if (record === null) {
-      await this.#derive({ password, salt: ABSENT_SALT, length: KEY_LENGTH, cost: PASSWORD_COST }, lane);
+      await this.#derive({ password, salt: ABSENT_SALT, length: KEY_LENGTH, cost: PASSWORD_COST }, turn);
       return { valid: false, stale: false };
     }
     try {
       const key = await this.#derive(
         { password, salt: record.salt, length: record.key.length, cost: record.cost },
-        lane,
+        turn,
       );
       const valid = timingSafeEqual(key, record.key);
       return { valid, stale: valid && !sameCost(record.cost, PASSWORD_COST) };
@@ -161,19 +209,19 @@ export class PasswordHasher {
     this.#closed = true;
     const closed = new Error('The password hasher is closed');
     const running = this.#slots.flatMap((slot) => (slot.job === null ? [] : [slot.job]));
-    for (const job of [...running, ...this.#queues.first, ...this.#queues.suspect]) job.reject(closed);
-    this.#queues.first.length = 0;
-    this.#queues.suspect.length = 0;
+    for (const job of [...running, ...this.#queues.first.drain(), ...this.#queues.suspect.drain()]) {
+      job.reject(closed);
+    }
     await Promise.all(this.#slots.map((slot) => slot.worker.terminate()));
     this.#slots.length = 0;
   }
 
-  #derive(request: Omit<Job, 'resolve' | 'reject'>, lane: HashLane): Promise<Buffer> {
+  #derive(request: Omit<Job, 'party' | 'resolve' | 'reject'>, { lane, party }: HashTurn): Promise<Buffer> {
     if (this.#closed) return Promise.reject(new Error('The password hasher is closed'));
     const queue = this.#queues[lane];
-    if (queue.length >= this.#maxQueued) return Promise.reject(new HasherBusyError(lane));
+    if (queue.size >= this.#maxQueued) return Promise.reject(new HasherBusyError(lane));
     return new Promise((resolve, reject) => {
-      queue.push({ ...request, resolve, reject });
+      queue.push({ ...request, party, resolve, reject });
       this.#dispatch();
     });
   }

@@ -12,6 +12,7 @@ import { systemClock, type Clock } from './clock.ts';
 import { ContentCatalogue, makeContentFiles } from './contentCatalogue.ts';
 import { controlRoutes } from './control.ts';
 import { openDatabase } from './db.ts';
+import { KnownAddresses } from './knownAddresses.ts';
 import { PasswordHasher, type HasherOptions } from './passwords.ts';
 import { API_PREFIX, CONTROL_PREFIX, pathOf } from './paths.ts';
 import { consoleMailer, mailControlRoutes, Outbox, type Mailer } from './mail.ts';
@@ -126,6 +127,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   app.decorate('clock', clock);
   const passwords = new PasswordHasher(options.hasher);
   const limits = new SignInLimits(clock);
+  const known = new KnownAddresses(db, options.dataDir);
   const registrationLimits = new RegistrationLimits(clock);
   purgeExpiredSessions(db, clock());
   const purge = setInterval(() => purgeExpiredSessions(db, clock()), HOUR).unref();
@@ -191,8 +193,15 @@ export function buildServer(options: ServerOptions): FastifyInstance {
 
   app.register(
     async (api) => {
-      accountRoutes(api, db, { passwords, limits }, mail);
-      registrationRoutes(api, db, { mail, publicOrigin, passwords, limits: registrationLimits, now: clock });
+      accountRoutes(api, db, { passwords, limits, known }, mail);
+      registrationRoutes(api, db, {
+        mail,
+        publicOrigin,
+        passwords,
+        limits: registrationLimits,
+        known,
+        now: clock,
+      });
       boardRoutes(api, db);
       bankRoutes(api, db);
       testFormRoutes(api, db);

@@ -1,9 +1,9 @@
 import { join } from 'node:path';
 import Sqlite from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
-import { purgeExpiredSessions, SESSION_LIFETIMES } from './auth.ts';
+import { purgeExpiredSessions, SESSION_LIFETIMES, SESSIONS_PER_ACCOUNT } from './auth.ts';
 import { DATABASE_FILE } from './db.ts';
-import { CARDIOLOGY_BANK, DEMO_STUDENT } from './seed.ts';
+import { CARDIOLOGY_BANK, DEMO_STUDENT, SECOND_STUDENT } from './seed.ts';
 import { fakeClock, guestHeaders, startTestServer, studentHeaders, type TestServer } from './testServer.ts';
 
 // Session lifetimes on a real server with a fake clock.
@@ -50,6 +50,21 @@ describe('a student session', () => {
     }
     // An ended session stays ended.
     if (!alive) expect(await status(headers)).toBe(401);
+  });
+});
+
+describe('the live sessions of a student', { timeout: 60_000 }, () => {
+  it(`are at most ${SESSIONS_PER_ACCOUNT}: a new sign-in ends the oldest, and nobody else's`, async () => {
+    const { app, status } = await setUp();
+    const other = await studentHeaders(app, SECOND_STUDENT);
+    const guest = await guestHeaders(app);
+    // On a clock that stands still, so the order of the sign-ins alone tells the oldest.
+    const own: Record<string, string>[] = [];
+    for (let i = 0; i < SESSIONS_PER_ACCOUNT + 2; i++) own.push(await studentHeaders(app, DEMO_STUDENT));
+    const statuses = [];
+    for (const headers of own) statuses.push(await status(headers));
+    expect(statuses).toEqual([401, 401, ...Array(SESSIONS_PER_ACCOUNT).fill(200)]);
+    expect([await status(other), await status(guest)]).toEqual([200, 200]);
   });
 });
 

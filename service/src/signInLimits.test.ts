@@ -5,8 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DATABASE_FILE } from './db.ts';
 import { DEMO_STUDENT, SECOND_STUDENT, UNVERIFIED_STUDENT } from './seed.ts';
 import {
+  AT_ONCE,
   LIMITS,
   SignInLimits,
+  TOO_MANY_AT_ONCE,
   TOO_MANY_GUESTS,
   TOO_MANY_SIGN_INS,
   TooManyRequestsError,
@@ -252,6 +254,19 @@ describe('a password hash of an older cost', SLOW, () => {
   });
 });
 
+function begin(
+  limits: SignInLimits,
+  account: string,
+  address: string,
+  knownGood = false,
+  accountExists = true,
+) {
+  return limits.beginSignIn({ account, address, accountExists, knownGood });
+}
+
+/** Lets the promises settled so far run their handlers. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
 describe('the hashing lane of a sign-in', () => {
   it.each<{ label: string; failuresFirst: number; exists: boolean; lane: 'first' | 'suspect' }>([
     { label: 'an account from a clean address goes first', failuresFirst: 0, exists: true, lane: 'first' },
@@ -262,54 +277,145 @@ describe('the hashing lane of a sign-in', () => {
       exists: true,
       lane: 'suspect',
     },
-  ])('$label', ({ failuresFirst, exists, lane }) => {
+  ])('$label', async ({ failuresFirst, exists, lane }) => {
     const limits = new SignInLimits(fakeClock().now);
     for (let i = 0; i < failuresFirst; i++)
-      limits.beginSignIn(`login:guess-${i}`, '203.0.113.5', false).finish(false);
-    expect(limits.beginSignIn('user:1', '203.0.113.5', exists).lane).toBe(lane);
+      (await begin(limits, `login:guess-${i}`, '203.0.113.5', false, false)).finish(false);
+    expect((await begin(limits, 'user:1', '203.0.113.5', false, exists)).lane).toBe(lane);
   });
 
-  it('goes first again once the failures are forgotten, and at once from a known good address', () => {
+  it('goes first again once the failures are forgotten, and at once from a known good address', async () => {
     const clock = fakeClock();
     const limits = new SignInLimits(clock.now);
-    limits.beginSignIn('user:1', '203.0.113.5', true).finish(true);
-    limits.beginSignIn('login:guess', '203.0.113.5', false).finish(false);
-    expect(limits.beginSignIn('user:2', '203.0.113.5', true).lane).toBe('suspect');
-    expect(limits.beginSignIn('user:1', '203.0.113.5', true).lane).toBe('first');
+    (await begin(limits, 'login:guess', '203.0.113.5', false, false)).finish(false);
+    const second = await begin(limits, 'user:2', '203.0.113.5');
+    expect(second.lane).toBe('suspect');
+    second.finish(undefined);
+    expect((await begin(limits, 'user:1', '203.0.113.5', true)).lane).toBe('first');
     clock.advance(LIMITS.failuresPerAddress.forgetAfterMs);
-    expect(limits.beginSignIn('user:2', '203.0.113.5', true).lane).toBe('first');
+    expect((await begin(limits, 'user:2', '203.0.113.5')).lane).toBe('first');
   });
 
-  it('is left without a trace when the check could not run', () => {
+  it('is left without a trace when the check could not run', async () => {
     const limits = new SignInLimits(fakeClock().now);
     for (let i = 0; i < LIMITS.failuresPerAccount.free * 2; i++) {
-      limits.beginSignIn('user:1', `203.0.113.${i}`, true).finish(undefined);
+      (await begin(limits, 'user:1', `203.0.113.${i}`)).finish(undefined);
     }
-    expect(limits.beginSignIn('user:1', '203.0.113.5', true).lane).toBe('first');
+    expect((await begin(limits, 'user:1', '203.0.113.5')).lane).toBe('first');
   });
 });
 
+/** Sign-ins that arrive at once; each is admitted, or refused with its error. */
+function arrivals(
+  limits: SignInLimits,
+  specs: readonly { account: string; address: string; knownGood?: boolean }[],
+) {
+  const admitted: SignInAttempt[] = [];
+  const refused: TooManyRequestsError[] = [];
+  for (const { account, address, knownGood } of specs) {
+    begin(limits, account, address, knownGood).then(
+      (attempt) => admitted.push(attempt),
+      (error: unknown) => {
+        expect(error).toBeInstanceOf(TooManyRequestsError);
+        refused.push(error as TooManyRequestsError);
+      },
+    );
+  }
+  return { admitted, refused };
+}
+
 describe('sign-ins in flight', () => {
-  it('and the failures they end in stay within the failures an account has free', () => {
+  it('and the failures they end in stay within the failures an account has free', async () => {
     const limits = new SignInLimits(fakeClock().now);
-    const inFlight: SignInAttempt[] = [];
     let checked = 0;
-    const arrive = (n: number) => {
-      for (let i = 0; i < n; i++) {
-        try {
-          inFlight.push(limits.beginSignIn('user:1', `198.51.100.${i}`, true));
-          checked++;
-        } catch (error) {
-          expect(error).toBeInstanceOf(TooManyRequestsError);
-        }
-      }
+    const knock = (n: number) => {
+      const { admitted } = arrivals(
+        limits,
+        Array.from({ length: n }, (_, i) => ({ account: 'user:1', address: `198.51.100.${i}` })),
+      );
+      return admitted;
     };
-    arrive(64);
+    const inFlight = knock(64);
+    await settle();
     // The verdicts come a few at a time while the rest keep knocking.
     while (inFlight.length > 0) {
-      for (const attempt of inFlight.splice(0, 4)) attempt.finish(false);
-      arrive(60);
+      checked += inFlight.length;
+      for (const attempt of inFlight.splice(0)) attempt.finish(false);
+      inFlight.push(...knock(60));
+      await settle();
     }
     expect(checked).toBe(LIMITS.failuresPerAccount.free);
+  });
+
+  it.each<{
+    label: string;
+    spec: (i: number) => { account: string; address: string; knownGood?: boolean };
+    room: number;
+    waiting: number;
+  }>([
+    {
+      label: 'one account from known good addresses',
+      spec: (i) => ({ account: 'user:1', address: `198.51.100.${i}`, knownGood: true }),
+      room: AT_ONCE.perAccount,
+      waiting: AT_ONCE.waitingPerAccount,
+    },
+    {
+      label: 'one account from new addresses',
+      spec: (i) => ({ account: 'user:1', address: `198.51.100.${i}` }),
+      room: AT_ONCE.perAccount,
+      waiting: AT_ONCE.waitingPerAccount,
+    },
+    {
+      label: 'one address, to many accounts',
+      spec: (i) => ({ account: `user:${i}`, address: '198.51.100.1', knownGood: i % 2 === 0 }),
+      room: AT_ONCE.perAddress,
+      waiting: AT_ONCE.waitingPerAddress,
+    },
+  ])(
+    'of $label: a few are checked at once, the next wait their turn, the rest are refused',
+    async ({ spec, room, waiting }) => {
+      const limits = new SignInLimits(fakeClock().now);
+      const { admitted, refused } = arrivals(
+        limits,
+        Array.from({ length: room + waiting + 3 }, (_, i) => spec(i)),
+      );
+      await settle();
+      expect([admitted.length, refused.length]).toEqual([room, 3]);
+      expect(refused.map((error) => [error.message, error.retryAfterSeconds])).toEqual(
+        Array(3).fill([TOO_MANY_AT_ONCE, 1]),
+      );
+      // Correct ones: their verdicts let the waiting in, never more at once, and none of them counts.
+      let passed = 0;
+      while (admitted.length > 0) {
+        expect(admitted.length).toBeLessThanOrEqual(room);
+        passed += admitted.length;
+        for (const attempt of admitted.splice(0)) attempt.finish(true);
+        await settle();
+      }
+      expect(passed).toBe(room + waiting);
+      expect(refused).toHaveLength(3);
+    },
+  );
+
+  it('of an account from its known good addresses and from others wait apart', async () => {
+    const limits = new SignInLimits(fakeClock().now);
+    const owner = arrivals(
+      limits,
+      Array.from({ length: AT_ONCE.perAccount + AT_ONCE.waitingPerAccount }, () => ({
+        account: 'user:1',
+        address: '192.0.2.7',
+        knownGood: true,
+      })),
+    );
+    const others = arrivals(
+      limits,
+      Array.from({ length: AT_ONCE.perAccount }, (_, i) => ({
+        account: 'user:1',
+        address: `198.51.100.${i}`,
+      })),
+    );
+    await settle();
+    expect([owner.admitted.length, owner.refused.length]).toEqual([AT_ONCE.perAccount, 0]);
+    expect([others.admitted.length, others.refused.length]).toEqual([AT_ONCE.perAccount, 0]);
   });
 });

@@ -1,5 +1,6 @@
 import type { Clock } from './clock.ts';
 import type { HashLane } from './passwords.ts';
+import { InFlight, type Place } from './inFlight.ts';
 import { HttpError } from './replies.ts';
 
 export interface Limit {
@@ -176,7 +177,7 @@ export function serviceBusy(): RetryLaterError {
   return new RetryLaterError(503, SERVICE_BUSY, 5);
 }
 
-/** One sign-in in progress. Its verdict decides what it leaves behind: a failure, or a known good address. */
+/** One sign-in in progress. Its verdict decides what it leaves behind: a failure, or nothing. */
 export interface SignInAttempt {
   /** The hashing queue for its password check. */
   readonly lane: HashLane;
@@ -184,24 +185,44 @@ export interface SignInAttempt {
   finish(valid: boolean | undefined): void;
 }
 
-// Addresses kept per account as known good; the oldest is dropped past this.
-const KNOWN_ADDRESSES_PER_ACCOUNT = 20;
+export interface SignInRequest {
+  /** The account (or the unknown login) the attempt is for. */
+  account: string;
+  address: string;
+  accountExists: boolean;
+  /** The address has proved the account's password before (see `KnownAddresses`). */
+  knownGood: boolean;
+}
+
+/** How many sign-ins are checked at once, and how many may wait for their turn. */
+export const AT_ONCE = {
+  /** Per account, counted apart for its known good addresses and for the others. */
+  perAccount: 2,
+  /** Per address, whatever the accounts. */
+  perAddress: 8,
+  waitingPerAccount: 16,
+  waitingPerAddress: 64,
+} as const;
+
+export const TOO_MANY_AT_ONCE = 'Too many sign-ins at once. Please wait a moment and try again.';
 
 /**
  * The throttles of the sign-in routes. Only failures count, per account and address pair, per account and
  * per address, each with a back-off. An address that has signed in to the account before passes the
  * account's and the address's back-off (its owner is not kept out by strangers) but not the pair's. A
- * throttled caller is refused before any hashing. Attempts in flight from other addresses take a place of
- * the failures left to the account and the address until their verdict, so a burst of concurrent guesses
- * cannot pass the limit while its hashes are computed; a correct one leaves nothing behind.
+ * throttled caller is refused before any hashing.
+ *
+ * Few sign-ins of one account or one address are checked at once; the others wait for their turn. A
+ * sign-in waits, too, while those in flight could use up the failures left to its pair, account or
+ * address, so a burst of concurrent guesses cannot pass the limit while its hashes run, and a burst of
+ * correct ones passes in turn.
  */
 export class SignInLimits {
   readonly #pairs: FailureBackoff;
   readonly #accounts: FailureBackoff;
   readonly #addresses: FailureBackoff;
   readonly #guests: SlidingWindow;
-  readonly #inFlight = new Map<string, number>();
-  readonly #knownGood = new Map<string, Set<string>>();
+  readonly #inFlight = new InFlight();
 
   constructor(clock: Clock) {
     this.#pairs = new FailureBackoff(LIMITS.failuresPerPair, clock);
@@ -210,52 +231,49 @@ export class SignInLimits {
     this.#guests = new SlidingWindow(LIMITS.guestsPerAddress, clock);
   }
 
-  #isKnownGood(account: string, address: string): boolean {
-    return this.#knownGood.get(account)?.has(address) ?? false;
+  /** At least one, so that a key at its limit still lets one attempt through once its back-off ends. */
+  static #left(limits: FailureBackoff, key: string): number {
+    return Math.max(1, limits.rule.free - limits.failures(key));
   }
 
-  #remember(account: string, address: string): void {
-    const addresses = this.#knownGood.get(account) ?? new Set<string>();
-    addresses.delete(address);
-    addresses.add(address);
-    if (addresses.size > KNOWN_ADDRESSES_PER_ACCOUNT) addresses.delete(addresses.values().next().value!);
-    this.#knownGood.set(account, addresses);
-  }
-
-  /** Whether one more attempt may be in flight for `key`: those in flight and its failures stay within `free`. */
-  #roomInFlight(kind: 'account' | 'address', key: string, limits: FailureBackoff, free: number): boolean {
-    const left = Math.max(1, free - limits.failures(key));
-    return (this.#inFlight.get(`${kind}:${key}`) ?? 0) < left;
-  }
-
-  #move(key: string, by: number): void {
-    const count = (this.#inFlight.get(key) ?? 0) + by;
-    if (count <= 0) this.#inFlight.delete(key);
-    else this.#inFlight.set(key, count);
-  }
-
-  /**
-   * `account` names the account (or the unknown login) the attempt is for. Its hash goes first only for an
-   * existing account from a known good address or one without recent failures: a guess at a made-up login
-   * never succeeds, so a flood of them cannot delay a real sign-in.
-   */
-  beginSignIn(account: string, address: string, accountExists: boolean): SignInAttempt {
-    const pair = `${account}\n${address}`;
-    const knownGood = this.#isKnownGood(account, address);
+  #refusal({ account, address, knownGood }: SignInRequest, pair: string): Error | undefined {
     let wait = this.#pairs.waitMs(pair);
     if (!knownGood) {
       wait = Math.max(wait, this.#accounts.waitMs(account), this.#addresses.waitMs(address));
     }
-    if (wait > 0) throw new TooManyRequestsError(TOO_MANY_SIGN_INS, Math.ceil(wait / 1000));
-    const counted = !knownGood;
-    if (counted) {
-      const room =
-        this.#roomInFlight('account', account, this.#accounts, LIMITS.failuresPerAccount.free) &&
-        this.#roomInFlight('address', address, this.#addresses, LIMITS.failuresPerAddress.free);
-      if (!room) throw new TooManyRequestsError(TOO_MANY_SIGN_INS, 1);
-      this.#move(`account:${account}`, 1);
-      this.#move(`address:${address}`, 1);
+    return wait > 0 ? new TooManyRequestsError(TOO_MANY_SIGN_INS, Math.ceil(wait / 1000)) : undefined;
+  }
+
+  #places({ account, address, knownGood }: SignInRequest, pair: string): Place[] {
+    const places: Place[] = [
+      { key: `pair:${pair}`, room: SignInLimits.#left(this.#pairs, pair) },
+      { key: `address:${address}`, room: AT_ONCE.perAddress },
+    ];
+    if (knownGood) places.push({ key: `known:${account}`, room: AT_ONCE.perAccount });
+    else {
+      const accountRoom = Math.min(AT_ONCE.perAccount, SignInLimits.#left(this.#accounts, account));
+      places.push(
+        { key: `account:${account}`, room: accountRoom },
+        { key: `counted:${address}`, room: SignInLimits.#left(this.#addresses, address) },
+      );
     }
+    return places;
+  }
+
+  /** Resolves once the attempt may be checked; rejects with a 429 when it is throttled or too many wait. */
+  async beginSignIn(request: SignInRequest): Promise<SignInAttempt> {
+    const { account, address, accountExists, knownGood } = request;
+    const pair = `${account}\n${address}`;
+    const release = await this.#inFlight.enter({
+      places: () => this.#refusal(request, pair) ?? this.#places(request, pair),
+      waitingRooms: [
+        { key: `${knownGood ? 'known' : 'account'}:${account}`, room: AT_ONCE.waitingPerAccount },
+        { key: `address:${address}`, room: AT_ONCE.waitingPerAddress },
+      ],
+      full: () => new TooManyRequestsError(TOO_MANY_AT_ONCE, 1),
+    });
+    // First only for an existing account from a known good address or one without recent failures: a guess
+    // at a made-up login never succeeds, so a flood of them cannot delay a real sign-in.
     const lane: HashLane =
       accountExists && (knownGood || this.#addresses.failures(address) === 0) ? 'first' : 'suspect';
     let finished = false;
@@ -264,18 +282,14 @@ export class SignInLimits {
       finish: (valid) => {
         if (finished) return;
         finished = true;
-        if (counted) {
-          this.#move(`account:${account}`, -1);
-          this.#move(`address:${address}`, -1);
-        }
-        if (valid === true) {
-          this.#pairs.forget(pair);
-          this.#remember(account, address);
-        } else if (valid === false) {
+        // The verdict is counted before the waiters look again.
+        if (valid === true) this.#pairs.forget(pair);
+        else if (valid === false) {
           this.#pairs.fail(pair);
           this.#accounts.fail(account);
           this.#addresses.fail(address);
         }
+        release();
       },
     };
   }
@@ -290,7 +304,6 @@ export class SignInLimits {
     this.#addresses.clear();
     this.#guests.clear();
     this.#inFlight.clear();
-    this.#knownGood.clear();
   }
 }
 

@@ -2,15 +2,17 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { createSession, endSession, newDeviceSessionId, requireSession } from '../auth.ts';
 import type { Mailer } from '../mail.ts';
-import { HasherBusyError, type HashLane, type PasswordHasher } from '../passwords.ts';
+import type { KnownAddresses } from '../knownAddresses.ts';
+import { HasherBusyError, type HashTurn, type PasswordHasher } from '../passwords.ts';
 import { HttpError } from '../replies.ts';
 import { serviceBusy, TOO_MANY_SIGN_INS, TooManyRequestsError, type SignInLimits } from '../signInLimits.ts';
 import { sendVerificationCode } from './registration.ts';
 
-/** What the sign-in routes share: the hashing pool and the throttles. */
+/** What the sign-in routes share: the hashing pool, the throttles and the addresses that signed in before. */
 interface AccountGuards {
   passwords: PasswordHasher;
   limits: SignInLimits;
+  known: KnownAddresses;
 }
 
 /** The account as the app receives it, in the sign-in reply's "user" and as the profile. */
@@ -68,17 +70,17 @@ async function checkPassword(
   passwords: PasswordHasher,
   user: UserRow | undefined,
   password: string,
-  lane: HashLane,
+  turn: HashTurn,
 ): Promise<boolean> {
   let verdict;
   try {
-    verdict = await passwords.verify(password, user?.password_hash, lane);
+    verdict = await passwords.verify(password, user?.password_hash, turn);
   } catch (error) {
     if (!(error instanceof HasherBusyError)) throw error;
     throw error.lane === 'suspect' ? new TooManyRequestsError(TOO_MANY_SIGN_INS, 60) : serviceBusy();
   }
   if (user !== undefined && verdict.valid && verdict.stale) {
-    const upgraded = await passwords.hash(password, lane);
+    const upgraded = await passwords.hash(password, turn);
     // Only the hash that was checked is replaced, in case the password changed meanwhile.
     db.prepare('UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?').run(
       upgraded,
@@ -90,27 +92,32 @@ async function checkPassword(
 }
 
 export function accountRoutes(api: FastifyInstance, db: Database, guards: AccountGuards, mail: Mailer): void {
-  const { passwords, limits } = guards;
+  const { passwords, limits, known } = guards;
 
   api.post('/loginApi', async (request, reply) => {
     const { login, password } = loginCredentials(request.body);
     const user = findUser(db, login);
     // A user name and an e-mail address of one account share its count; an unknown login has its own.
-    const attempt = limits.beginSignIn(
-      user === undefined ? `login:${login.toLowerCase()}` : `user:${user.id}`,
-      request.ip,
-      user !== undefined,
-    );
+    const account = user === undefined ? `login:${login.toLowerCase()}` : `user:${user.id}`;
+    const attempt = await limits.beginSignIn({
+      account,
+      address: request.ip,
+      accountExists: user !== undefined,
+      knownGood: user !== undefined && known.knows(user.id, request.ip),
+    });
     // The password is checked before the verification state, so only the account's owner learns its e-mail.
     let valid: boolean | undefined;
     try {
-      valid = (await checkPassword(db, passwords, user, password, attempt.lane)) && user !== undefined;
+      valid =
+        (await checkPassword(db, passwords, user, password, { lane: attempt.lane, party: account })) &&
+        user !== undefined;
     } finally {
       attempt.finish(valid);
     }
     if (user === undefined || !valid) {
       throw new HttpError(401, 'Invalid username or password');
     }
+    known.remember(user.id, request.ip, api.clock());
     if (user.verified !== 1) {
       // The owner proved the password, so a fresh code goes out: the way to a new one after expiry.
       sendVerificationCode(db, mail, user, api.clock);

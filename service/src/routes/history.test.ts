@@ -124,38 +124,56 @@ describe('user-tests-me', () => {
 });
 
 describe('the figures of finished tests', () => {
-  it('are kept when a file of the version before is opened, so the list comes back byte for byte', async () => {
-    const own = await startTestServer();
-    let restarted: FastifyInstance | undefined;
-    try {
-      const headers = await studentHeaders(own.app, DEMO_STUDENT);
-      for (const count of [1, 3, 7]) await finishedTest(headers, count, true, own.app);
-      const guest = await guestHeaders(own.app);
-      await finishedTest(guest, 2, true, own.app);
-      const before = (await get('/api/user-tests-me', headers, own.app)).body;
-      const guestBefore = (await get('/api/user-tests-me', guest, own.app)).body;
-      await own.app.close();
-
-      // The file as the version before left it: no figures kept.
-      const file = new Sqlite(join(own.dataDir, DATABASE_FILE));
-      file.exec(`
+  // What each earlier version lacked: its file is made by taking that away from a file of today.
+  const VERSION_8 = `
+    DROP TABLE known_addresses;
+    DROP INDEX sessions_by_user;
+    ALTER TABLE verification_events DROP COLUMN address_hash;
+    ALTER TABLE verification_events DROP COLUMN from_known;`;
+  it.each<{ version: number; takeAway: string }>([
+    {
+      version: 7,
+      takeAway: VERSION_8,
+    },
+    {
+      version: 6,
+      takeAway: `${VERSION_8}
         DROP TABLE user_test_scores;
         DROP TABLE verification_events;
         DROP INDEX transfers_by_transaction;
         DROP INDEX transfers_by_user;
-        ALTER TABLE users DROP COLUMN phone;`);
-      file.pragma('user_version = 6');
-      file.close();
+        ALTER TABLE users DROP COLUMN phone;`,
+    },
+  ])(
+    'are kept when a file of version $version is opened, so the list comes back byte for byte',
+    async ({ version, takeAway }) => {
+      const own = await startTestServer();
+      let restarted: FastifyInstance | undefined;
+      try {
+        const headers = await studentHeaders(own.app, DEMO_STUDENT);
+        for (const count of [1, 3, 7]) await finishedTest(headers, count, true, own.app);
+        const guest = await guestHeaders(own.app);
+        await finishedTest(guest, 2, true, own.app);
+        const before = (await get('/api/user-tests-me', headers, own.app)).body;
+        const guestBefore = (await get('/api/user-tests-me', guest, own.app)).body;
+        await own.app.close();
 
-      restarted = buildServer({ dataDir: own.dataDir });
-      expect((await get('/api/user-tests-me', headers, restarted)).body).toBe(before);
-      expect((await get('/api/user-tests-me', guest, restarted)).body).toBe(guestBefore);
-      expect(JSON.parse(before).data).toHaveLength(4);
-    } finally {
-      await restarted?.close();
-      await own.close();
-    }
-  });
+        // The file as that version left it (version 6 kept no figures).
+        const file = new Sqlite(join(own.dataDir, DATABASE_FILE));
+        file.exec(takeAway);
+        file.pragma(`user_version = ${version}`);
+        file.close();
+
+        restarted = buildServer({ dataDir: own.dataDir });
+        expect((await get('/api/user-tests-me', headers, restarted)).body).toBe(before);
+        expect((await get('/api/user-tests-me', guest, restarted)).body).toBe(guestBefore);
+        expect(JSON.parse(before).data).toHaveLength(4);
+      } finally {
+        await restarted?.close();
+        await own.close();
+      }
+    },
+  );
 
   it('are the ones kept at the finish, also when the questions behind them go later', async () => {
     const headers = await guestHeaders(server.app);

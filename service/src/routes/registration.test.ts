@@ -34,9 +34,9 @@ const post = (url: string, payload: unknown, remoteAddress?: string) =>
   server.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress });
 // Each registration from an address of its own: registrations per address are throttled.
 let sender = 0;
-const register = (fields: object) =>
-  post('/api/register-api', fields, `198.51.${100 + (++sender >> 8)}.${sender & 255}`);
-const verify = (email: string, otp: string) => post('/api/verifyOtpApi', { email, otp });
+const newAddress = () => `198.51.${100 + (++sender >> 8)}.${sender & 255}`;
+const register = (fields: object, from = newAddress()) => post('/api/register-api', fields, from);
+const verify = (email: string, otp: string, from?: string) => post('/api/verifyOtpApi', { email, otp }, from);
 const signIn = (login: string, password: string) => post('/api/loginApi', { login, password });
 
 function codeFor(email: string): string {
@@ -140,8 +140,9 @@ function userCount(): number {
 describe('verifyOtpApi', () => {
   async function registered() {
     const student = newStudent();
-    await register(student);
-    return { student, code: codeFor(student.email) };
+    const from = newAddress();
+    await register(student, from);
+    return { student, from, code: codeFor(student.email) };
   }
 
   it('verifies the account once; the same code is refused after that', async () => {
@@ -157,15 +158,16 @@ describe('verifyOtpApi', () => {
     expect(again.json()).toEqual({ success: false, message: INVALID_CODE });
   });
 
-  it(`allows ${MAX_WRONG_TRIES - 1} wrong tries; after the ${MAX_WRONG_TRIES}th even the right code is refused`, async () => {
-    const { student, code } = await registered();
+  it(`allows the owner ${MAX_WRONG_TRIES - 1} wrong tries; after the ${MAX_WRONG_TRIES}th even the right code is refused`, async () => {
+    // From the address that registered: its tries are the owner's.
+    const { student, from, code } = await registered();
     for (let i = 1; i < MAX_WRONG_TRIES; i++) {
-      expect((await verify(student.email, wrongCode(code))).json().message).toBe(INVALID_CODE);
+      expect((await verify(student.email, wrongCode(code), from)).json().message).toBe(INVALID_CODE);
     }
-    const last = await verify(student.email, wrongCode(code));
+    const last = await verify(student.email, wrongCode(code), from);
     expect(last.statusCode).toBe(429);
     expect(last.json().message).toBe(TOO_MANY_TRIES);
-    expect((await verify(student.email, code)).json().message).toBe(TOO_MANY_TRIES);
+    expect((await verify(student.email, code, from)).json().message).toBe(TOO_MANY_TRIES);
 
     // Signing in again sends a new code, which works.
     expect((await signIn(student.username, student.password)).statusCode).toBe(403);

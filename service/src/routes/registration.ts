@@ -2,6 +2,7 @@ import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
 import { newToken, secretDigest } from '../auth.ts';
 import { systemClock, type Clock } from '../clock.ts';
+import type { KnownAddresses } from '../knownAddresses.ts';
 import type { Mailer } from '../mail.ts';
 import { checkCode, CODE_LIFETIME_MS, issueCode } from '../oneTimeCodes.ts';
 import { HasherBusyError, type PasswordHasher } from '../passwords.ts';
@@ -40,6 +41,8 @@ interface RegistrationOptions {
   publicOrigin: string;
   passwords: PasswordHasher;
   limits: RegistrationLimits;
+  /** The registering address has proved the password: its code tries are the owner's. */
+  known: KnownAddresses;
   now?: Clock;
 }
 
@@ -170,7 +173,10 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
     let passwordHash: string;
     try {
       // The lower lane: a flood of registrations leaves a worker for the sign-ins of existing accounts.
-      passwordHash = await options.passwords.hash(created.password, 'suspect');
+      passwordHash = await options.passwords.hash(created.password, {
+        lane: 'suspect',
+        party: `address:${request.ip}`,
+      });
     } catch (error) {
       throw error instanceof HasherBusyError ? serviceBusy() : error;
     }
@@ -198,6 +204,7 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
       }
       throw error;
     }
+    options.known.remember(id, request.ip, now());
     sendVerificationCode(db, options.mail, { id, email: created.email }, now);
     return reply.code(201).send({
       success: true,
@@ -212,7 +219,17 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
       throw new HttpError(422, INVALID_CODE);
     }
     const user = accountByEmail(db, email);
-    const check = user === undefined ? 'none' : checkCode(db, user.id, otp, now);
+    const { known } = options;
+    const check =
+      user === undefined
+        ? 'none'
+        : checkCode(
+            db,
+            user.id,
+            otp,
+            { addressHash: known.digest(user.id, request.ip), known: known.knows(user.id, request.ip) },
+            now,
+          );
     if (check === 'accepted') {
       db.prepare('UPDATE users SET verified = 1 WHERE id = ?').run(user!.id);
       return { success: true, message: 'Your account has been verified. Please sign in.' };

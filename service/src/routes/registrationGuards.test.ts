@@ -150,9 +150,12 @@ describe('registration', SLOW, () => {
 });
 
 describe('one-time codes across codes', SLOW, () => {
-  const signIn = (from = '192.0.2.20') =>
+  // The owner's address: its sign-in with the right password mails the code.
+  const OWNER = '192.0.2.20';
+  const signIn = (from = OWNER) =>
     post('/api/loginApi', { login: UNVERIFIED_STUDENT.email, password: UNVERIFIED_STUDENT.password }, from);
-  const verify = (otp: string) => post('/api/verifyOtpApi', { email: UNVERIFIED_STUDENT.email, otp });
+  const verify = (otp: string, from = OWNER) =>
+    post('/api/verifyOtpApi', { email: UNVERIFIED_STUDENT.email, otp }, from);
   const lastCode = () => mailsTo(UNVERIFIED_STUDENT.email).at(-1)!.code!;
   const wrong = (code: string) => (code === '000000' ? '111111' : '000000');
 
@@ -202,6 +205,49 @@ describe('one-time codes across codes', SLOW, () => {
     clock.advance(CODE_LIFETIME_MS / 2);
     expect((await verify(lastCode())).statusCode).toBe(200);
   });
+
+  it.each<{ label: string; prove: () => Promise<string> }>([
+    {
+      label: 'signed in with the password',
+      prove: async () => {
+        expect((await signIn()).statusCode).toBe(403);
+        return UNVERIFIED_STUDENT.email;
+      },
+    },
+    {
+      label: 'registered',
+      prove: async () => {
+        const fields = student();
+        expect((await post('/api/register-api', fields, OWNER)).statusCode).toBe(201);
+        return fields.email;
+      },
+    },
+  ])(
+    'from strangers who know only the e-mail address are held apart: the owner who $label still verifies',
+    async ({ prove }) => {
+      await start();
+      const email = await prove();
+      const code = mailsTo(email).at(-1)!.code!;
+      const tryCode = (otp: string, from: string) => post('/api/verifyOtpApi', { email, otp }, from);
+      const { wrongTriesPerStranger, wrongTriesPerHour } = ACCOUNT_CAPS;
+      // One stranger's address is held after its own tries; the strangers together after theirs.
+      const strangers = Array.from(
+        { length: wrongTriesPerHour / wrongTriesPerStranger },
+        (_, i) => `203.0.113.${50 + i}`,
+      );
+      for (const from of strangers) {
+        for (let i = 0; i < wrongTriesPerStranger; i++) {
+          expect((await tryCode(wrong(code), from)).statusCode).toBe(422);
+        }
+        expect((await tryCode(code, from)).json()).toEqual({ success: false, message: TRIES_HELD });
+      }
+      const another = await tryCode(code, '203.0.113.99');
+      expect([another.statusCode, another.json()]).toEqual([429, { success: false, message: TRIES_HELD }]);
+
+      const owner = await tryCode(code, OWNER);
+      expect([owner.statusCode, owner.json().success]).toEqual([200, true]);
+    },
+  );
 });
 
 describe('reset requests', () => {
