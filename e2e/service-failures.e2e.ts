@@ -78,7 +78,7 @@ async function failEachThenRetry(
   open: () => Promise<void>,
 ): Promise<Response> {
   for (const [index, failure] of FAILURES.entries()) {
-    await test.step(failure.name, async () => {
+    await test.step(`${call.path}: ${failure.name}`, async () => {
       await failNext(page, request, call, failure, index === 0 ? open : () => retry(page).click());
       await expect(page.getByText(shown.failure)).toBeVisible();
       await expect(retry(page)).toBeVisible();
@@ -306,8 +306,8 @@ test('a transfer report counts as sent only when the service says "success" true
 
   const submit = page.getByRole('button', { name: 'Submit Payment' });
   const transferFailures: readonly Failure[] = [
-    ...FAILURES,
     { name: '"success" as the text "false"', reply: { status: 200, body: { success: 'false' } } },
+    ...FAILURES,
   ];
   for (const failure of transferFailures) {
     await test.step(failure.name, async () => {
