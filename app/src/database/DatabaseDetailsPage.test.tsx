@@ -10,12 +10,12 @@ import {
   _DatabaseDetailsPageState,
   DatabaseDetailsPage,
   QUESTION_COUNT_CHOICES,
-  TEST_NOT_CREATED,
   type SystemGroupRecord,
 } from './DatabaseDetailsPage';
 
 const BANK = '42';
 const SUBJECTS_FAILED = 'The subjects could not be loaded. Check your connection and try again.';
+const TEST_NOT_CREATED = 'The test could not be created. Check your connection and try again.';
 
 let p: TestPlatform;
 beforeEach(async () => {

@@ -38,7 +38,7 @@ export interface SystemGroupRecord {
 export const QUESTION_COUNT_CHOICES: readonly number[] = Array.from({ length: 100 }, (_, i) => (i + 1) * 10);
 
 const MESSAGE_MS = 4000;
-export const TEST_NOT_CREATED = 'The test could not be created. Check your connection and try again.';
+const TEST_NOT_CREATED = 'The test could not be created. Check your connection and try again.';
 
 /** The service's message when it sent one with words in it; `fallback` otherwise. */
 function shownMessageOr(message: string | null | undefined, fallback: string): string {

@@ -9,7 +9,7 @@ import { pageNames, renderApp, settle } from '../test/app';
 import { api, installTestPlatform, storeFullSession, type TestPlatform } from '../test/platform';
 import { attachState, deferred, type Deferred } from '../test/stateHarness';
 import { colors } from '../toolkit/theme';
-import { BANKS_OFFLINE, DatabasePage, _DatabasePageState } from './DatabasePage';
+import { DatabasePage, _DatabasePageState } from './DatabasePage';
 import { OfflineDatabase } from './offline/OfflineDatabase';
 
 type Bank = Record<string, unknown>;
@@ -235,7 +235,11 @@ describe('bank list replies', () => {
     expect(
       downloadedCard('Stored Bank').getByRole('button', { name: 'Play Stored Bank' }),
     ).toBeInTheDocument();
-    expect(screen.getByText(BANKS_OFFLINE)).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'The list of question banks needs an internet connection. Connect to the internet and try again.',
+      ),
+    ).toBeInTheDocument();
     expect(screen.queryByText('No items available')).toBeNull();
     expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
   });

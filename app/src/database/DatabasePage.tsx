@@ -38,7 +38,7 @@ export type { SizeKind, SizeOfDownload } from './bankSizes';
 
 const DELETED_MESSAGE_MS = 4000;
 /** The online list without a connection: the downloaded banks above it still open. */
-export const BANKS_OFFLINE =
+const BANKS_OFFLINE =
   'The list of question banks needs an internet connection. Connect to the internet and try again.';
 
 // The online question banks, and the banks stored on the device for offline use.
