@@ -87,23 +87,6 @@ test('a long history draws the cards near the view; scrolled to its end, the old
   await expect(page.getByText(`Test #${id}`, { exact: true })).toBeVisible();
 });
 
-test('the home tile reaches the previous tests; a failing service shows its message', async ({
-  page,
-  request,
-}) => {
-  await overrideEndpoint(request, {
-    path: '/api/user-tests-me',
-    status: 500,
-    body: { data: [{ id: 1, test: 'x' }] },
-  });
-  await openApp(page);
-  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
-  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
-  await page.getByRole('region', { name: 'Tiles' }).getByRole('button', { name: 'Previous Tests' }).click();
-  await expect(page.getByText('No tests found')).toBeVisible();
-  await expect(page.getByText(/^Error fetching tests: /)).toBeVisible();
-});
-
 test('browse subject, system and question, check an answer and step to the next question', async ({
   page,
 }) => {
@@ -176,6 +159,9 @@ test('the favourites list opens each favourite question', async ({ page }) => {
   const search = page.getByRole('textbox', { name: 'Search favorites' });
   await search.fill('999');
   await expect(page.getByText('No favorites match your search')).toBeVisible();
+  // The search matches what a card reads.
+  await search.fill('Question 12');
+  await expect(page.getByRole('list', { name: 'Favorites' }).getByRole('button')).toHaveText(['Question 12']);
   await search.fill('');
   const favourite = page
     .getByRole('list', { name: 'Favorites' })

@@ -26,6 +26,40 @@ test('the sign-in greeting shows on the home screen and closes when a page cover
   await expect(message(page)).toHaveCount(0, QUICKLY);
 });
 
+test('the sign-in greeting is handed on to the home where it stands, and never moves while shown', async ({
+  page,
+}) => {
+  // Every place the greeting takes, read at each change of the page, painted or not.
+  await page.addInitScript(() => {
+    const places: number[] = [];
+    Object.assign(window, { greetingPlaces: places });
+    const record = () => {
+      const bar = [...document.querySelectorAll('[role="status"]')].find(
+        (status) => status.textContent === 'Login successful!',
+      )?.parentElement;
+      if (!bar) return;
+      const fromBottom = window.innerHeight - bar.getBoundingClientRect().bottom;
+      if (places.at(-1) !== fromBottom) places.push(fromBottom);
+    };
+    new MutationObserver(record).observe(document, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
+  });
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  await expect(message(page)).toHaveText('Login successful!');
+  // Its whole life: until it closes by itself.
+  await expect(message(page)).toHaveCount(0, { timeout: 10_000 });
+  const places = await page.evaluate(
+    () => (window as unknown as { greetingPlaces: number[] }).greetingPlaces,
+  );
+  expect(places).toHaveLength(1);
+});
+
 test('a download message closes when the downloaded bank is opened, and a copy message when the test is finished', async ({
   page,
 }) => {

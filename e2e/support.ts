@@ -15,6 +15,8 @@ export async function overrideEndpoint(
     path: string;
     status?: number;
     body?: unknown;
+    /** Sent as text as it is, for a reply that is not JSON. */
+    rawBody?: string;
     delayMs?: number;
     times?: number;
   },

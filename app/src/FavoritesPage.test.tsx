@@ -42,7 +42,12 @@ describe('the favourites list', () => {
     expect(p.http.requests.map((r) => r.url)).toContain(api('question/301'));
   });
 
-  it('narrows the cards by question number as the search field is typed in', async () => {
+  it.each<[string, string[]]>([
+    ['2', ['Question 12', 'Question 27']],
+    ['Question 12', ['Question 12']],
+    ['  question 2', ['Question 27']],
+    ['QUESTION', ['Question 3', 'Question 12', 'Question 27']],
+  ])('narrows the cards to what they read as %j is typed in', async (query, cards) => {
     await storeFullSession(p.prefs);
     p.http.on(
       'GET',
@@ -51,9 +56,9 @@ describe('the favourites list', () => {
     );
     await openScreen();
     const search = screen.getByRole('textbox', { name: 'Search favorites' });
-    fireEvent.change(search, { target: { value: '2' } });
+    fireEvent.change(search, { target: { value: query } });
     const shown = within(screen.getByRole('list', { name: 'Favorites' })).getAllByRole('button');
-    expect(shown.map((b) => b.textContent)).toEqual(['Question 12', 'Question 27']);
+    expect(shown.map((b) => b.textContent)).toEqual(cards);
     expect(screen.getByRole('heading', { name: '3 Favorites' })).toBeInTheDocument();
     // A search that matches nothing says so, instead of leaving a blank area.
     fireEvent.change(search, { target: { value: '99' } });

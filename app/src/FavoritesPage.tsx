@@ -21,13 +21,18 @@ import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { colors, textWeight } from './toolkit/theme';
 
 const MESSAGE_MS = 4000;
+
+/** What a favourite's card reads, and so what the search matches. */
+function cardTitle(favorite: FavoriteRecord): string {
+  return `Question ${favorite.questionNumber}`;
+}
 /** A favourite's card before it is drawn: one line and the card's margin. */
 const FAVORITE_CARD_PX = 64;
 
 export class _FavoritesPageState extends ScreenState {
   _isLoading = true;
   _favorites: FavoriteRecord[] = [];
-  /** The search field's text; it narrows the cards by question number. */
+  /** The search field's text; it narrows the cards by what they read. */
   _searchController = '';
   /** The last load failed: the screen says so instead of "No favorites yet". */
   _loadFailed = false;
@@ -79,7 +84,7 @@ export class _FavoritesPageState extends ScreenState {
   private shownFavorites(): FavoriteRecord[] {
     const query = this._searchController.trim().toLowerCase();
     if (query === '') return this._favorites;
-    return this._favorites.filter((f) => f.questionNumber.toLowerCase().includes(query));
+    return this._favorites.filter((f) => cardTitle(f).toLowerCase().includes(query));
   }
 
   _buildSearchBar(): ReactNode {
@@ -106,9 +111,9 @@ export class _FavoritesPageState extends ScreenState {
           sx={{ width: '100%', display: 'flex', gap: 1.5, p: 2, justifyContent: 'flex-start' }}
         >
           <StarIcon sx={{ color: colors.amber }} />
-          <Typography
-            sx={{ flex: 1, textAlign: 'left', fontWeight: textWeight.medium }}
-          >{`Question ${number}`}</Typography>
+          <Typography sx={{ flex: 1, textAlign: 'left', fontWeight: textWeight.medium }}>
+            {cardTitle(favorite)}
+          </Typography>
           <ChevronRightIcon sx={{ color: colors.grey }} />
         </ButtonBase>
       </Card>

@@ -9,10 +9,17 @@ const HEIGHT = 48;
 /** Snack bars stand this far up while the button is shown, so they never cover it. */
 export const GUEST_BUTTON_CLEARANCE = BOTTOM + HEIGHT + 8;
 
-export function GuestFloatingButton() {
+/**
+ * `liftsMessages` false leaves snack bars where they stand: for the home's loading moment, tens of
+ * milliseconds, where lifting the sign-in's greeting would move it up and straight back down.
+ */
+export function GuestFloatingButton({ liftsMessages = true }: { liftsMessages?: boolean }) {
   const context = useBuildContext();
   const messenger = context.messenger;
-  useLayoutEffect(() => messenger.liftAbove(GUEST_BUTTON_CLEARANCE), [messenger]);
+  useLayoutEffect(
+    () => (liftsMessages ? messenger.liftAbove(GUEST_BUTTON_CLEARANCE) : undefined),
+    [messenger, liftsMessages],
+  );
   return (
     <Fab
       variant="extended"

@@ -284,7 +284,7 @@ export class _HomePageState extends ScreenState {
     if (this.isLoading) {
       return (
         <CenteredProgress>
-          <GuestFloatingButton />
+          <GuestFloatingButton liftsMessages={false} />
         </CenteredProgress>
       );
     }

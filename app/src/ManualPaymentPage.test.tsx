@@ -190,6 +190,11 @@ describe('sending a report', () => {
       'Duplicate transaction',
     ],
     [
+      'a 200 whose "success" is the text "false"',
+      () => p.http.on('POST', api('user-transfer'), jsonResponse(200, { success: 'false' })),
+      'Failed to submit payment',
+    ],
+    [
       'a 422 with a message',
       () =>
         p.http.on(
@@ -229,7 +234,7 @@ describe('sending a report', () => {
     await settle(1);
     expect(transfers()).toHaveLength(1);
     expect(screen.getByRole('button', { name: 'Submit Payment' })).toBeDisabled();
-    await act(async () => reply.resolve(jsonResponse(201, {})));
+    await act(async () => reply.resolve(jsonResponse(201, { success: true })));
     await settle(1);
     expect(screen.getByRole('button', { name: 'Submit Payment' })).toBeEnabled();
   });

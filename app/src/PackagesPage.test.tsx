@@ -22,6 +22,7 @@ async function open(reply: { status: number; body: string; headers: Record<strin
   return app;
 }
 
+const FAILED = 'The packages could not be loaded. Check your connection and try again.';
 const card = (title: string) =>
   within(screen.getByRole('region', { name: 'Packages' })).getByRole('article', { name: title });
 
@@ -56,16 +57,24 @@ describe('package list', () => {
   );
 
   it.each([
-    ['an object instead of a list', jsonResponse(200, { data: [] }), 'Error fetching packages: TypeError'],
+    ['a refusal', jsonResponse(200, { success: false }), 'Error fetching packages: TypeError'],
     [
       'a failure status with an HTML body',
       { status: 500, body: '<html>', headers: {} },
       'Error fetching packages: SyntaxError',
     ],
-  ])('%s shows a failure, not an empty result', async (_case, reply, text) => {
+  ])('%s shows a plain failure with "Retry", the error only in the console', async (_case, reply, line) => {
     await open(reply);
-    expect(screen.getByRole('alert')).toHaveTextContent(text);
+    expect(screen.getByText(FAILED)).toBeInTheDocument();
     expect(screen.queryByText('No packages available.')).toBeNull();
+    expect(screen.queryByText(/Error fetching packages/)).toBeNull();
+    expect(console.log).toHaveBeenCalledWith(expect.stringMatching(new RegExp(`^${line}: `)));
+
+    p.http.on('GET', api('packages-api'), jsonResponse(200, [{ id: 12, title: 'Gold' }]));
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(card('Gold')).toBeInTheDocument();
+    expect(screen.queryByText(FAILED)).toBeNull();
   });
 });
 

@@ -9,7 +9,9 @@ import { AuthChecker } from './services/AuthChecker';
 import { getPackages, type PackageRecord } from './services/paymentApi';
 import { Routes } from './services/routes';
 import { paymentPageUrl } from './services/webFrontEnd';
+import { loadFailedText } from './database/browseParts';
 import { CenteredProgress } from './toolkit/CenteredProgress';
+import { RetryView } from './toolkit/RetryView';
 import { showModalBottomSheet } from './toolkit/dialogs';
 import { createScreen, ScreenState } from './toolkit/ScreenState';
 import { colors, textSize, textWeight } from './toolkit/theme';
@@ -17,8 +19,8 @@ import { colors, textSize, textWeight } from './toolkit/theme';
 export class _PackagesPageState extends ScreenState {
   isLoading = true;
   packages: PackageRecord[] = [];
-  /** Set when the list could not be loaded, so a failure never reads as "no packages". */
-  loadError: string | null = null;
+  /** The list could not be loaded: a failure never reads as "no packages". */
+  loadFailed = false;
   readonly cookieManager = platform('webView').cookies;
 
   override initState(): void {
@@ -32,15 +34,20 @@ export class _PackagesPageState extends ScreenState {
       this.setState(() => {
         this.packages = packages;
         this.isLoading = false;
+        this.loadFailed = false;
       });
     } catch (error) {
-      const text = `Error fetching packages: ${errorText(error)}`;
-      console.log(text);
+      console.log(`Error fetching packages: ${errorText(error)}`);
       this.setState(() => {
-        this.loadError = text;
+        this.loadFailed = true;
         this.isLoading = false;
       });
     }
+  }
+
+  private retry(): void {
+    this.setState(() => (this.isLoading = true));
+    void this._fetchPackages();
   }
 
   private actionsFor(record: PackageRecord): PaymentActions {
@@ -107,12 +114,8 @@ export class _PackagesPageState extends ScreenState {
   }
 
   _buildPackagesGrid() {
-    if (this.loadError !== null) {
-      return (
-        <Typography role="alert" sx={{ textAlign: 'center', color: colors.red, mt: 6, px: 2 }}>
-          {this.loadError}
-        </Typography>
-      );
+    if (this.loadFailed) {
+      return <RetryView message={loadFailedText('packages')} onRetry={() => this.retry()} />;
     }
     if (this.packages.length === 0) {
       return (

@@ -105,6 +105,7 @@ describe('the subjects screen', () => {
 
   it.each([
     ['status 500', jsonResponse(500, { data: subjects })],
+    ['"success" false', jsonResponse(200, { success: false, message: 'Closed' })],
     ['a "data" that is not a list', jsonResponse(200, { data: 'x' })],
     [
       'no connection',

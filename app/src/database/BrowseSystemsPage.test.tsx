@@ -57,6 +57,7 @@ describe('the systems screen', () => {
 
   it.each([
     ['status 404', () => jsonResponse(404, { data: systems })],
+    ['"success" false', () => jsonResponse(200, { success: false, data: [] })],
     [
       'no connection',
       () => {

@@ -54,7 +54,9 @@ class _BrowseSystemsPageState extends ScreenState<BrowseSystemsPageProps> {
         this.systems = result.value;
         await this._fetchQuestionsCounts();
       } else {
-        console.log(`API Error: ${result.reason}`);
+        console.log(
+          result.status === 200 ? `Systems refused: ${result.reason}` : `API Error: ${result.status}`,
+        );
         this.systems = [];
       }
     } catch (error) {

@@ -14,6 +14,8 @@ import {
 } from './DatabaseDetailsPage';
 
 const BANK = '42';
+const SUBJECTS_FAILED = 'The subjects could not be loaded. Check your connection and try again.';
+const TEST_NOT_CREATED = 'The test could not be created. Check your connection and try again.';
 
 let p: TestPlatform;
 beforeEach(async () => {
@@ -316,18 +318,34 @@ describe('creating a test (state)', () => {
     });
   });
 
-  it.each<[string, Reply]>([
-    ['"success" false', jsonResponse(200, { success: false, test_id: 1 })],
-    ['"success" as the text "true"', jsonResponse(200, { success: 'true', test_id: 1 })],
-    ['status 500', jsonResponse(500, { success: true, test_id: 1 })],
-    ['a body that is not JSON', { status: 200, body: 'oops', headers: {} }],
-    ['no connection', networkDown],
-  ])('%s: the student stays on the form with no message', async (_case, reply) => {
+  it.each<[string, Reply, string]>([
+    ['"success" false', jsonResponse(200, { success: false, test_id: 1 }), TEST_NOT_CREATED],
+    [
+      '"success" false with a message',
+      jsonResponse(200, { success: false, message: 'Your plan has ended' }),
+      'Your plan has ended',
+    ],
+    ['a message of blanks', jsonResponse(200, { success: false, message: '  ' }), TEST_NOT_CREATED],
+    ['"success" as the text "true"', jsonResponse(200, { success: 'true', test_id: 1 }), TEST_NOT_CREATED],
+    ['status 500', jsonResponse(500, { success: true, test_id: 1 }), TEST_NOT_CREATED],
+    [
+      'status 422 with a message',
+      jsonResponse(422, { success: false, message: 'No questions match the chosen subjects and systems' }),
+      'No questions match the chosen subjects and systems',
+    ],
+    ['a message that is no text', jsonResponse(422, { message: { a: 1 } }), TEST_NOT_CREATED],
+    ['a body that is not JSON', { status: 200, body: 'oops', headers: {} }, TEST_NOT_CREATED],
+    ['status 502 with a page', { status: 502, body: '<html>', headers: {} }, TEST_NOT_CREATED],
+    ['no connection', networkDown, TEST_NOT_CREATED],
+  ])('%s: the student stays on the form, told why', async (_case, reply, message) => {
     serve({ createReply: reply });
     const { state, navigator, messenger } = await openState();
+    state._setAllSubjects(false);
+    state._toggleSubject('2', true);
     await state._createTest();
     expect(pageNames(navigator)).toEqual(['p', 'div']);
-    expect(messenger.shown).toBeNull();
+    expect(messenger.shown?.content).toBe(message);
+    expect(state._selectedSubjects).toEqual(['2']);
   });
 });
 
@@ -421,9 +439,18 @@ describe('the form screen', () => {
     expect(screen.getByRole('checkbox', { name: 'Cardio' })).toBeChecked();
   });
 
+  it('subject list with "data" null: the form without subjects', async () => {
+    serve({ subjectReply: jsonResponse(200, { data: null }) });
+    await openScreen();
+    fireEvent.click(screen.getByRole('button', { name: 'Select Subjects' }));
+    fireEvent.click(screen.getByRole('checkbox', { name: 'All Subjects' }));
+    expect(within(screen.getByRole('group', { name: 'Subjects' })).getAllByRole('checkbox')).toHaveLength(1);
+    expect(screen.queryByRole('status')).toBeNull();
+  });
+
   it.each<[string, Reply, string | null]>([
     ['status 500', jsonResponse(500, { data: subjects }), null],
-    ['"data" null', jsonResponse(200, { data: null }), null],
+    ['"success" false', jsonResponse(200, { success: false, data: subjects }), null],
     [
       '"data" that is not a list',
       jsonResponse(200, { data: { id: 1 } }),
@@ -431,15 +458,32 @@ describe('the form screen', () => {
     ],
     ['a body that is not JSON', { status: 200, body: '<html>', headers: {} }, 'Error: SyntaxError'],
     ['no connection', networkDown, 'Error: TypeError: Failed to fetch'],
-  ])('subject list with %s: the form without subjects', async (_case, reply, message) => {
-    serve({ subjectReply: reply });
-    await openScreen();
-    fireEvent.click(screen.getByRole('button', { name: 'Select Subjects' }));
-    fireEvent.click(screen.getByRole('checkbox', { name: 'All Subjects' }));
-    expect(within(screen.getByRole('group', { name: 'Subjects' })).getAllByRole('checkbox')).toHaveLength(1);
-    if (message === null) expect(screen.queryByRole('status')).toBeNull();
-    else expect(screen.getByRole('status')).toHaveTextContent(message);
-  });
+  ])(
+    'subject list with %s: the failure instead of the form, and "Retry" loads it',
+    async (_case, reply, message) => {
+      serve({ subjectReply: reply });
+      await openScreen();
+      expect(screen.getByText(SUBJECTS_FAILED)).toBeInTheDocument();
+      expect(screen.queryByRole('form', { name: 'Create A Test' })).toBeNull();
+      expect(screen.queryByText('Total available questions:')).toBeNull();
+      expect(screen.getByRole('button', { name: 'Browse Questions' })).toBeInTheDocument();
+      if (message === null) expect(screen.queryByRole('status')).toBeNull();
+      else expect(screen.getByRole('status')).toHaveTextContent(message);
+
+      serve();
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      await settle(5);
+      expect(screen.queryByText(SUBJECTS_FAILED)).toBeNull();
+      expect(screen.getByText('Total available questions:').parentElement).toHaveTextContent(
+        'Total available questions: 120',
+      );
+      fireEvent.click(screen.getByRole('button', { name: 'Select Subjects' }));
+      fireEvent.click(screen.getByRole('checkbox', { name: 'All Subjects' }));
+      expect(within(screen.getByRole('group', { name: 'Subjects' })).getAllByRole('checkbox')).toHaveLength(
+        4,
+      );
+    },
+  );
 
   it('a numeric-looking bank id is sent as a JSON string', async () => {
     serve();

@@ -7,6 +7,8 @@ import { postNewTest, getQuestionCount, getSubjects, getSystems } from '../servi
 import { Routes } from '../services/routes';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors } from '../toolkit/theme';
+import { RetryView } from '../toolkit/RetryView';
+import { loadFailedText } from './browseParts';
 import { BrowseSubjectsPage } from './BrowseSubjectsPage';
 import {
   buildBankScreen,
@@ -36,6 +38,12 @@ export interface SystemGroupRecord {
 export const QUESTION_COUNT_CHOICES: readonly number[] = Array.from({ length: 100 }, (_, i) => (i + 1) * 10);
 
 const MESSAGE_MS = 4000;
+const TEST_NOT_CREATED = 'The test could not be created. Check your connection and try again.';
+
+/** The service's message when it sent one with words in it; `fallback` otherwise. */
+function shownMessageOr(message: string | null | undefined, fallback: string): string {
+  return message !== null && message !== undefined && message.trim() !== '' ? message : fallback;
+}
 
 export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPageProps> {
   _isLoading = true;
@@ -50,6 +58,8 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
   _selectedSystems: string[] = [];
   _showSubjects = false;
   _showSystems = false;
+  /** The subjects did not load: the form is not offered until "Retry" loads them. */
+  _loadFailed = false;
 
   override initState(): void {
     void AuthChecker.check(this.context);
@@ -66,18 +76,31 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
   }
 
   async _fetchTestDetails(): Promise<void> {
-    this.setState(() => (this._isLoading = true));
+    this.setState(() => {
+      this._isLoading = true;
+      this._loadFailed = false;
+    });
     try {
       const subjects = await getSubjects(this.widget.qbankId);
       if (!this.mounted) return;
-      if (subjects.ok) {
-        this.setState(() => (this._subjects = subjects.value));
-        console.log(`Loaded ${subjects.value.length} subjects`);
+      if (!subjects.ok) {
+        // A form without subjects would offer the whole bank as if it had none.
+        console.log(`Subjects refused: ${subjects.reason}`);
+        this.setState(() => {
+          this._isLoading = false;
+          this._loadFailed = true;
+        });
+        return;
       }
+      this.setState(() => (this._subjects = subjects.value));
+      console.log(`Loaded ${subjects.value.length} subjects`);
     } catch (error) {
       console.log(`Error fetching test details: ${errorText(error)}`);
       if (!this.mounted) return;
-      this.setState(() => (this._isLoading = false));
+      this.setState(() => {
+        this._isLoading = false;
+        this._loadFailed = true;
+      });
       this.context.messenger.showSnackBar({ content: `Error: ${errorText(error)}` });
       return;
     }
@@ -200,13 +223,19 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
     );
     try {
       const created = await postNewTest(body);
-      if (!this.mounted || !created.ok) return;
+      if (!this.mounted) return;
+      if (!created.ok) {
+        console.log(`Create test refused: ${created.reason}`);
+        this.showMessage(shownMessageOr(created.message, TEST_NOT_CREATED));
+        return;
+      }
       const { userTestId, firstQuestionId, testMode } = created.value;
       void this.context.navigator.push(
         <UserTestPage userTestId={userTestId} initialQuestionId={firstQuestionId} testMode={testMode} />,
       );
     } catch (error) {
       console.log(`Error creating test: ${errorText(error)}`);
+      if (this.mounted) this.showMessage(TEST_NOT_CREATED);
     }
   }
 
@@ -253,6 +282,9 @@ export class _DatabaseDetailsPageState extends ScreenState<DatabaseDetailsPagePr
   }
 
   private buildForm(): ReactNode {
+    if (this._loadFailed) {
+      return <RetryView message={loadFailedText('subjects')} onRetry={() => void this._fetchTestDetails()} />;
+    }
     return (
       <Box component="form" aria-label="Create A Test" onSubmit={(event) => event.preventDefault()}>
         {buildTestSettings({

@@ -143,64 +143,105 @@ describe('start', () => {
 });
 
 describe('bank list replies', () => {
+  const FAILED = 'The question banks could not be loaded. Check your connection and try again.';
   interface ListCase {
     name: string;
     reply: HttpResponse | 'network failure';
     message: RegExp | null;
-    cards: string[];
+    /** The cards, "No items available" for none, or the text that stands in the list's place. */
+    shown: string[] | 'none' | string;
   }
   const cases: ListCase[] = [
     {
       name: 'a list',
       reply: jsonResponse(200, { data: [bank(1, 'Anatomy'), bank(2, 'Cardiology')] }),
       message: null,
-      cards: ['Anatomy', 'Cardiology'],
+      shown: ['Anatomy', 'Cardiology'],
     },
     {
-      name: '"success" as text (not read by the list)',
+      name: '"success" as text (only false refuses)',
       reply: jsonResponse(200, { success: 'false', data: [bank(1, 'Anatomy')] }),
       message: null,
-      cards: ['Anatomy'],
+      shown: ['Anatomy'],
     },
     {
       name: 'a title that is not text',
       reply: jsonResponse(200, { data: [bank(1, 42), bank(2, null)] }),
       message: null,
-      cards: ['Untitled', 'Untitled'],
+      shown: ['Untitled', 'Untitled'],
     },
-    { name: '"data" missing', reply: jsonResponse(200, {}), message: null, cards: [] },
-    { name: '"data" null', reply: jsonResponse(200, { data: null }), message: null, cards: [] },
-    { name: 'status 500', reply: jsonResponse(500, { message: 'Server error' }), message: null, cards: [] },
-    { name: 'a body that is not JSON', reply: notJson(), message: /^Error: SyntaxError: /, cards: [] },
+    { name: '"data" missing', reply: jsonResponse(200, {}), message: null, shown: 'none' },
+    { name: '"data" null', reply: jsonResponse(200, { data: null }), message: null, shown: 'none' },
+    {
+      name: 'status 500',
+      reply: jsonResponse(500, { message: 'Server error' }),
+      message: null,
+      shown: FAILED,
+    },
+    {
+      name: '"success" false',
+      reply: jsonResponse(200, { success: false, data: [bank(1, 'Anatomy')] }),
+      message: null,
+      shown: FAILED,
+    },
+    { name: 'a body that is not JSON', reply: notJson(), message: /^Error: SyntaxError: /, shown: FAILED },
     {
       name: '"data" that is not a list',
       reply: jsonResponse(200, { data: { id: 1 } }),
       message: /^Error: TypeError: "data" is an object, not a list$/,
-      cards: [],
+      shown: FAILED,
     },
     {
       name: 'no connection',
       reply: 'network failure',
       message: /^Error: TypeError: Failed to fetch/,
-      cards: [],
+      shown: FAILED,
     },
   ];
 
-  it.each(cases)('$name', async ({ reply, message: expected, cards }) => {
+  it.each(cases)('$name', async ({ reply, message: expected, shown }) => {
     if (reply !== 'network failure') p.http.on('GET', api('getTestsApi'), reply);
     await openList();
     expect(screen.queryByRole('progressbar')).toBeNull();
     if (expected) expect(message().textContent).toMatch(expected);
     else expect(screen.queryByRole('status')).toBeNull();
-    if (cards.length === 0) {
-      expect(screen.getByText('No items available')).toBeInTheDocument();
-    } else {
+    if (Array.isArray(shown)) {
       expect(
         bankList()
           .getAllByRole('article')
           .map((card) => card.getAttribute('aria-label')),
-      ).toEqual(cards);
+      ).toEqual(shown);
+    } else {
+      expect(screen.getByText(shown === 'none' ? 'No items available' : shown)).toBeInTheDocument();
+      if (shown !== 'none') expect(screen.queryByText('No items available')).toBeNull();
     }
+  });
+
+  it('a failed list loads on "Retry"', async () => {
+    p.http.on('GET', api('getTestsApi'), jsonResponse(500, {}));
+    await openList();
+    serveBanks([bank(1, 'Anatomy')]);
+    fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+    await settle();
+    expect(bankList().getAllByRole('article')).toHaveLength(1);
+    expect(screen.queryByText(FAILED)).toBeNull();
+  });
+
+  it('off line, under the downloaded banks, says that the list needs a connection', async () => {
+    await offline().saveTest(bank(3, 'Stored Bank'));
+    await offline().saveQuestions('3', [question(1)]);
+    p.network.goOffline();
+    await openList();
+    expect(
+      downloadedCard('Stored Bank').getByRole('button', { name: 'Play Stored Bank' }),
+    ).toBeInTheDocument();
+    expect(
+      screen.getByText(
+        'The list of question banks needs an internet connection. Connect to the internet and try again.',
+      ),
+    ).toBeInTheDocument();
+    expect(screen.queryByText('No items available')).toBeNull();
+    expect(screen.getByRole('button', { name: 'Retry' })).toBeInTheDocument();
   });
 
   it('an empty list sends no size request and keeps every card an estimate', async () => {

@@ -3,6 +3,8 @@ import { Box, Typography } from '@mui/material';
 import { setSelectedCategoryIndex } from '../CategoryNavigation';
 import { HeaderedPage } from '../HeaderedPage';
 import { CenteredProgress } from '../toolkit/CenteredProgress';
+import { RetryView } from '../toolkit/RetryView';
+import { platform } from '../platform/registry';
 import { SearchField } from '../toolkit/SearchField';
 import { format } from 'date-fns';
 import { qbankId, qbankTitle, type QbankRecord } from '../models/QbankRecord';
@@ -27,6 +29,7 @@ import {
 } from './bankCard';
 import { BankDownloadFlow, confirmDeletion, fetchCompleteQuestions, fetchQuestionList } from './bankDownload';
 import { BankSizes, type SizeOfDownload } from './bankSizes';
+import { loadFailedText } from './browseParts';
 import { DatabaseDetailsPage } from './DatabaseDetailsPage';
 import { OfflineDatabase } from './offline/OfflineDatabase';
 import type { DownloadedTestRecord } from './offline/OfflineRecords';
@@ -34,6 +37,9 @@ import type { DownloadedTestRecord } from './offline/OfflineRecords';
 export type { SizeKind, SizeOfDownload } from './bankSizes';
 
 const DELETED_MESSAGE_MS = 4000;
+/** The online list without a connection: the downloaded banks above it still open. */
+const BANKS_OFFLINE =
+  'The list of question banks needs an internet connection. Connect to the internet and try again.';
 
 // The online question banks, and the banks stored on the device for offline use.
 export class _DatabasePageState extends ScreenState {
@@ -46,6 +52,8 @@ export class _DatabasePageState extends ScreenState {
   _downloadSubscription: StreamSubscription | null = null;
   /** The text of the top search field. */
   _searchText = '';
+  /** Why the last load gave no list, so that a failure never reads as "No items available". */
+  _loadFailure: 'failed' | 'offline' | null = null;
   readonly _offlineDatabase = OfflineDatabase.instance;
   private readonly download = new BankDownloadFlow(
     this,
@@ -98,15 +106,30 @@ export class _DatabasePageState extends ScreenState {
       }
       // Any other refusal leaves the list as it was.
       if (reply.ok) this._items = reply.value;
+      else console.log(`Banks refused: ${reply.reason}`);
       this.setState(() => {
         this._filteredItems = this._filterItems(this._items);
         this._isLoading = false;
+        this._loadFailure = reply.ok ? null : 'failed';
       });
       void this._prefetchActualSizes();
     } catch (error) {
+      const failure = (await this.isOffline()) ? 'offline' : 'failed';
       if (!this.mounted) return;
-      this.setState(() => (this._isLoading = false));
+      this.setState(() => {
+        this._isLoading = false;
+        this._loadFailure = failure;
+      });
       this.context.messenger.showSnackBar({ content: `Error: ${errorText(error)}` });
+    }
+  }
+
+  /** Whether the device says it has no connection; when it cannot tell, it is not off line. */
+  private async isOffline(): Promise<boolean> {
+    try {
+      return (await platform('network').checkConnectivity()) === 'none';
+    } catch {
+      return false;
     }
   }
 
@@ -272,6 +295,14 @@ export class _DatabasePageState extends ScreenState {
   }
 
   _buildItemsList(): ReactNode {
+    if (this._loadFailure === 'offline') {
+      return (
+        <RetryView message={BANKS_OFFLINE} color={colors.darkGrey} onRetry={() => void this._fetchData()} />
+      );
+    }
+    if (this._loadFailure === 'failed') {
+      return <RetryView message={loadFailedText('question banks')} onRetry={() => void this._fetchData()} />;
+    }
     if (this._filteredItems.length === 0) {
       return (
         <Typography sx={{ color: colors.grey, textAlign: 'center', py: 4 }}>No items available</Typography>

@@ -37,6 +37,7 @@ async function openScreen() {
 
 const cards = () => within(screen.getByRole('list', { name: 'Tests' })).getAllByRole('listitem');
 const raw = (status: number, body: string): HttpResponse => ({ status, body, headers: {} });
+const FAILED = 'The previous tests could not be loaded. Check your connection and try again.';
 
 describe('the previous tests list', () => {
   it.each<[string, unknown]>([
@@ -77,6 +78,11 @@ describe('the previous tests list', () => {
   it.each<[string, HttpResponse | HttpHandler, string]>([
     ['a body that is not JSON', raw(200, '<html>'), 'Error fetching tests: SyntaxError'],
     [
+      '"success" false',
+      jsonResponse(200, { success: false, data: [test1] }),
+      'Error fetching tests: Exception: The service refused the list: "success" is false',
+    ],
+    [
       'an element that is not an object',
       jsonResponse(200, { data: [test1, 5] }),
       'Error fetching tests: TypeError',
@@ -90,12 +96,22 @@ describe('the previous tests list', () => {
       },
       'Error fetching tests: TypeError: Failed to fetch',
     ],
-  ])('shows the failure snack bar and no tests for %s', async (_case, reply, message) => {
-    serve(reply);
-    const { messenger } = await openScreen();
-    expect(screen.getByText('No tests found')).toBeInTheDocument();
-    expect(String(messenger.shown?.content)).toContain(message);
-  });
+  ])(
+    'shows the failure snack bar and the failure, not "No tests found", for %s',
+    async (_case, reply, message) => {
+      serve(reply);
+      const { messenger } = await openScreen();
+      expect(screen.getByText(FAILED)).toBeInTheDocument();
+      expect(screen.queryByText('No tests found')).toBeNull();
+      expect(String(messenger.shown?.content)).toContain(message);
+
+      serve(jsonResponse(200, [test1]));
+      fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
+      await settle(4);
+      expect(cards()).toHaveLength(1);
+      expect(screen.queryByText(FAILED)).toBeNull();
+    },
+  );
 
   it('signs out on a 401 and stays, with the message', async () => {
     serve(jsonResponse(401, { data: [test1] }));
@@ -103,7 +119,7 @@ describe('the previous tests list', () => {
     expect(messenger.shown?.content).toBe('Error fetching tests: Exception: Authentication failed');
     expect(await p.prefs.getString(PrefKeys.token)).toBeNull();
     expect(pageNames(navigator).at(-1)).toBe('UserTestsPage');
-    expect(screen.getByText('No tests found')).toBeInTheDocument();
+    expect(screen.getByText(FAILED)).toBeInTheDocument();
   });
 
   it('filters by the test name in any case, never by the number', async () => {

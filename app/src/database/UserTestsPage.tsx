@@ -13,6 +13,8 @@ import {
 } from '../searchListParts';
 import { createScreen, ScreenState } from '../toolkit/ScreenState';
 import { colors, corner, textSize, textWeight } from '../toolkit/theme';
+import { RetryView } from '../toolkit/RetryView';
+import { loadFailedText } from './browseParts';
 import { TestResultPage } from './TestResultPage';
 
 /** The score as shown: rounded to a whole number, 0 when missing or not a number. */
@@ -28,6 +30,8 @@ export class _UserTestsPageState extends ScreenState {
   _tests: UserTestRecord[] = [];
   /** The search field's text: the query. */
   _searchController = '';
+  /** The last load failed: the screen says so instead of "No tests found". */
+  _loadFailed = false;
 
   override initState(): void {
     void AuthChecker.check(this.context);
@@ -40,13 +44,22 @@ export class _UserTestsPageState extends ScreenState {
       this.setState(() => {
         this._tests = tests;
         this._isLoading = false;
+        this._loadFailed = false;
       });
     } catch (error) {
       console.log(`Error fetching tests: ${errorText(error)}`);
       if (!this.mounted) return;
-      this.setState(() => (this._isLoading = false));
+      this.setState(() => {
+        this._isLoading = false;
+        this._loadFailed = true;
+      });
       this.context.messenger.showSnackBar({ content: `Error fetching tests: ${errorText(error)}` });
     }
+  }
+
+  private retry(): void {
+    this.setState(() => (this._isLoading = true));
+    void this._fetchUserTests();
   }
 
   /** Filtered at each build, by the test's name only. */
@@ -129,7 +142,11 @@ export class _UserTestsPageState extends ScreenState {
       content: (
         <>
           {this._buildSectionTitle()}
-          {this._buildTestsList()}
+          {this._loadFailed ? (
+            <RetryView message={loadFailedText('previous tests')} onRetry={() => this.retry()} />
+          ) : (
+            this._buildTestsList()
+          )}
         </>
       ),
     });

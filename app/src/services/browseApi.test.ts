@@ -50,11 +50,25 @@ describe('the browse endpoints read their replies into records', () => {
     expect(await getSystemQuestions('7')).toMatchObject({ ok: false, reason });
   });
 
-  it('counts the systems of a subject on status 200 alone, and gives the status otherwise', async () => {
-    p.http.on('GET', api('subject/4/systems'), jsonResponse(200, { success: false, data: [{ id: 11 }] }));
-    p.http.on('GET', api('subject/5/systems'), jsonResponse(404, { success: true, data: [] }));
-    expect(await getSubjectSystems('4')).toEqual({ ok: true, value: [{ id: '11', title: undefined }] });
-    expect(await getSubjectSystems('5')).toEqual({ ok: false, reason: '404' });
+  it.each<[string, HttpResponse, unknown]>([
+    [
+      'a 200 without "success"',
+      jsonResponse(200, { data: [{ id: 11 }] }),
+      { ok: true, value: [{ id: '11', title: undefined }] },
+    ],
+    [
+      'a 200 with "success" false, whatever its "data"',
+      jsonResponse(200, { success: false, data: [{ id: 11 }] }),
+      { ok: false, status: 200, reason: '"success" is false' },
+    ],
+    [
+      'status 404',
+      jsonResponse(404, { success: true, data: [] }),
+      { ok: false, status: 404, reason: 'status 404' },
+    ],
+  ])("reads a subject's systems from %s", async (_case, reply, outcome) => {
+    p.http.on('GET', api('subject/4/systems'), reply);
+    expect(await getSubjectSystems('4')).toMatchObject(outcome as object);
   });
 
   it.each<[string, () => Promise<unknown>, string, unknown, string]>([

@@ -9,7 +9,7 @@ import {
   textOf,
   type JsonObject,
 } from '../json/json';
-import { served, sessionGet, type Served } from './serviceCall';
+import { served, sessionGet, UNREFUSED_200, type Served } from './serviceCall';
 
 // The browse chain's endpoints (a subject's systems, a system's questions, their counts) and the
 // single-question view. Each reads its reply here into the record its screen shows.
@@ -77,13 +77,12 @@ export function getSystemQuestionCount(systemId: string): Promise<number | null>
   return countOf(`system/${pathSegment(systemId)}/questions-count`);
 }
 
-/** "subject/{id}/systems": counts with status 200 alone ("success" is not read); else the status. */
+/** "subject/{id}/systems": a 200 counts unless it says "success" false. */
 export async function getSubjectSystems(subjectId: string): Promise<Served<BrowseGroup[]>> {
   const response = await sessionGet(`subject/${pathSegment(subjectId)}/systems`);
   console.log(`Systems API response: ${response.status}`);
   console.log(`Systems API body: ${response.body}`);
-  if (response.status !== 200) return { ok: false, reason: String(response.status) };
-  return { ok: true, value: listOf(readBrowseGroup)(decodeJsonObject(response.body)) };
+  return served(response, listOf(readBrowseGroup), UNREFUSED_200);
 }
 
 /** "system/{id}/questions". */

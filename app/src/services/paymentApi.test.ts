@@ -145,7 +145,20 @@ describe('postTransfer', () => {
   });
 
   it.each<[string, number, string, unknown]>([
-    ['200 with anything but "success" false is sent', 200, 'OK', { sent: true }],
+    ['200 with "success" true is sent', 200, '{"success":true}', { sent: true }],
+    [
+      '200 with "success" the text "false" is not sent',
+      200,
+      '{"success":"false"}',
+      { sent: false, message: 'Failed to submit payment' },
+    ],
+    [
+      '200 with a body that is not JSON is not sent',
+      200,
+      'OK',
+      { sent: false, message: 'Failed to submit payment' },
+    ],
+    ['201 without "success" is not sent', 201, '{}', { sent: false, message: 'Failed to submit payment' }],
     [
       '201 with "success" false is the service’s refusal',
       201,

@@ -116,17 +116,20 @@ function lastSegment(path: string): string {
   return path.split('/').at(-1) ?? path;
 }
 
-/** A transfer counts on a 200 or 201 unless it says "success" false; its body need not be JSON. */
+/**
+ * A transfer counts on a 200 or 201 whose "success" is the boolean true: a report the service did
+ * not confirm must not read as sent. A body that is not JSON is a refusal without a message.
+ */
 const TRANSFER_COUNTING: Counting = {
   statuses: [200, 201],
-  success: 'not false',
+  success: 'true',
   readRefused: true,
   unreadable: 'empty',
 };
 
 /**
- * POST "user-transfer" as a multipart form, its fields in the service's order. A 200 or 201 is sent unless
- * its body says "success" false. Network and file failures are thrown.
+ * POST "user-transfer" as a multipart form, its fields in the service's order. Sent only on a 200 or
+ * 201 that says "success" true. Network and file failures are thrown.
  */
 export async function postTransfer(report: TransferReport): Promise<TransferOutcome> {
   const parts: MultipartPart[] = [

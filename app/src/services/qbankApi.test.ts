@@ -2,7 +2,15 @@ import { jsonResponse } from '../platform/http/MemoryHttpClient';
 import type { HttpResponse } from '../platform/http/HttpClient';
 import { api, installTestPlatform, storeFullSession, type TestPlatform } from '../test/platform';
 import { errorText } from './AppException';
-import { getCompleteQuestions, getFavorites, getQuestionCount, getTests, getUserTests } from './qbankApi';
+import {
+  getCompleteQuestions,
+  getFavorites,
+  getQuestionCount,
+  getSubjects,
+  getTests,
+  getUserTests,
+  postNewTest,
+} from './qbankApi';
 import type { Served } from './serviceCall';
 
 let p: TestPlatform;
@@ -14,6 +22,13 @@ beforeEach(async () => {
 
 type Method = 'GET' | 'POST';
 const text = (status: number, body: string): HttpResponse => ({ status, body, headers: {} });
+const NEW_TEST = {
+  test_id: 'b',
+  question_count: 10,
+  test_mode: 'reading',
+  subjects: ['all'],
+  systems: ['all'],
+};
 const outcome = (result: Served<unknown>) =>
   result.ok ? { value: result.value } : { reason: result.reason };
 
@@ -21,12 +36,52 @@ const outcome = (result: Served<unknown>) =>
 describe('the question-bank endpoints with rules of their own', () => {
   it.each<[string, Method, string, HttpResponse, () => Promise<Served<unknown>>, unknown]>([
     [
-      'the banks: any 200, whatever "success" says',
+      'the banks: a 200 without "success"',
+      'GET',
+      'getTestsApi',
+      jsonResponse(200, { data: [{ id: 1 }] }),
+      getTests,
+      { value: [{ id: 1 }] },
+    ],
+    [
+      'the banks: "success" false is a refusal, whatever its "data"',
       'GET',
       'getTestsApi',
       jsonResponse(200, { success: false, data: [{ id: 1 }] }),
       getTests,
-      { value: [{ id: 1 }] },
+      { reason: '"success" is false' },
+    ],
+    [
+      'the subjects: "success" false is a refusal',
+      'GET',
+      'test/b/subjects',
+      jsonResponse(200, { success: false, message: 'Closed' }),
+      () => getSubjects('b'),
+      { reason: 'Closed' },
+    ],
+    [
+      'a new test: the message of a refusal of another status',
+      'POST',
+      'create-test',
+      jsonResponse(422, { success: false, message: 'No questions match' }),
+      () => postNewTest(NEW_TEST),
+      { reason: 'No questions match' },
+    ],
+    [
+      'a new test: a body that is not JSON is a refusal with no message',
+      'POST',
+      'create-test',
+      text(500, '<html>'),
+      () => postNewTest(NEW_TEST),
+      { reason: 'status 500' },
+    ],
+    [
+      'a new test: "success" that is not the boolean true',
+      'POST',
+      'create-test',
+      jsonResponse(200, { success: 'true', test_id: 5 }),
+      () => postNewTest(NEW_TEST),
+      { reason: '"success" is true' },
     ],
     [
       'the banks: a 401, by its status',
@@ -122,6 +177,14 @@ describe('the question-bank endpoints with rules of their own', () => {
       getUserTests,
       'Exception: The service answered with status 500',
     ],
+    [
+      'a user-test list that says "success" false, whatever its "data"',
+      'GET',
+      'user-tests-me',
+      jsonResponse(200, { success: false, data: [{ id: 2, test: 'B' }] }),
+      getUserTests,
+      'Exception: The service refused the list: "success" is false',
+    ],
   ])('fails on %s', async (_case, method, path, reply, call, failure) => {
     p.http.on(method, api(path), reply);
     await expect(call().then(() => 'no failure', errorText)).resolves.toBe(failure);
@@ -129,7 +192,7 @@ describe('the question-bank endpoints with rules of their own', () => {
 
   it.each<[string, HttpResponse, string[]]>([
     ['a bare list', jsonResponse(200, [{ id: 1, test: 'A' }]), ['A']],
-    ['"data" of any 200', jsonResponse(200, { success: false, data: [{ id: 2, test: 'B' }] }), ['B']],
+    ['"data" of a 200 without "success"', jsonResponse(200, { data: [{ id: 2, test: 'B' }] }), ['B']],
     ['JSON of no other shape, as none', jsonResponse(200, 5), []],
   ])('reads the user tests from %s', async (_case, reply, names) => {
     p.http.on('GET', api('user-tests-me'), reply);

@@ -31,6 +31,8 @@ import {
   served,
   sessionGet,
   sessionPost,
+  UNREFUSED_200,
+  type Counting,
   type Served,
 } from './serviceCall';
 
@@ -49,9 +51,12 @@ const dataList = (reply: JsonObject) => objectList(reply.data, '"data"');
 
 // The bank list
 
-/** "getTestsApi": the banks; any 200 counts. A refusal of status 401 means the session is over. */
+/**
+ * "getTestsApi": the banks; a 200 counts unless it says "success" false. A refusal of status 401
+ * means the session is over.
+ */
 export async function getTests(): Promise<Served<QbankRecord[]>> {
-  return served(await sessionGet('getTestsApi'), dataList, ANY_200);
+  return served(await sessionGet('getTestsApi'), dataList, UNREFUSED_200);
 }
 
 /** "test/{id}/size": the size in megabytes as the service wrote it, or null when it gives none. */
@@ -94,13 +99,13 @@ export async function getTestQuestionList(testId: string): Promise<unknown[]> {
 
 // The create-test form
 
-// The form's three replies count with status 200 alone: "success" is not read.
+// The form's counting replies count with status 200 alone: "success" is not read.
 
-/** "test/{id}/subjects". */
+/** "test/{id}/subjects", of the form and the browse chain; "success" false is a refusal. */
 export async function getSubjects(qbankId: string): Promise<Served<BankPartRecord[]>> {
   const response = await sessionGet(`test/${pathSegment(qbankId)}/subjects`);
   console.log(`Subjects status: ${response.status}`);
-  return served(response, dataList, ANY_200);
+  return served(response, dataList, UNREFUSED_200);
 }
 
 /** "getSystems" of the chosen subjects (none: all of them). */
@@ -144,15 +149,22 @@ interface NewTestRequest {
   systems: string[];
 }
 
+/** Only 200 with "success" true; a refusal carries the service's message when it sent a text one. */
+const NEW_TEST_COUNTING: Counting = { readRefused: true, unreadable: 'empty' };
+
 /** "create-test": the new user test and where its runner opens. */
 export async function postNewTest(request: NewTestRequest): Promise<Served<CreatedTest>> {
   const response = await sessionPost('create-test', request);
   console.log(`Create test reply: ${response.body}`);
-  return served(response, (reply) => ({
-    userTestId: shownText(reply.test_id),
-    firstQuestionId: shownText(reply.first_question_id),
-    testMode: shownText(reply.test_mode),
-  }));
+  return served(
+    response,
+    (reply) => ({
+      userTestId: shownText(reply.test_id),
+      firstQuestionId: shownText(reply.first_question_id),
+      testMode: shownText(reply.test_mode),
+    }),
+    NEW_TEST_COUNTING,
+  );
 }
 
 // The online runner
@@ -240,14 +252,19 @@ export async function getTestResultDetails(userTestId: string): Promise<Served<R
 
 /**
  * "user-tests-me": the student's tests, from {"data": [...]} or a bare list; any other shape is
- * no tests. Only a 200 counts: an error page's "data" is not the student's list. A 401 signs out.
+ * no tests. Only a 200 that does not say "success" false counts: an error page's "data" is not the
+ * student's list. A 401 signs out.
  */
 export async function getUserTests(): Promise<UserTestRecord[]> {
   const response = await ApiService.authenticatedResponse('user-tests-me');
-  const result = served(response, userTestsOf, { success: 'any', anyJson: true });
+  const result = served(response, userTestsOf, { ...UNREFUSED_200, anyJson: true });
   if (result.ok) return result.value;
   console.log(`User tests reply (status ${response.status}): ${response.body}`);
-  throw new AppException(`The service answered with status ${response.status}`);
+  throw new AppException(
+    response.status === 200
+      ? `The service refused the list: ${result.reason}`
+      : `The service answered with status ${response.status}`,
+  );
 }
 
 function userTestsOf(reply: unknown): UserTestRecord[] {

@@ -72,6 +72,12 @@ export interface AnyJsonCounting extends Counting {
 /** Any reply of status 200, whatever "success" says: the callers read the reply's own fields. */
 export const ANY_200: Counting = { success: 'any' };
 
+/**
+ * A reply of status 200 unless it says "success" false: for lists whose replies need not carry
+ * "success", where a refusal must not read as an empty list.
+ */
+export const UNREFUSED_200: Counting = { success: 'not false' };
+
 type CountedReply = { counted: true; reply: JsonObject } | { counted: false; reason: string };
 
 /**

@@ -5,7 +5,7 @@ import { apiUrl } from './serviceAddress';
 
 // The plumbing under the endpoint modules: requests with the session headers, and the one rule of
 // which reply counts (in `servedReply.ts`). Screens call the endpoint modules, never these.
-export { ANY_200, countedReply, served, type Counting, type Served } from './servedReply';
+export { ANY_200, countedReply, served, UNREFUSED_200, type Counting, type Served } from './servedReply';
 
 /** GET under the API base address with the session headers. */
 export async function sessionGet(path: string): Promise<HttpResponse> {
