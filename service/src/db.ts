@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite, { SqliteError, type Database } from 'better-sqlite3';
+import { comparisonKey } from './input.ts';
 import { seed } from './seed.ts';
 import { storeMissingScores } from './userTests.ts';
 
@@ -8,7 +9,7 @@ export const DATABASE_FILE = 'service.sqlite';
 
 // Kept in PRAGMA user_version. The data folder holds demo data only, so a file of another version is rebuilt
 // and re-seeded instead of migrated (except the steps in MIGRATIONS): raise this number whenever SCHEMA changes.
-export const SCHEMA_VERSION = 7;
+export const SCHEMA_VERSION = 8;
 
 // The figures of a finished test as its list shows them, kept when it is finished.
 const USER_TEST_SCORES = `
@@ -28,9 +29,9 @@ CREATE TABLE verification_events (
 );
 CREATE INDEX verification_events_by_user ON verification_events (user_id, kind, at);`;
 
-// A transaction is reported once, by whoever reports it first.
+// A transaction is reported once, by whoever reports it first, however its number is typed.
 const TRANSFER_INDEXES = `
-CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_no COLLATE NOCASE);
+CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_key);
 CREATE INDEX transfers_by_user ON transfers (user_id, created_at);`;
 
 const SCHEMA = `
@@ -168,6 +169,8 @@ CREATE TABLE transfers (
   payment_method_id INTEGER NOT NULL REFERENCES payment_methods (id),
   amount TEXT NOT NULL,
   transaction_no TEXT NOT NULL,
+  -- The number as it is compared: comparisonKey of input.ts.
+  transaction_key TEXT NOT NULL,
   notes TEXT NOT NULL,
   attachment TEXT NOT NULL,
   attachment_bytes INTEGER NOT NULL,
@@ -194,16 +197,28 @@ CREATE TABLE favorites (
 );
 `;
 
-// Steps that bring a file of the version before up to date while keeping its records: the students' tests
-// taken so far keep their list entries.
+// Steps that bring a file of one version to the next while keeping its records, run one after another up to
+// SCHEMA_VERSION: the students' tests taken so far keep their list entries.
 const MIGRATIONS: Readonly<Record<number, (db: Database) => void>> = {
   6: (db) => {
     db.exec(`
 ALTER TABLE users ADD COLUMN phone TEXT NOT NULL DEFAULT '';
 ${VERIFICATION_EVENTS}
-${TRANSFER_INDEXES}`);
+CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_no COLLATE NOCASE);
+CREATE INDEX transfers_by_user ON transfers (user_id, created_at);`);
     db.exec(USER_TEST_SCORES);
     storeMissingScores(db);
+  },
+  7: (db) => {
+    db.exec(`ALTER TABLE transfers ADD COLUMN transaction_key TEXT NOT NULL DEFAULT ''`);
+    const rows = db.prepare<[], { id: number; transaction_no: string }>(
+      'SELECT id, transaction_no FROM transfers',
+    );
+    const setKey = db.prepare('UPDATE transfers SET transaction_key = ? WHERE id = ?');
+    for (const row of rows.all()) setKey.run(comparisonKey(row.transaction_no), row.id);
+    db.exec(`
+DROP INDEX transfers_by_transaction;
+CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_key);`);
   },
 };
 
@@ -250,13 +265,14 @@ function checkIntact(file: string): void {
   }
 }
 
-/** Brings a file of the version before up to date; false when there is no step for it or the step fails. */
+/** Brings a file of an older version up to date; false when a step is missing for it or a step fails. */
 function migrated(db: Database, version: unknown): boolean {
-  const migrate = typeof version === 'number' ? MIGRATIONS[version] : undefined;
-  if (!migrate) return false;
+  if (typeof version !== 'number' || !Number.isInteger(version) || version >= SCHEMA_VERSION) return false;
+  const steps = Array.from({ length: SCHEMA_VERSION - version }, (_, i) => MIGRATIONS[version + i]);
+  if (steps.some((step) => step === undefined)) return false;
   try {
     db.transaction(() => {
-      migrate(db);
+      for (const step of steps) step(db);
       db.pragma(`user_version = ${SCHEMA_VERSION}`);
     })();
     return true;

@@ -143,6 +143,7 @@ describe('the figures of finished tests', () => {
         DROP TABLE verification_events;
         DROP INDEX transfers_by_transaction;
         DROP INDEX transfers_by_user;
+        ALTER TABLE transfers DROP COLUMN transaction_key;
         ALTER TABLE users DROP COLUMN phone;`);
       file.pragma('user_version = 6');
       file.close();
