@@ -108,6 +108,8 @@ function sessionCookieHeader(value: string, domain: string | undefined, remove: 
     `${SESSION_COOKIE}=${value}`,
     'HttpOnly',
     'Secure',
+    // The pages and the app share one origin, so no page of another site needs it sent.
+    'SameSite=Strict',
     'Path=/',
     ...(domain === undefined ? [] : [`Domain=${domain}`]),
     ...(remove ? ['Max-Age=0'] : []),
