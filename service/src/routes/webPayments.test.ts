@@ -5,7 +5,8 @@ import Sqlite from 'better-sqlite3';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../db.ts';
 import { authHeaders, signIn, signInAsGuest, startTestServer, type TestServer } from '../testServer.ts';
-import { cookieValue, escapeHtml, luhnValid, SESSION_COOKIE_PATH } from './webPayments.ts';
+import { escapeHtml } from '../webPages.ts';
+import { cookieValue, luhnValid, SESSION_COOKIE_PATH } from './webPayments.ts';
 
 let server: TestServer;
 beforeAll(async () => {
