@@ -1,6 +1,5 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { newToken, secretDigest } from '../auth.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import type { Mailer } from '../mail.ts';
 import { checkCode, CODE_LIFETIME_MS, issueCode } from '../oneTimeCodes.ts';
@@ -8,6 +7,7 @@ import { HasherBusyError, type PasswordHasher } from '../passwords.ts';
 import { HttpError } from '../replies.ts';
 import { hasControlCharacters, objectBody } from '../input.ts';
 import { passwordErrors } from '../passwordRules.ts';
+import { issueResetToken, RESET_PATH } from './passwordReset.ts';
 import {
   serviceBusy,
   TOO_MANY_REGISTRATIONS,
@@ -16,9 +16,9 @@ import {
   type RegistrationLimits,
 } from '../signInLimits.ts';
 
-// Registration, verification by a mailed code, and the request for a password-reset link.
+// Registration, verification by a mailed code, and the request for a password-reset link (its page is in
+// passwordReset.ts).
 
-const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const USERNAME = /^[A-Za-z0-9._-]+$/;
 // Something before and after one "@", no spaces or control characters: enough for a stand-in, and an
 // address is proved by its code anyway.
@@ -224,12 +224,8 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
     const perAccount = options.limits.resetsPerAccount;
     if (user !== undefined && perAccount.waitMs(String(user.id)) === 0) {
       perAccount.add(String(user.id));
-      const token = newToken();
-      db.prepare(
-        `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
-      ).run(user.id, secretDigest(token), now() + RESET_LIFETIME_MS);
-      const link = `${options.publicOrigin}/reset-password?token=${token}`;
+      const token = issueResetToken(db, user.id, now());
+      const link = `${options.publicOrigin}${RESET_PATH}?token=${token}`;
       options.mail.send({
         to: user.email,
         subject: 'Reset your VandroMedical password',
