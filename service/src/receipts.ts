@@ -22,7 +22,7 @@ export const RECEIPT_QUOTA = { reports: 20, bytes: 50 * 1024 * 1024, windowMs: 2
 export const QUOTA_REACHED = 'You have sent too many payment reports today. Please try again tomorrow.';
 export const BROKEN_FORM =
   'The form could not be read: it is malformed or was cut off. Please send it again.';
-export const TOO_LARGE = 'The attachment must be at most 5 MB';
+const TOO_LARGE = 'The attachment must be at most 5 MB';
 
 // Above the longest field the form holds (notes: 2,000 characters, at most 4 bytes each); a value cut at it is
 // longer than any field may be, so the field's own check refuses it.
@@ -145,7 +145,7 @@ async function receive(file: Readable, folder: string, id: string): Promise<Rece
 /**
  * Reads the form, its receipt streamed into `folder`. A receipt over the limit ends the read with a 413. A
  * form without its boundary, with another boundary, or cut off part-way is a 400: the sender's fault, not
- * ours. On any refusal, nothing of the receipt is left.
+ * ours. On any failure, nothing of the receipt is left.
  */
 export async function readTransferForm(request: FastifyRequest, folder: string): Promise<TransferForm> {
   if (!request.isMultipart()) throw new HttpError(422, 'Expected a multipart form');
@@ -165,14 +165,16 @@ export async function readTransferForm(request: FastifyRequest, folder: string):
         partial = partialPath(folder, id);
         receipt = await receive(part.file, folder, id);
         if (part.file.truncated) throw new HttpError(413, TOO_LARGE);
-      } else {
-        if (typeof part.value === 'string') fields.set(part.fieldname, part.value);
+      } else if (typeof part.value === 'string') {
+        fields.set(part.fieldname, part.value);
       }
     }
   } catch (error) {
     if (partial !== undefined) await rm(partial, { force: true });
     if (error instanceof HttpError) throw error;
     if ((error as { code?: unknown }).code === 'FST_REQ_FILE_TOO_LARGE') throw new HttpError(413, TOO_LARGE);
+    // A failure of the file system (it names its path) is ours, not the sender's.
+    if (typeof (error as { path?: unknown }).path === 'string') throw error;
     throw new HttpError(400, BROKEN_FORM);
   }
   return { fields, receipt };
