@@ -40,6 +40,44 @@ function invalid(message: string): HttpError {
   return new HttpError(422, message);
 }
 
+interface Report {
+  amount: string;
+  transactionNo: string;
+  transactionKey: string;
+  methodId: number;
+  notes: string;
+  receipt: Receipt & { kind: 'png' | 'jpg' };
+}
+
+/** The report the form describes, or the refusal of its first faulty field. */
+function checkedReport(db: Database, fields: Map<string, string>, receipt: Receipt | null): Report {
+  const text = (name: string) => fields.get(name) ?? '';
+  // The student is the session's; a "student_id" field names nobody.
+  const amount = text('amount').trim();
+  if (!AMOUNT.test(amount)) throw invalid('The amount must be a number, such as 49.50');
+  const transactionNo = text('transaction_no').trim();
+  // Numbers that read alike are one number: "TX-1", "tx-1" and "TX-1" with a zero-width space.
+  const transactionKey = comparisonKey(transactionNo);
+  if (transactionKey === '' || transactionNo.length > MAX_TRANSACTION_NO)
+    throw invalid(`The transaction number must have 1 to ${MAX_TRANSACTION_NO} characters`);
+  if (hasControlCharacters(transactionNo))
+    throw invalid('The transaction number must not contain control characters');
+  const paymentId = parseId(text('payment_id'));
+  const method =
+    paymentId === undefined
+      ? undefined
+      : db.prepare<[number], { id: number }>('SELECT id FROM payment_methods WHERE id = ?').get(paymentId);
+  if (method === undefined) throw invalid('Unknown payment method');
+  const notes = text('notes');
+  if (notes.length > MAX_TEXT_FIELD) throw invalid(`Notes must have at most ${MAX_TEXT_FIELD} characters`);
+  if (hasControlCharacters(notes, { lines: true }))
+    throw invalid('Notes must not contain control characters');
+  if (receipt === null || receipt.bytes === 0) throw invalid('The attachment is required');
+  const { kind } = receipt;
+  if (kind === null) throw invalid('The attachment must be a PNG or JPEG image');
+  return { amount, transactionNo, transactionKey, methodId: method.id, notes, receipt: { ...receipt, kind } };
+}
+
 export function paymentRoutes(api: FastifyInstance, db: Database, dataDir: string): void {
   api.get('/packages-api', async (request) => {
     requireSession(db, request);
@@ -72,35 +110,9 @@ export function paymentRoutes(api: FastifyInstance, db: Database, dataDir: strin
     try {
       const form = await readTransferForm(request, folder);
       receipt = form.receipt;
-      const text = (name: string) => form.fields.get(name) ?? '';
-      // The student is the session's; a "student_id" field names nobody.
-      const amount = text('amount').trim();
-      if (!AMOUNT.test(amount)) throw invalid('The amount must be a number, such as 49.50');
-      const transactionNo = text('transaction_no').trim();
-      // Numbers that read alike are one number: "TX-1", "tx-1" and "TX-1" with a zero-width space.
-      const transactionKey = comparisonKey(transactionNo);
-      if (transactionKey === '' || transactionNo.length > MAX_TRANSACTION_NO)
-        throw invalid(`The transaction number must have 1 to ${MAX_TRANSACTION_NO} characters`);
-      if (hasControlCharacters(transactionNo))
-        throw invalid('The transaction number must not contain control characters');
-      const paymentId = parseId(text('payment_id'));
-      const method =
-        paymentId === undefined
-          ? undefined
-          : db
-              .prepare<[number], { id: number }>('SELECT id FROM payment_methods WHERE id = ?')
-              .get(paymentId);
-      if (method === undefined) throw invalid('Unknown payment method');
-      const notes = text('notes');
-      if (notes.length > MAX_TEXT_FIELD)
-        throw invalid(`Notes must have at most ${MAX_TEXT_FIELD} characters`);
-      if (hasControlCharacters(notes, { lines: true }))
-        throw invalid('Notes must not contain control characters');
-      if (receipt === null || receipt.bytes === 0) throw invalid('The attachment is required');
-      if (receipt.kind === null) throw invalid('The attachment must be a PNG or JPEG image');
-
-      const storedName = `${receipt.id}.${receipt.kind}`;
-      const { bytes } = receipt;
+      const report = checkedReport(db, form.fields, receipt);
+      const storedName = `${report.receipt.id}.${report.receipt.kind}`;
+      const { bytes } = report.receipt;
       // The quota is checked again with the receipt's true size, in one transaction with the row.
       const id = db.transaction(() => {
         quota.checkStored(userId, bytes);
@@ -113,11 +125,11 @@ export function paymentRoutes(api: FastifyInstance, db: Database, dataDir: strin
               )
               .run(
                 userId,
-                method.id,
-                amount,
-                transactionNo,
-                transactionKey,
-                notes,
+                report.methodId,
+                report.amount,
+                report.transactionNo,
+                report.transactionKey,
+                report.notes,
                 storedName,
                 bytes,
                 new Date(api.clock()).toISOString(),
@@ -132,7 +144,7 @@ export function paymentRoutes(api: FastifyInstance, db: Database, dataDir: strin
       // Stored, the report counts in the quota as such.
       release();
       try {
-        await keepReceipt(receipt, storedName);
+        await keepReceipt(report.receipt, storedName);
       } catch (error) {
         db.prepare('DELETE FROM transfers WHERE id = ?').run(id);
         throw error;
