@@ -105,7 +105,12 @@ export default defineConfig({
         // mjs: the PDF engine's worker, so downloaded documents open off line after a restart.
         globPatterns: ['**/*.{js,mjs,css,html,png,woff2,wasm}'],
         maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
-        navigateFallbackDenylist: [/^\/api\//, /^\/(paypal-app|visa-app|payment|web-payments)\//],
+        // The web front end's pages, on this origin, are the service's to answer.
+        navigateFallbackDenylist: [
+          /^\/api\//,
+          /^\/(paypal-app|visa-app|payment|web-payments)\//,
+          /^\/reset-password(?:[/?]|$)/,
+        ],
       },
     }),
     preloadFilesWorker(),

@@ -117,6 +117,10 @@ test('a card payment ending on "success" closes the payment page; the page got t
   await expect(paymentHeading(page)).toBeVisible();
   const frame = paymentFrame(page);
   await expect(frame.getByText(`Paying as ${DEMO_STUDENT.name}`)).toBeVisible();
+  // Loaded, its script has run: the page claims nothing of a missing session.
+  await page.frame({ url: /\/visa-app\// })!.waitForLoadState('load');
+  await expect(frame.getByRole('alert')).toBeEmpty();
+  expect(await seriousViolations(page)).toEqual([]);
   expect(await lastVisit(request)).toMatchObject({
     method: 'visa',
     package_id: MONTHLY_PACKAGE.id,
@@ -127,7 +131,13 @@ test('a card payment ending on "success" closes the payment page; the page got t
 
   // The session cookie is HTTP-only: the browser holds it with every attribute, and no script reads it.
   const [sessionCookie] = (await context.cookies()).filter((c) => c.name === 'auth_token');
-  expect(sessionCookie).toMatchObject({ httpOnly: true, secure: true, path: '/', expires: -1 });
+  expect(sessionCookie).toMatchObject({
+    httpOnly: true,
+    secure: true,
+    sameSite: 'Strict',
+    path: '/',
+    expires: -1,
+  });
   expect(await page.evaluate(() => document.cookie)).not.toContain('auth_token');
 
   await frame.getByLabel('Card number').fill(ACCEPTED_CARD);

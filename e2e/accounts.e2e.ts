@@ -168,3 +168,61 @@ test('a reset request answers the same for a known and an unknown address; only 
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(signInHeading(page)).toBeVisible();
 });
+
+test.describe('with the service worker on', () => {
+  // The student's installed app: its service worker must leave the mailed link to the service.
+  test.use({ serviceWorkers: 'allow' });
+
+  test('a student who forgot the password chooses a new one through the mailed link, and signs in with it', async ({
+    page,
+    request,
+  }) => {
+    const old = (await (
+      await request.post('/api/loginApi', {
+        data: { login: DEMO_STUDENT.username, password: DEMO_STUDENT.password },
+      })
+    ).json()) as { token: string; device_session_id: string };
+    const oldSession = {
+      authorization: `Bearer ${old.token}`,
+      'device-session-id': old.device_session_id,
+    };
+    await openApp(page);
+    await page.getByRole('button', { name: 'Forgot Password?' }).click();
+    await page.getByRole('textbox', { name: 'Email' }).fill(DEMO_STUDENT.email);
+    await page.getByRole('button', { name: 'Send Reset Link' }).click();
+    await expect(page.getByRole('status')).toContainText('emailed');
+    await expect
+      .poll(() => page.evaluate(async () => (await navigator.serviceWorker.ready).active?.state))
+      .toBe('activated');
+    const link = (await lastMail(request, DEMO_STUDENT.email))?.link ?? '';
+
+    await page.goto(link);
+    await expect(page.getByRole('heading', { level: 1, name: 'Choose a new password' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+    const password = page.getByLabel('New password', { exact: true });
+    const confirmation = page.getByLabel('Confirm new password', { exact: true });
+    const submit = page.getByRole('button', { name: 'Set new password' });
+    await password.fill('short-1');
+    await confirmation.fill('short-1');
+    await submit.click();
+    await expect(page.getByRole('alert')).toHaveText('The password field must be at least 8 characters.');
+    expect(await seriousViolations(page)).toEqual([]);
+    await password.fill('nadia-new-pass-1');
+    await confirmation.fill('nadia-new-pass-1');
+    await submit.click();
+    await expect(page.getByRole('heading', { level: 1, name: 'Password changed' })).toBeVisible();
+    expect(await seriousViolations(page)).toEqual([]);
+
+    // The link works once, and the sessions of the old password have ended.
+    await page.goto(link);
+    await expect(page.getByRole('heading', { name: 'This link can no longer be used' })).toBeVisible();
+    expect((await request.get('/api/user/profile', { headers: oldSession })).status()).toBe(401);
+
+    await openApp(page);
+    await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+    await expect(page.getByRole('alert')).toHaveText('Invalid username or password');
+    await page.getByLabel('Password').fill('nadia-new-pass-1');
+    await page.getByRole('button', { name: 'Login' }).click();
+    await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  });
+});

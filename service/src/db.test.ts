@@ -5,7 +5,17 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { secretDigest } from './auth.ts';
 import { DATABASE_FILE, openDatabase, resetDatabase, SCHEMA_VERSION } from './db.ts';
 import { DEMO_ACCOUNTS, DEMO_STUDENT } from './seed.ts';
-import { authHeaders, signIn, startTestServer, type TestServer } from './testServer.ts';
+import type { FastifyInstance } from 'fastify';
+import { BANK_TRANSFER_METHOD } from './paymentSeed.ts';
+import { DUPLICATE_TRANSACTION } from './routes/payments.ts';
+import {
+  authHeaders,
+  multipartBody,
+  signIn,
+  startTestServer,
+  studentHeaders,
+  type TestServer,
+} from './testServer.ts';
 import { buildServer } from './server.ts';
 
 let server: TestServer | undefined;
@@ -72,6 +82,46 @@ describe('the data file', () => {
       });
       expect(reply.statusCode).toBe(200);
       expect(reply.json()).toMatchObject({ username: DEMO_STUDENT.username });
+    } finally {
+      await restarted.close();
+    }
+  });
+
+  it('of version 8 keeps its transfers, whose numbers are then compared as new ones are', async () => {
+    server = await startTestServer();
+    const headers = await studentHeaders(server.app, DEMO_STUDENT);
+    const report = async (app: FastifyInstance, transactionNo: string) => {
+      const body = await multipartBody(
+        [
+          ['amount', '10'],
+          ['transaction_no', transactionNo],
+          ['payment_id', String(BANK_TRANSFER_METHOD.id)],
+          ['notes', ''],
+        ],
+        { bytes: Buffer.from([0xff, 0xd8, 0xff, 0xe0]), name: 'r.jpg' },
+      );
+      return app.inject({
+        method: 'POST',
+        url: '/api/user-transfer',
+        headers: { ...headers, 'content-type': body.contentType },
+        payload: body.payload,
+      });
+    };
+    expect((await report(server.app, 'TX-77')).statusCode).toBe(201);
+    await server.app.close();
+    const file = new Sqlite(join(server.dataDir, DATABASE_FILE));
+    file.exec(`
+      DROP INDEX transfers_by_transaction;
+      ALTER TABLE transfers DROP COLUMN transaction_key;
+      CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_no COLLATE NOCASE);`);
+    file.pragma('user_version = 8');
+    file.close();
+
+    const restarted = buildServer({ dataDir: server.dataDir });
+    try {
+      const again = await report(restarted, 'tx\u200B-77');
+      expect(again.json()).toEqual({ success: false, message: DUPLICATE_TRANSACTION });
+      expect((await report(restarted, 'TX-78')).statusCode).toBe(201);
     } finally {
       await restarted.close();
     }

@@ -1,6 +1,7 @@
 import { existsSync, mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import Sqlite, { SqliteError, type Database } from 'better-sqlite3';
+import { comparisonKey } from './input.ts';
 import { seed } from './seed.ts';
 import { storeMissingScores } from './userTests.ts';
 
@@ -8,7 +9,7 @@ export const DATABASE_FILE = 'service.sqlite';
 
 // Kept in PRAGMA user_version. The data folder holds demo data only, so a file of another version is rebuilt
 // and re-seeded instead of migrated (except the steps in MIGRATIONS): raise this number whenever SCHEMA changes.
-export const SCHEMA_VERSION = 8;
+export const SCHEMA_VERSION = 9;
 
 // The figures of a finished test as its list shows them, kept when it is finished.
 const USER_TEST_SCORES = `
@@ -41,9 +42,9 @@ CREATE TABLE known_addresses (
 ) WITHOUT ROWID;
 CREATE INDEX sessions_by_user ON sessions (user_id, created_at);`;
 
-// A transaction is reported once, by whoever reports it first.
+// A transaction is reported once, by whoever reports it first, however its number is typed.
 const TRANSFER_INDEXES = `
-CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_no COLLATE NOCASE);
+CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_key);
 CREATE INDEX transfers_by_user ON transfers (user_id, created_at);`;
 
 const SCHEMA = `
@@ -181,6 +182,8 @@ CREATE TABLE transfers (
   payment_method_id INTEGER NOT NULL REFERENCES payment_methods (id),
   amount TEXT NOT NULL,
   transaction_no TEXT NOT NULL,
+  -- The number as it is compared: comparisonKey of input.ts.
+  transaction_key TEXT NOT NULL,
   notes TEXT NOT NULL,
   attachment TEXT NOT NULL,
   attachment_bytes INTEGER NOT NULL,
@@ -215,11 +218,23 @@ const MIGRATIONS: Readonly<Record<number, (db: Database) => void>> = {
     db.exec(`
 ALTER TABLE users ADD COLUMN phone TEXT NOT NULL DEFAULT '';
 ${VERIFICATION_EVENTS}
-${TRANSFER_INDEXES}`);
+CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_no COLLATE NOCASE);
+CREATE INDEX transfers_by_user ON transfers (user_id, created_at);`);
     db.exec(USER_TEST_SCORES);
     storeMissingScores(db);
   },
   7: (db) => db.exec(ADDRESSES),
+  8: (db) => {
+    db.exec(`ALTER TABLE transfers ADD COLUMN transaction_key TEXT NOT NULL DEFAULT ''`);
+    const rows = db.prepare<[], { id: number; transaction_no: string }>(
+      'SELECT id, transaction_no FROM transfers',
+    );
+    const setKey = db.prepare('UPDATE transfers SET transaction_key = ? WHERE id = ?');
+    for (const row of rows.all()) setKey.run(comparisonKey(row.transaction_no), row.id);
+    db.exec(`
+DROP INDEX transfers_by_transaction;
+CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_key);`);
+  },
 };
 
 function tableNames(db: Database): string[] {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { idListField, parseId } from './input.ts';
+import { comparisonKey, hasControlCharacters, idListField, parseId } from './input.ts';
 import { HttpError } from './replies.ts';
 
 describe('parseId', () => {
@@ -47,5 +47,38 @@ describe('idListField', () => {
     expect(() => idListField({ ids: value }, 'ids')).toThrow(
       expect.objectContaining({ statusCode: 422, message: 'ids must be a list of ids' }) as HttpError,
     );
+  });
+});
+
+describe('comparisonKey', () => {
+  it.each([
+    ['TX-7788', ' tx-7788 '],
+    ['TX-7788', 'TX\u200B-7788\u200D'],
+    ['TX-7788', '\uFF34\uFF38\uFF0D\uFF17\uFF17\uFF18\uFF18'],
+    ['STRASSE-1', 'Straße-1'],
+    ['file-1', '\uFB01le-1'],
+    ['A\u030A', '\u00E5'],
+  ])('reads %j and %j as one', (a, b) => {
+    expect(comparisonKey(a)).toBe(comparisonKey(b));
+  });
+
+  it.each([
+    ['TX-1', 'TX-7'],
+    ['TX 1', 'TX1'],
+  ])('keeps %j and %j apart', (a, b) => {
+    expect(comparisonKey(a)).not.toBe(comparisonKey(b));
+  });
+});
+
+describe('hasControlCharacters', () => {
+  it.each<[string, boolean, boolean]>([
+    ['plain text', false, false],
+    ['two\nlines\r\n\tindented', true, false],
+    ['nul\u0000', true, true],
+    ['escape\u001b[2J', true, true],
+    ['next line\u0085', true, true],
+  ])('%j: %s on one line, %s in lines', (text, oneLine, lines) => {
+    expect(hasControlCharacters(text)).toBe(oneLine);
+    expect(hasControlCharacters(text, { lines: true })).toBe(lines);
   });
 });

@@ -55,3 +55,25 @@ export function idListField(fields: Record<string, unknown>, key: string): numbe
   if (ids.some((id) => id === undefined)) throw invalid(`${key} must be a list of ids`);
   return [...new Set(ids as number[])];
 }
+
+const CONTROL = /\p{Cc}/u;
+// Tabs and line breaks are the control characters that a text of several lines holds.
+const CONTROL_BUT_LINE_BREAKS = /[^\t\n\r\P{Cc}]/u;
+
+/** Whether a text holds a control character (NUL, escape, ...); `lines` lets tabs and line breaks pass. */
+export function hasControlCharacters(text: string, { lines = false } = {}): boolean {
+  return (lines ? CONTROL_BUT_LINE_BREAKS : CONTROL).test(text);
+}
+
+// Zero-width spaces and joiners, soft hyphens, direction marks, variation selectors, ...
+const INVISIBLE = /\p{Default_Ignorable_Code_Point}/gu;
+
+/**
+ * The form under which texts that read alike are one: compatibility forms made plain (NFKC), invisible
+ * characters removed, case folded, spaces around dropped.
+ */
+export function comparisonKey(text: string): string {
+  const plain = text.normalize('NFKC').replace(INVISIBLE, '');
+  // Upper then lower folds what lower case alone keeps apart ("ß" and "SS").
+  return plain.toUpperCase().toLowerCase().normalize('NFKC').trim();
+}

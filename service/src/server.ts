@@ -31,6 +31,7 @@ import {
 import { browseRoutes } from './routes/browse.ts';
 import { historyRoutes } from './routes/history.ts';
 import { questionRoutes } from './routes/questions.ts';
+import { passwordResetRoutes } from './routes/passwordReset.ts';
 import { registrationRoutes } from './routes/registration.ts';
 import { resultRoutes } from './routes/results.ts';
 import { testFormRoutes } from './routes/testForm.ts';
@@ -218,6 +219,7 @@ export function buildServer(options: ServerOptions): FastifyInstance {
   );
 
   webPaymentRoutes(app, db);
+  passwordResetRoutes(app, db, { passwords, limits: registrationLimits, now: clock });
   app.register(async (files) => contentFileRoutes(files, await makeContentFiles()));
   treePictureRoutes(app, catalogue);
 

@@ -42,6 +42,8 @@ export const LIMITS = {
   registrationsPerAddress: { max: 10, windowMs: HOUR },
   resetRequestsPerAddress: { max: 10, windowMs: HOUR },
   resetRequestsPerAccount: { max: 3, windowMs: HOUR },
+  /** Opens and posts of the page behind the reset link, whatever their token. */
+  resetPagesPerAddress: { max: 20, windowMs: HOUR },
 } as const satisfies Record<string, Limit | Backoff>;
 
 export const TOO_MANY_SIGN_INS = 'Too many failed sign-in attempts. Please wait a minute and try again.';
@@ -49,6 +51,8 @@ export const TOO_MANY_GUESTS = 'Too many guest sign-ins from this network. Pleas
 export const TOO_MANY_REGISTRATIONS =
   'Too many accounts were created from this network. Please try again later.';
 export const TOO_MANY_RESETS = 'Too many reset requests from this network. Please try again later.';
+export const TOO_MANY_RESET_PAGES =
+  'Too many password reset tries from this network. Please try again later.';
 
 // A throttled client that waits for each reply can then send about one request a second, so a flood of
 // refused guesses costs the service next to nothing.
@@ -307,21 +311,24 @@ export class SignInLimits {
   }
 }
 
-/** The throttles of registration and of the reset request. */
+/** The throttles of registration, of the reset request and of the page behind the reset link. */
 export class RegistrationLimits {
   readonly registrations: SlidingWindow;
   readonly resetsPerAddress: SlidingWindow;
   readonly resetsPerAccount: SlidingWindow;
+  readonly resetPages: SlidingWindow;
 
   constructor(clock: Clock) {
     this.registrations = new SlidingWindow(LIMITS.registrationsPerAddress, clock);
     this.resetsPerAddress = new SlidingWindow(LIMITS.resetRequestsPerAddress, clock);
     this.resetsPerAccount = new SlidingWindow(LIMITS.resetRequestsPerAccount, clock);
+    this.resetPages = new SlidingWindow(LIMITS.resetPagesPerAddress, clock);
   }
 
   clear(): void {
     this.registrations.clear();
     this.resetsPerAddress.clear();
     this.resetsPerAccount.clear();
+    this.resetPages.clear();
   }
 }

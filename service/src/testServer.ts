@@ -93,6 +93,26 @@ export function oldCostHash(password: string): string {
   return ['scrypt', 16384, 8, 1, salt.toString('base64'), key.toString('base64')].join('$');
 }
 
+/** A multipart body as the app's HTTP layer sends it: the fields in order, then the file as "attachment". */
+export async function multipartBody(
+  fields: [string, string][],
+  file?: { bytes: Buffer; name: string },
+): Promise<{ payload: Buffer; contentType: string }> {
+  const form = new FormData();
+  for (const [name, value] of fields) form.append(name, value);
+  if (file)
+    form.append(
+      'attachment',
+      new Blob([file.bytes as Uint8Array<ArrayBuffer>], { type: 'application/octet-stream' }),
+      file.name,
+    );
+  const request = new Request('http://x/', { method: 'POST', body: form });
+  return {
+    payload: Buffer.from(await request.arrayBuffer()),
+    contentType: request.headers.get('content-type') ?? '',
+  };
+}
+
 /** A clock that moves only when told. */
 export function fakeClock(start = Date.UTC(2026, 0, 1)): { now: () => number; advance(ms: number): void } {
   let now = start;

@@ -5,9 +5,8 @@
   'use strict';
   var form = document.getElementById('checkout');
   if (!form || !form.hasAttribute('data-charge')) return;
+  // Who pays is the service's to say ("Paying as ..."): the session cookie is HTTP-only, no script reads it.
   var error = document.getElementById('checkout-error');
-  var signedIn = /(?:^|;\s*)auth_token=/.test(document.cookie);
-  if (!signedIn && error) error.textContent = 'No session cookie: sign in in the app first.';
   form.addEventListener('submit', function (event) {
     event.preventDefault();
     var button = form.querySelector('button');

@@ -125,16 +125,18 @@ describe('user-tests-me', () => {
 
 describe('the figures of finished tests', () => {
   // What each earlier version lacked: its file is made by taking that away from a file of today.
-  const VERSION_8 = `
+  const VERSION_9 = `
+    DROP INDEX transfers_by_transaction;
+    ALTER TABLE transfers DROP COLUMN transaction_key;
+    CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_no COLLATE NOCASE);`;
+  const VERSION_8 = `${VERSION_9}
     DROP TABLE known_addresses;
     DROP INDEX sessions_by_user;
     ALTER TABLE verification_events DROP COLUMN address_hash;
     ALTER TABLE verification_events DROP COLUMN from_known;`;
   it.each<{ version: number; takeAway: string }>([
-    {
-      version: 7,
-      takeAway: VERSION_8,
-    },
+    { version: 8, takeAway: VERSION_9 },
+    { version: 7, takeAway: VERSION_8 },
     {
       version: 6,
       takeAway: `${VERSION_8}

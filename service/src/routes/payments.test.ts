@@ -3,16 +3,23 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { BANK_TRANSFER_METHOD, DEMO_PACKAGES, DEMO_PAYMENT_METHODS } from '../paymentSeed.ts';
 import { DEMO_STUDENT, SECOND_STUDENT } from '../seed.ts';
-import { guestHeaders, signIn, startTestServer, studentHeaders, type TestServer } from '../testServer.ts';
+import {
+  guestHeaders,
+  multipartBody,
+  signIn,
+  startTestServer,
+  studentHeaders,
+  type TestServer,
+} from '../testServer.ts';
 import {
   BROKEN_FORM,
-  DUPLICATE_TRANSACTION,
   imageKind,
   MAX_ATTACHMENT_BYTES,
   QUOTA_REACHED,
   RECEIPT_QUOTA,
   UPLOADS_FOLDER,
-} from './payments.ts';
+} from '../receipts.ts';
+import { DUPLICATE_TRANSACTION } from './payments.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -22,19 +29,6 @@ afterAll(() => server.close());
 
 const PNG = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 9, 9]);
-
-/** A multipart body as the app's HTTP layer sends it. */
-async function multipart(fields: [string, string][], file?: { bytes: Buffer; name: string }) {
-  const form = new FormData();
-  for (const [name, value] of fields) form.append(name, value);
-  if (file)
-    form.append('attachment', new Blob([file.bytes], { type: 'application/octet-stream' }), file.name);
-  const request = new Request('http://x/', { method: 'POST', body: form });
-  return {
-    payload: Buffer.from(await request.arrayBuffer()),
-    contentType: request.headers.get('content-type') ?? '',
-  };
-}
 
 let transactionSerial = 1000;
 const goodFields = (): [string, string][] => [
@@ -49,7 +43,7 @@ async function transfer(
   fields: [string, string][],
   file?: { bytes: Buffer; name: string },
 ) {
-  const body = await multipart(fields, file);
+  const body = await multipartBody(fields, file);
   return server.app.inject({
     method: 'POST',
     url: '/api/user-transfer',
@@ -61,6 +55,10 @@ async function transfer(
 async function storedTransfers() {
   const reply = await server.app.inject({ method: 'GET', url: '/__control/transfers' });
   return reply.json<{ user_id: number; amount: string; attachment: string; attachment_bytes: number }[]>();
+}
+
+async function uploadedFiles(): Promise<string[]> {
+  return (await readdir(join(server.dataDir, UPLOADS_FOLDER)).catch(() => [])).sort();
 }
 
 describe('packages and payment methods', () => {
@@ -156,6 +154,41 @@ describe('user-transfer', () => {
       status: 422,
       message: 'The amount must be a number, such as 49.50',
     },
+    ...(
+      [
+        ['a NUL', '\u0000'],
+        ['an escape', '\u001b'],
+        ['a delete', '\u007f'],
+      ] as const
+    ).flatMap(([what, control]) => [
+      {
+        label: `a transaction number holding ${what}`,
+        fields: goodFields().map(([name, value]): [string, string] =>
+          name === 'transaction_no' ? [name, `TX-${control}9`] : [name, value],
+        ),
+        file: { bytes: PNG, name: 'r.png' },
+        status: 422,
+        message: 'The transaction number must not contain control characters',
+      },
+      {
+        label: `notes holding ${what}`,
+        fields: goodFields().map(([name, value]): [string, string] =>
+          name === 'notes' ? [name, `paid${control}`] : [name, value],
+        ),
+        file: { bytes: PNG, name: 'r.png' },
+        status: 422,
+        message: 'Notes must not contain control characters',
+      },
+    ]),
+    {
+      label: 'a transaction number of invisible characters only',
+      fields: goodFields().map(([name, value]): [string, string] =>
+        name === 'transaction_no' ? [name, '\u200B\u2060'] : [name, value],
+      ),
+      file: { bytes: PNG, name: 'r.png' },
+      status: 422,
+      message: 'The transaction number must have 1 to 100 characters',
+    },
     {
       label: 'an unknown method',
       fields: [...goodFields().slice(0, 2), ['payment_id', '999'], ['notes', '']],
@@ -165,10 +198,12 @@ describe('user-transfer', () => {
     },
   ])('refuses $label and stores nothing', async ({ fields, file, status, message }) => {
     const before = (await storedTransfers()).length;
+    const files = await uploadedFiles();
     const reply = await transfer(await studentHeaders(server.app, DEMO_STUDENT), fields, file);
     expect(reply.statusCode).toBe(status);
     expect(reply.json()).toEqual({ success: false, message });
     expect(await storedTransfers()).toHaveLength(before);
+    expect(await uploadedFiles()).toEqual(files);
   });
 
   it('refuses a guest', async () => {
@@ -176,20 +211,40 @@ describe('user-transfer', () => {
     expect(reply.statusCode).toBe(403);
   });
 
-  it('takes one transaction number once, whoever reports it and however it is cased', async () => {
+  it.each<{ label: string; typed(number: string): string }>([
+    { label: 'in other case, with spaces around', typed: (n) => ` ${n.toLowerCase()} ` },
+    { label: 'with a zero-width space', typed: (n) => n.replace('-', '\u200B-') },
+    { label: 'with a soft hyphen', typed: (n) => n.replace('-', '-\u00AD') },
+    { label: 'with a word joiner and a byte order mark', typed: (n) => `\uFEFF${n.replace('X', '\u2060X')}` },
+    { label: 'in full-width letters', typed: (n) => n.replace('TX-', '\uFF34\uFF38\uFF0D') },
+  ])('takes one transaction number once, whoever reports it: again $label is refused', async ({ typed }) => {
     const fields = goodFields();
     const file = { bytes: PNG, name: 'r.png' };
-    expect((await transfer(await studentHeaders(server.app, DEMO_STUDENT), fields, file)).statusCode).toBe(
+    expect((await transfer(await studentHeaders(server.app, SECOND_STUDENT), fields, file)).statusCode).toBe(
       201,
     );
-    const before = (await storedTransfers()).length;
+    const before = await storedTransfers();
     const again = fields.map(([name, value]): [string, string] =>
-      name === 'transaction_no' ? [name, ` ${value.toLowerCase()} `] : [name, value],
+      name === 'transaction_no' ? [name, typed(value)] : [name, value],
     );
-    const reply = await transfer(await studentHeaders(server.app, SECOND_STUDENT), again, file);
+    const reply = await transfer(await studentHeaders(server.app, DEMO_STUDENT), again, file);
     expect(reply.statusCode).toBe(422);
     expect(reply.json()).toEqual({ success: false, message: DUPLICATE_TRANSACTION });
-    expect(await storedTransfers()).toHaveLength(before);
+    expect(await storedTransfers()).toEqual(before);
+  });
+
+  it('keeps notes of several lines as typed', async () => {
+    const notes = 'paid at the branch\r\n\tcounter 3';
+    const fields = goodFields().map(([name, value]): [string, string] => [
+      name,
+      name === 'notes' ? notes : value,
+    ]);
+    const reply = await transfer(await studentHeaders(server.app, SECOND_STUDENT), fields, {
+      bytes: PNG,
+      name: 'r.png',
+    });
+    expect(reply.statusCode).toBe(201);
+    expect((await storedTransfers()).at(-1)).toMatchObject({ notes });
   });
 });
 
@@ -222,7 +277,7 @@ describe('a form that cannot be read', () => {
       ],
     },
   ])('answers 400 with its reason $label, and stores nothing', async ({ make }) => {
-    const body = await multipart(goodFields(), {
+    const body = await multipartBody(goodFields(), {
       bytes: Buffer.concat([PNG, Buffer.alloc(1024 * 1024, 7)]),
       name: 'r.png',
     });
@@ -239,7 +294,7 @@ describe('the receipt quota', () => {
     const quotaServer = await startTestServer({ testMode: true });
     try {
       const send = async (headers: Record<string, string>) => {
-        const body = await multipart(goodFields(), { bytes: PNG, name: 'r.png' });
+        const body = await multipartBody(goodFields(), { bytes: PNG, name: 'r.png' });
         return quotaServer.app.inject({
           method: 'POST',
           url: '/api/user-transfer',
@@ -274,7 +329,7 @@ describe('the receipt quota', () => {
       const fits = Math.floor(RECEIPT_QUOTA.bytes / big.length);
       const statuses: number[] = [];
       for (let i = 0; i <= fits; i++) {
-        const body = await multipart(goodFields(), { bytes: big, name: 'r.png' });
+        const body = await multipartBody(goodFields(), { bytes: big, name: 'r.png' });
         const reply = await quotaServer.app.inject({
           method: 'POST',
           url: '/api/user-transfer',

@@ -1,13 +1,14 @@
 import type { Database } from 'better-sqlite3';
 import type { FastifyInstance } from 'fastify';
-import { newToken, secretDigest } from '../auth.ts';
 import { systemClock, type Clock } from '../clock.ts';
 import type { KnownAddresses } from '../knownAddresses.ts';
 import type { Mailer } from '../mail.ts';
 import { checkCode, CODE_LIFETIME_MS, issueCode } from '../oneTimeCodes.ts';
 import { HasherBusyError, type PasswordHasher } from '../passwords.ts';
 import { HttpError } from '../replies.ts';
-import { objectBody } from '../input.ts';
+import { hasControlCharacters, objectBody } from '../input.ts';
+import { passwordErrors } from '../passwordRules.ts';
+import { issueResetToken, RESET_PATH } from './passwordReset.ts';
 import {
   serviceBusy,
   TOO_MANY_REGISTRATIONS,
@@ -16,16 +17,13 @@ import {
   type RegistrationLimits,
 } from '../signInLimits.ts';
 
-// Registration, verification by a mailed code, and the request for a password-reset link.
+// Registration, verification by a mailed code, and the request for a password-reset link (its page is in
+// passwordReset.ts).
 
-const MIN_PASSWORD_LENGTH = 8;
-const MAX_PASSWORD_LENGTH = 1024;
-const RESET_LIFETIME_MS = 60 * 60 * 1000;
 const USERNAME = /^[A-Za-z0-9._-]+$/;
 // Something before and after one "@", no spaces or control characters: enough for a stand-in, and an
 // address is proved by its code anyway.
 const EMAIL = /^[^\s@\p{Cc}]+@[^\s@\p{Cc}]+$/u;
-const CONTROL = /\p{Cc}/u;
 const PHONE = /^\+?[0-9 ()-]{5,30}$/;
 
 export const INVALID_CODE = 'Invalid OTP. Please try again.';
@@ -82,7 +80,7 @@ function readAccount(
   };
   if (required('name') && account.name.length > 255)
     add('name', 'The name field must not be greater than 255 characters.');
-  if (CONTROL.test(account.name)) add('name', 'The name field must not contain control characters.');
+  if (hasControlCharacters(account.name)) add('name', 'The name field must not contain control characters.');
   if (required('username')) {
     if (account.username.length < 4) add('username', 'The username field must be at least 4 characters.');
     if (account.username.length > 50)
@@ -106,18 +104,8 @@ function readAccount(
   }
   if (required('phone') && !PHONE.test(account.phone))
     add('phone', 'The phone field must be a valid phone number.');
-  if (account.password === '') add('password', 'The password field is required.');
-  else {
-    if ([...account.password].length < MIN_PASSWORD_LENGTH) {
-      add('password', `The password field must be at least ${MIN_PASSWORD_LENGTH} characters.`);
-    }
-    if (account.password.length > MAX_PASSWORD_LENGTH) {
-      add('password', `The password field must not be greater than ${MAX_PASSWORD_LENGTH} characters.`);
-    }
-    if (fields.password_confirmation !== account.password) {
-      add('password', 'The password field confirmation does not match.');
-    }
-  }
+  for (const message of passwordErrors(account.password, fields.password_confirmation))
+    add('password', message);
   return Object.keys(errors).length > 0 ? { errors } : { account };
 }
 
@@ -253,12 +241,8 @@ export function registrationRoutes(api: FastifyInstance, db: Database, options: 
     const perAccount = options.limits.resetsPerAccount;
     if (user !== undefined && perAccount.waitMs(String(user.id)) === 0) {
       perAccount.add(String(user.id));
-      const token = newToken();
-      db.prepare(
-        `INSERT INTO password_resets (user_id, token_hash, expires_at) VALUES (?, ?, ?)
-         ON CONFLICT (user_id) DO UPDATE SET token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
-      ).run(user.id, secretDigest(token), now() + RESET_LIFETIME_MS);
-      const link = `${options.publicOrigin}/reset-password?token=${token}`;
+      const token = issueResetToken(db, user.id, now());
+      const link = `${options.publicOrigin}${RESET_PATH}?token=${token}`;
       options.mail.send({
         to: user.email,
         subject: 'Reset your VandroMedical password',

@@ -5,7 +5,8 @@ import Sqlite from 'better-sqlite3';
 import { join } from 'node:path';
 import { DATABASE_FILE } from '../db.ts';
 import { authHeaders, signIn, signInAsGuest, startTestServer, type TestServer } from '../testServer.ts';
-import { cookieValue, escapeHtml, luhnValid, SESSION_COOKIE_PATH } from './webPayments.ts';
+import { escapeHtml } from '../webPages.ts';
+import { cookieValue, luhnValid, SESSION_COOKIE_PATH } from './webPayments.ts';
 
 let server: TestServer;
 beforeAll(async () => {
@@ -145,11 +146,13 @@ describe('the session cookie', () => {
   const door = (method: 'POST' | 'DELETE', headers: Record<string, string> = {}) =>
     server.app.inject({ method, url: SESSION_COOKIE_PATH, headers });
 
-  it('is set from the bearer header as HTTP-only, Secure and for the whole origin, and opens the pages', async () => {
+  it('is set from the bearer header as HTTP-only, Secure, same-site only and for the whole origin, and opens the pages', async () => {
     const session = await signIn(server.app, DEMO_STUDENT);
     const reply = await door('POST', authHeaders(session.token, session.device_session_id));
     expect(reply.statusCode).toBe(204);
-    expect(reply.headers['set-cookie']).toBe(`auth_token=${session.token}; HttpOnly; Secure; Path=/`);
+    expect(reply.headers['set-cookie']).toBe(
+      `auth_token=${session.token}; HttpOnly; Secure; SameSite=Strict; Path=/`,
+    );
     expect(reply.headers['cache-control']).toBe('no-store');
     const { reply: opened } = await openPage(`/visa-app/${MONTHLY_PACKAGE.id}`, cookie(session.token));
     expect(opened.body).toContain(`Paying as ${DEMO_STUDENT.name}`);
@@ -159,7 +162,7 @@ describe('the session cookie', () => {
     const token = await signInAsGuest(server.app);
     const reply = await door('POST', { ...authHeaders(token), host: 'pay.example.com:8443' });
     expect(reply.headers['set-cookie']).toBe(
-      `auth_token=${token}; HttpOnly; Secure; Path=/; Domain=.pay.example.com`,
+      `auth_token=${token}; HttpOnly; Secure; SameSite=Strict; Path=/; Domain=.pay.example.com`,
     );
   });
 
@@ -175,11 +178,11 @@ describe('the session cookie', () => {
 
   it('is removed, host-only and domain cookie alike, by anyone', async () => {
     expect((await door('DELETE')).headers['set-cookie']).toEqual([
-      'auth_token=; HttpOnly; Secure; Path=/; Max-Age=0',
+      'auth_token=; HttpOnly; Secure; SameSite=Strict; Path=/; Max-Age=0',
     ]);
     expect((await door('DELETE', { host: 'pay.example.com' })).headers['set-cookie']).toEqual([
-      'auth_token=; HttpOnly; Secure; Path=/; Max-Age=0',
-      'auth_token=; HttpOnly; Secure; Path=/; Domain=.pay.example.com; Max-Age=0',
+      'auth_token=; HttpOnly; Secure; SameSite=Strict; Path=/; Max-Age=0',
+      'auth_token=; HttpOnly; Secure; SameSite=Strict; Path=/; Domain=.pay.example.com; Max-Age=0',
     ]);
   });
 });

@@ -5,6 +5,7 @@ import { idParam, objectBody } from '../input.ts';
 import { CONTROL_PREFIX } from '../paths.ts';
 import { DECLINED_CARD } from '../paymentSeed.ts';
 import { HttpError } from '../replies.ts';
+import { escapeHtml, readPlainForms, webPage } from '../webPages.ts';
 
 // The web front end's payment pages. They are opened inside the app's payment frame and know the student only
 // by the session cookie "auth_token", which the app has this front end set (HTTP-only, so no script of the
@@ -15,8 +16,6 @@ export const SESSION_COOKIE = 'auth_token';
 export const SESSION_COOKIE_PATH = '/web-payments/session';
 export type WebPaymentMethod = 'paypal' | 'visa';
 
-// The pages run under the app's one content security policy (securityHeaders.ts): their script and style
-// are files of this origin, never inline.
 const CARD_DIGITS = /^\d{13,19}$/;
 const EMAIL = /^[^\s@]{1,64}@[^\s@]{1,190}$/;
 
@@ -26,10 +25,6 @@ interface OrderRow {
   method: WebPaymentMethod;
   session_id: number | null;
   status: string;
-}
-
-export function escapeHtml(text: string): string {
-  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
 /** The value of one cookie of the request, or undefined. */
@@ -52,6 +47,11 @@ function cookieSession(db: Database, request: FastifyRequest): Session | undefin
   return token === undefined || token === '' ? undefined : sessionOfToken(db, token, request.server.clock());
 }
 
+/** A payment page, with the script that sends the card form. */
+function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
+  return webPage(reply, status, title, body, { script: '/web-payments/checkout.js' });
+}
+
 /** Valid by the Luhn check, which every card number passes. */
 export function luhnValid(digits: string): boolean {
   let sum = 0;
@@ -64,20 +64,6 @@ export function luhnValid(digits: string): boolean {
     sum += d;
   }
   return sum % 10 === 0;
-}
-
-function page(reply: FastifyReply, status: number, title: string, body: string): FastifyReply {
-  return reply
-    .code(status)
-    .header('cache-control', 'no-store')
-    .type('text/html; charset=utf-8')
-    .send(
-      `<!doctype html><html lang="en"><head><meta charset="utf-8">` +
-        `<meta name="viewport" content="width=device-width, initial-scale=1">` +
-        `<title>${escapeHtml(title)}</title><link rel="stylesheet" href="/web-payments/checkout.css">` +
-        `<script src="/web-payments/checkout.js" defer></script></head>` +
-        `<body><main><h1>${escapeHtml(title)}</h1>${body}</main></body></html>`,
-    );
 }
 
 // The PayPal page posts its form as a plain page would; the card page sends its form with a script.
@@ -108,6 +94,8 @@ function sessionCookieHeader(value: string, domain: string | undefined, remove: 
     `${SESSION_COOKIE}=${value}`,
     'HttpOnly',
     'Secure',
+    // The pages and the app share one origin, so no page of another site needs it sent.
+    'SameSite=Strict',
     'Path=/',
     ...(domain === undefined ? [] : [`Domain=${domain}`]),
     ...(remove ? ['Max-Age=0'] : []),
@@ -214,11 +202,7 @@ export function webPaymentRoutes(app: FastifyInstance, db: Database): void {
 
   // The PayPal form posts here and returns through redirects of the server, as PayPal's own flow does.
   app.register(async (form) => {
-    form.addContentTypeParser(
-      'application/x-www-form-urlencoded',
-      { parseAs: 'string', bodyLimit: 4096 },
-      (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
-    );
+    readPlainForms(form, 4096);
     form.post('/web-payments/:id/paypal', async (request, reply) => {
       const order = openOrder(db, request);
       if (order.method !== 'paypal') throw new HttpError(404, 'Order not found');

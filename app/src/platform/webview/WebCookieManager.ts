@@ -1,8 +1,8 @@
 import { cookieDomain, type CookieManager, type CookieOptions, type WebCookie } from './EmbeddedWebView';
 
 // Cookies through document.cookie: its write is done when the statement returns, so the first request of a
-// frame created afterwards carries the cookie. (The Cookie Store API would add SameSite=Strict, which the
-// session cookie does not ask for.) A page cannot write an HTTP-only cookie at all, so such a cookie is asked
+// frame created afterwards carries the cookie. (The Cookie Store API would add SameSite=Strict, which a
+// cookie written here does not ask for.) A page cannot write an HTTP-only cookie at all, so such a cookie is asked
 // of the web front end's cookie door: a POST that sends the value as its bearer credential is answered with
 // the cookie's Set-Cookie, and a DELETE with its removal. The fetch settles once the reply's headers are in,
 // by which time the browser has stored the cookie.
