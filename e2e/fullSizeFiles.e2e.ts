@@ -14,6 +14,7 @@ import {
   SECTION,
   sendFilesSlowly,
   served,
+  sideFiles,
   STORED,
   storedNames,
 } from './fullSizeFiles';
@@ -237,8 +238,10 @@ for (const killed of KILLED) {
       let page = browser.pages()[0] ?? (await browser.newPage());
       await killed.start(page);
       await expect
-        .poll(() => storedNames(page, killed.folder), { timeout: DOWNLOAD_MS })
-        .toContain(`${killed.name}.part`);
+        .poll(async () => sideFiles(await storedNames(page, killed.folder), killed.name), {
+          timeout: DOWNLOAD_MS,
+        })
+        .toHaveLength(1);
       await browser.close();
 
       await sendFilesSlowly(request, 256 * 1024, 0);
@@ -246,14 +249,14 @@ for (const killed of KILLED) {
       page = browser.pages()[0] ?? (await browser.newPage());
       await page.goto('/');
       await expect(signInHeading(page)).toBeVisible();
-      expect(await storedNames(page, killed.folder)).not.toContain(`${killed.name}.part`);
+      expect(sideFiles(await storedNames(page, killed.folder), killed.name)).toEqual([]);
 
       await killed.start(page);
       await expect
         .poll(() => storedNames(page, killed.folder), { timeout: DOWNLOAD_MS })
         .toContain(killed.name);
       await expectStoredAsServed(page, request, `${killed.folder}/${killed.name}`, ATLAS.served);
-      expect(await storedNames(page, killed.folder)).not.toContain(`${killed.name}.part`);
+      expect(sideFiles(await storedNames(page, killed.folder), killed.name)).toEqual([]);
     } finally {
       await browser?.close().catch(() => undefined);
       await rm(profile, { recursive: true, force: true, maxRetries: 3 });

@@ -74,6 +74,11 @@ export function storedNames(page: Page, folder: string): Promise<string[]> {
   }, folder.split('/').slice(1));
 }
 
+/** The side files that transfers into `name` are writing (or left), among a folder's names. */
+export function sideFiles(names: readonly string[], name: string): string[] {
+  return names.filter((entry) => entry.startsWith(`${name}.`) && entry.endsWith('.part'));
+}
+
 export async function expectStoredAsServed(
   page: Page,
   request: APIRequestContext,
