@@ -363,21 +363,30 @@ describe('a new download of a copy replaces it', () => {
   });
 
   it('drops what the service no longer has: a child, an article, a main image under another name', async () => {
-    serveAll([tree()]);
+    const first = tree();
+    first.children?.push({
+      id: 324,
+      title: 'Wrist',
+      article: article('Wrist', { details: bodyOf('pics/a.png') }),
+    });
+    serveAll([first]);
     expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
-    const changed = tree();
-    changed.children = [
-      { id: 321, title: 'Shoulder', article: article('Shoulder', { image: 'pics/new-main.png' }) },
-      { id: 323, title: 'Wrist', article: undefined },
-    ];
-    serveAll([changed]);
-    p.http.on('GET', contentUrl(323), jsonResponse(200, { success: true, data: null }));
+    serveAll([
+      {
+        ...first,
+        children: [
+          { id: 321, title: 'Shoulder', article: article('Shoulder', { image: 'pics/new-main.png' }) },
+          { id: 322, title: 'Elbow' },
+        ],
+      },
+    ]);
+    p.http.on('GET', contentUrl(322), jsonResponse(200, { success: true, data: null }));
     expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
     expect((await filesBelow(`${DOWNLOADS_FOLDER}/301`)).sort()).toEqual([
       '321/category.json',
       '321/content.json',
       '321/new-main.png',
-      '323/category.json',
+      '322/category.json',
       'category.json',
     ]);
   });
@@ -474,7 +483,18 @@ describe('the store clears what killed downloads left when it opens', () => {
 });
 
 describe('names from the service that are not one safe file name', () => {
-  const UNSAFE = ['..', '.', '', 'a/b', '../outside', 'a\\b', 'category.json', 'content.json', 'x\0y'];
+  const UNSAFE = [
+    '..',
+    '.',
+    '',
+    'a/b',
+    '../outside',
+    'a\\b',
+    'category.json',
+    'content.json',
+    'download.part',
+    'x\0y',
+  ];
 
   beforeEach(async () => {
     await p.files.createDirectory(`${DOCUMENTS}/keep`);
