@@ -116,6 +116,28 @@ export async function pushRoute(page: Page, name: string): Promise<void> {
   }, name);
 }
 
+/** Where the category store keeps its copies. */
+export const CATEGORY_DOWNLOADS = '/documents/vandroapp_downloads';
+
+/**
+ * The files of a category copy (as `storedFilesBelow` reads them, under `folder`) that no record
+ * names: every file is a folder's "category.json" or "content.json", or the main or a body image
+ * that its "content.json" refers to.
+ */
+export function filesNoRecordNames(files: Record<string, string | null>, folder: string): string[] {
+  return Object.keys(files).filter((path) => {
+    const at = path.lastIndexOf('/');
+    const [dir, name] = at < 0 ? ['', path] : [path.slice(0, at + 1), path.slice(at + 1)];
+    if (name === 'category.json' || name === 'content.json') return false;
+    const text = files[`${dir}content.json`];
+    if (text === undefined || text === null) return true;
+    const record = JSON.parse(text) as { local_image?: string; details?: string };
+    return (
+      record.local_image !== name && !String(record.details).includes(`"file://${folder}/${dir}${name}"`)
+    );
+  });
+}
+
 /** Signs the demo student in and opens "/category". */
 export async function openCategoryScreen(page: Page): Promise<void> {
   await openApp(page);

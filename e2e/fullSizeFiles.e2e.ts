@@ -14,6 +14,7 @@ import {
   SECTION,
   sendFilesSlowly,
   served,
+  sideFiles,
   STORED,
   storedNames,
 } from './fullSizeFiles';
@@ -82,6 +83,33 @@ test('section files of full size arrive whole with moving progress, and open off
   await back(again);
   await tile(again, ECHO.title).click();
   await expectVideoPlaying(again, ECHO.title);
+});
+
+test('two downloads of the full-size document at once both land, and the copy is whole', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  await sendFilesSlowly(request);
+  const outcomes: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith('✅ File downloaded successfully: ')) outcomes.push('stored');
+    if (text.startsWith('Error downloading file: ')) outcomes.push(text);
+  });
+  await openHomeTile(page, 'Content');
+  await openSection(page);
+  const folder = '/documents/downloads';
+  const name = STORED.atlasFile.split('/').pop() as string;
+  const download = page.getByRole('button', { name: `Download ${ATLAS.title}` });
+  await download.click();
+  // The second starts while the first still writes.
+  await expect.poll(async () => sideFiles(await storedNames(page, folder), name)).toHaveLength(1);
+  await download.click();
+  await expect.poll(() => outcomes, { timeout: DOWNLOAD_MS }).toEqual(['stored', 'stored']);
+  await expect(snack(page, '❌ Download failed')).toHaveCount(0);
+  await expectStoredAsServed(page, request, STORED.atlasFile, ATLAS.served);
+  expect(await storedNames(page, folder)).toEqual([name]);
 });
 
 test('a section download and the download of everything keep the full-size document whole and the leaf its every file', async ({
@@ -237,8 +265,10 @@ for (const killed of KILLED) {
       let page = browser.pages()[0] ?? (await browser.newPage());
       await killed.start(page);
       await expect
-        .poll(() => storedNames(page, killed.folder), { timeout: DOWNLOAD_MS })
-        .toContain(`${killed.name}.part`);
+        .poll(async () => sideFiles(await storedNames(page, killed.folder), killed.name), {
+          timeout: DOWNLOAD_MS,
+        })
+        .toHaveLength(1);
       await browser.close();
 
       await sendFilesSlowly(request, 256 * 1024, 0);
@@ -246,14 +276,14 @@ for (const killed of KILLED) {
       page = browser.pages()[0] ?? (await browser.newPage());
       await page.goto('/');
       await expect(signInHeading(page)).toBeVisible();
-      expect(await storedNames(page, killed.folder)).not.toContain(`${killed.name}.part`);
+      expect(sideFiles(await storedNames(page, killed.folder), killed.name)).toEqual([]);
 
       await killed.start(page);
       await expect
         .poll(() => storedNames(page, killed.folder), { timeout: DOWNLOAD_MS })
         .toContain(killed.name);
       await expectStoredAsServed(page, request, `${killed.folder}/${killed.name}`, ATLAS.served);
-      expect(await storedNames(page, killed.folder)).not.toContain(`${killed.name}.part`);
+      expect(sideFiles(await storedNames(page, killed.folder), killed.name)).toEqual([]);
     } finally {
       await browser?.close().catch(() => undefined);
       await rm(profile, { recursive: true, force: true, maxRetries: 3 });

@@ -22,14 +22,15 @@ export const STORED = {
   resource: '/documents/Chest_Imaging_Atlas.pdf',
 } as const;
 
-/** From here on the stand-in sends every file under "/files/" in pieces of `pieceBytes`, each after `delayMs`. */
+/** From here on the stand-in sends every file under `under` in pieces of `pieceBytes`, each after `delayMs`. */
 export async function sendFilesSlowly(
   request: APIRequestContext,
   pieceBytes = 64 * 1024,
   delayMs = 15,
+  under = '/files/',
 ): Promise<void> {
   const reply = await request.post('/__control/slow-files', {
-    data: { pieceBytes, delayMs, under: '/files/' },
+    data: { pieceBytes, delayMs, under },
   });
   expect(reply.ok()).toBe(true);
 }
@@ -71,6 +72,35 @@ export function storedNames(page: Page, folder: string): Promise<string[]> {
     const names: string[] = [];
     for await (const name of (handle as Listable).keys()) names.push(name);
     return names.sort();
+  }, folder.split('/').slice(1));
+}
+
+/** The side files that transfers into `name` are writing (or left), among a folder's names. */
+export function sideFiles(names: readonly string[], name: string): string[] {
+  return names.filter((entry) => entry.startsWith(`${name}.`) && entry.endsWith('.part'));
+}
+
+/**
+ * Every file below a folder of the app's files, by its path inside it, with the text of each
+ * ".json" record (null for other files).
+ */
+export function storedFilesBelow(page: Page, folder: string): Promise<Record<string, string | null>> {
+  return page.evaluate(async (parts) => {
+    type Listable = FileSystemDirectoryHandle & { entries(): AsyncIterable<[string, FileSystemHandle]> };
+    let top = await navigator.storage.getDirectory();
+    for (const part of parts) top = await top.getDirectoryHandle(part);
+    const found: Record<string, string | null> = {};
+    const walk = async (handle: FileSystemDirectoryHandle, prefix: string) => {
+      for await (const [name, entry] of (handle as Listable).entries()) {
+        if (entry.kind === 'directory') await walk(entry as FileSystemDirectoryHandle, `${prefix}${name}/`);
+        else {
+          const file = await (entry as FileSystemFileHandle).getFile();
+          found[`${prefix}${name}`] = name.endsWith('.json') ? await file.text() : null;
+        }
+      }
+    };
+    await walk(top, '');
+    return found;
   }, folder.split('/').slice(1));
 }
 

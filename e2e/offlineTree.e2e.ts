@@ -6,8 +6,10 @@ import { chromiumArgs, chromiumPath } from './chromium.ts';
 import {
   back,
   card,
+  CATEGORY_DOWNLOADS,
   cards,
   expectAccessible,
+  filesNoRecordNames,
   heading,
   openCard,
   openCategoryScreen,
@@ -15,6 +17,7 @@ import {
   snack,
   TREE,
 } from './contentTree';
+import { sendFilesSlowly, storedFilesBelow, storedNames } from './fullSizeFiles';
 import { openApp, overrideEndpoint, resetService } from './support';
 
 // What was downloaded in the category tree, opened as a student really goes off line: in the
@@ -117,6 +120,7 @@ test('a root whose download was killed part-way reads not downloaded at the next
     const elbowAsked = page.waitForRequest((sent) => sent.url().endsWith(`/content-api/${TREE.elbow.id}`));
     await card(page, TREE.anatomy.title).getByRole('button', { name: 'Download for offline use' }).click();
     await elbowAsked;
+    expect(await storedNames(page, CATEGORY_DOWNLOADS)).toContain(TREE.anatomy.id);
     await context.close();
 
     context = await launch();
@@ -126,6 +130,8 @@ test('a root whose download was killed part-way reads not downloaded at the next
     const anatomy = card(page, TREE.anatomy.title);
     await expect(anatomy.getByRole('button', { name: 'Download for offline use' })).toBeVisible();
     await expect(anatomy.getByText('Downloaded')).toHaveCount(0);
+    // The store, opened by the cards, removed the folder the killed download had begun.
+    await expect.poll(() => storedNames(page, CATEGORY_DOWNLOADS)).not.toContain(TREE.anatomy.id);
 
     // Downloaded again over what the killed one left, it is whole.
     await anatomy.getByRole('button', { name: 'Download for offline use' }).click();
@@ -175,4 +181,34 @@ test('after "Download All for Offline" no root card offers its download', async 
   for (const title of [TREE.anatomy.title, TREE.pathology.title]) {
     await expect(card(page, title).getByText('Downloaded')).toBeVisible();
   }
+});
+
+test('"Download All for Offline" three times over keeps each root at the files of the first, each named by a record', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  // The articles' pictures arrive in many small pieces.
+  await sendFilesSlowly(request, 64, 5, '/images/tree/');
+  await openCategoryScreen(page);
+  const done = snack(page, 'All contents downloaded successfully!');
+  const counts: Record<string, number>[] = [];
+  for (let run = 0; run < 3; run++) {
+    await page.getByRole('button', { name: 'Download All for Offline' }).click();
+    await expect(done).toBeVisible({ timeout: 60_000 });
+    const files = await storedFilesBelow(page, CATEGORY_DOWNLOADS);
+    expect(filesNoRecordNames(files, CATEGORY_DOWNLOADS)).toEqual([]);
+    const perRoot: Record<string, number> = {};
+    for (const path of Object.keys(files)) {
+      const root = path.split('/')[0];
+      perRoot[root] = (perRoot[root] ?? 0) + 1;
+    }
+    counts.push(perRoot);
+    // Its message goes, so the next run's is its own.
+    await expect(done).toHaveCount(0, { timeout: 10_000 });
+  }
+  // Anatomy: 3 records of its parents, and for each of its 5 leaves 2 records, a main image and
+  // its body images (one of Shoulder's answers 404).
+  expect(counts[0][TREE.anatomy.id]).toBe(27);
+  expect(counts.slice(1)).toEqual([counts[0], counts[0]]);
 });

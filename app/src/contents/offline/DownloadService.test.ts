@@ -292,8 +292,209 @@ describe('a download cut off part-way, and the copies inside a downloaded parent
   });
 });
 
+/** Every file below `folder`, by its path inside it. */
+async function filesBelow(folder: string): Promise<string[]> {
+  const found: string[] = [];
+  for (const entry of await p.files.list(folder)) {
+    if (entry.kind === 'file') found.push(entry.name);
+    else
+      for (const inner of await filesBelow(`${folder}/${entry.name}`)) found.push(`${entry.name}/${inner}`);
+  }
+  return found;
+}
+
+/** The files below `folder` that no record names: neither a record nor a file its content.json names. */
+async function unnamedBelow(folder: string): Promise<string[]> {
+  const unnamed: string[] = [];
+  for (const path of await filesBelow(folder)) {
+    const at = path.lastIndexOf('/');
+    const [dir, name] = at < 0 ? [folder, path] : [`${folder}/${path.slice(0, at)}`, path.slice(at + 1)];
+    if (name === 'category.json' || name === 'content.json') continue;
+    const content = (await p.files.exists(`${dir}/content.json`))
+      ? await readJson(`${dir}/content.json`)
+      : {};
+    if (content.local_image === name) continue;
+    if (String(content.details).includes(`src="file://${dir}/${name}"`)) continue;
+    unnamed.push(path);
+  }
+  return unnamed;
+}
+
+describe('a new download of a copy replaces it', () => {
+  const bodyOf = (...images: string[]) => images.map((image) => `<img src="${image}">`).join('');
+  const tree = (): TreeNode => ({
+    id: 301,
+    title: 'Anatomy',
+    children: [
+      {
+        id: 321,
+        title: 'Shoulder',
+        article: article('Shoulder', {
+          image: 'pics/shoulder.png',
+          details: bodyOf('pics/a.png', 'pics/b.png'),
+        }),
+      },
+      { id: 322, title: 'Elbow', article: article('Elbow', { details: bodyOf('pics/c.png') }) },
+    ],
+  });
+  const serveAll = (roots: TreeNode[]) => {
+    serveTree(p.http, roots);
+    for (const image of ['shoulder', 'a', 'b', 'c', 'new-main']) serveImage(p.http, `pics/${image}.png`);
+  };
+
+  it('three downloads in a row leave as many files as the first, each named by a record', async () => {
+    serveAll([tree()]);
+    let now = Date.parse('2026-03-05T10:00:00Z');
+    // The body images' names carry the time of their download.
+    vi.spyOn(Date, 'now').mockImplementation(() => (now += 1000));
+    const counts: number[] = [];
+    const names = new Set<string>();
+    for (let run = 0; run < 3; run++) {
+      expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
+      const below = await filesBelow(`${DOWNLOADS_FOLDER}/301`);
+      counts.push(below.length);
+      for (const name of below) names.add(name);
+      expect(await unnamedBelow(`${DOWNLOADS_FOLDER}/301`)).toEqual([]);
+    }
+    // The root's, two leaves' records and articles, one main and three body images.
+    expect(counts).toEqual([9, 9, 9]);
+    expect(names.size).toBeGreaterThan(9);
+    expect(await store.isCategoryDownloaded('301')).toBe(true);
+  });
+
+  it('drops what the service no longer has: a child, an article, a main image under another name', async () => {
+    const first = tree();
+    first.children?.push({
+      id: 324,
+      title: 'Wrist',
+      article: article('Wrist', { details: bodyOf('pics/a.png') }),
+    });
+    serveAll([first]);
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
+    serveAll([
+      {
+        ...first,
+        children: [
+          { id: 321, title: 'Shoulder', article: article('Shoulder', { image: 'pics/new-main.png' }) },
+          { id: 322, title: 'Elbow' },
+        ],
+      },
+    ]);
+    p.http.on('GET', contentUrl(322), jsonResponse(200, { success: true, data: null }));
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
+    expect((await filesBelow(`${DOWNLOADS_FOLDER}/301`)).sort()).toEqual([
+      '321/category.json',
+      '321/content.json',
+      '321/new-main.png',
+      '322/category.json',
+      'category.json',
+    ]);
+  });
+
+  it('a failed download over a whole copy keeps that copy as its records name it', async () => {
+    serveAll([tree()]);
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(true);
+    const before = await filesBelow(`${DOWNLOADS_FOLDER}/301`);
+    // Shoulder is downloaded anew, with new body images; Elbow fails, and a new child never lands.
+    const grown = tree();
+    grown.children?.push({
+      id: 324,
+      title: 'Wrist',
+      article: article('Wrist', { details: bodyOf('pics/a.png') }),
+    });
+    serveAll([grown]);
+    p.http.on('GET', contentUrl(322), { status: 500, body: '', headers: {} });
+    p.http.on('GET', contentUrl(324), { status: 500, body: '', headers: {} });
+    expect(await store.downloadCategory(cat('301', 'Anatomy', true))).toBe(false);
+    expect(await store.isCategoryDownloaded('301')).toBe(true);
+    expect(await filesBelow(`${DOWNLOADS_FOLDER}/301`)).toHaveLength(before.length);
+    expect(await unnamedBelow(`${DOWNLOADS_FOLDER}/301`)).toEqual([]);
+  });
+});
+
+describe('the store clears what killed downloads left when it opens', () => {
+  const write = async (path: string, text = '{}') => {
+    await p.files.createDirectory(path.slice(0, path.lastIndexOf('/')), { recursive: true });
+    await p.files.writeText(path, text);
+  };
+  const record = (id: string) => JSON.stringify({ id });
+
+  it('removes a folder that never got its record, and keeps what a killed replacement named', async () => {
+    // Killed during its first download: Shoulder whole inside a root without a record.
+    await write(`${DOWNLOADS_FOLDER}/301/321/category.json`, record('321'));
+    await write(`${DOWNLOADS_FOLDER}/301/321/content.json`);
+    await write(`${DOWNLOADS_FOLDER}/301/download.part`, '');
+    // Killed while replacing a whole copy: a new body image written, a new child begun.
+    const copy = `${DOWNLOADS_FOLDER}/302`;
+    const leaf = `${copy}/314`;
+    await write(`${copy}/category.json`, record('302'));
+    await write(`${copy}/download.part`, '');
+    await write(`${leaf}/category.json`, record('314'));
+    await write(
+      `${leaf}/content.json`,
+      JSON.stringify({
+        local_image: 'main.png',
+        details: `<img src="file://${leaf}/img_1_2.jpg">`,
+        local_path: leaf,
+      }),
+    );
+    for (const name of ['main.png', 'img_1_2.jpg', 'img_9_2.jpg']) await write(`${leaf}/${name}`, 'svg');
+    await write(`${copy}/315/content.json`);
+    // A whole copy and a folder of the flat layout, untouched.
+    await write(`${DOWNLOADS_FOLDER}/303/category.json`, record('303'));
+    await write(
+      `${DOWNLOADS_FOLDER}/303/content.json`,
+      JSON.stringify({ image: 'pics/flat.png', is_offline: true }),
+    );
+    await write(`${DOWNLOADS_FOLDER}/303/flat.png`, 'svg');
+
+    expect((await store.getAllDownloadedCategories()).map((entry) => entry.id)).toEqual([
+      '302',
+      '314',
+      '303',
+    ]);
+    expect((await p.files.list(DOWNLOADS_FOLDER)).map((entry) => entry.name)).toEqual(['302', '303']);
+    expect((await filesBelow(copy)).sort()).toEqual([
+      '314/category.json',
+      '314/content.json',
+      '314/img_1_2.jpg',
+      '314/main.png',
+      'category.json',
+    ]);
+    expect((await filesBelow(`${DOWNLOADS_FOLDER}/303`)).sort()).toEqual([
+      'category.json',
+      'content.json',
+      'flat.png',
+    ]);
+  });
+
+  it('keeps every file of a copy whose article record does not read, and drops its mark', async () => {
+    await write(`${DOWNLOADS_FOLDER}/5/category.json`);
+    await write(`${DOWNLOADS_FOLDER}/5/download.part`, '');
+    await write(`${DOWNLOADS_FOLDER}/5/content.json`, '{broken');
+    await write(`${DOWNLOADS_FOLDER}/5/img_1_2.jpg`, 'svg');
+    expect(await store.isCategoryDownloaded('5')).toBe(true);
+    expect((await filesBelow(`${DOWNLOADS_FOLDER}/5`)).sort()).toEqual([
+      'category.json',
+      'content.json',
+      'img_1_2.jpg',
+    ]);
+  });
+});
+
 describe('names from the service that are not one safe file name', () => {
-  const UNSAFE = ['..', '.', '', 'a/b', '../outside', 'a\\b', 'category.json', 'content.json', 'x\0y'];
+  const UNSAFE = [
+    '..',
+    '.',
+    '',
+    'a/b',
+    '../outside',
+    'a\\b',
+    'category.json',
+    'content.json',
+    'download.part',
+    'x\0y',
+  ];
 
   beforeEach(async () => {
     await p.files.createDirectory(`${DOCUMENTS}/keep`);

@@ -2,6 +2,7 @@
 // (the format is in downloadRecords.ts). The nested download puts a category's children inside its
 // folder; the full download (fullDownload.ts) puts every category directly in the download folder.
 import { Category } from '../../models/Category';
+import type { FileSystem } from '../../platform/files/FileSystem';
 import { fetchBytes, HttpStatusError } from '../../platform/http/transfers';
 import { platform } from '../../platform/registry';
 import { ApiService } from '../../services/ApiService';
@@ -28,6 +29,7 @@ import {
   writeJson,
   type ImageSource,
 } from './downloadRecords';
+import { finishCopy, markUnfinished, removeOtherFolders, removeUnfinishedDownloads } from './downloadCleanup';
 import { FullDownload, type DownloadStatusRecord, type FullDownloadResult } from './fullDownload';
 
 export type { DownloadStatusRecord } from './fullDownload';
@@ -42,6 +44,11 @@ export class DownloadService {
   /** Nested downloads under way by category id; a second request for one joins the first. */
   private readonly running = new Map<string, Promise<boolean>>();
   private readonly full = new FullDownload(this);
+  /**
+   * The store opens once on each storage, on its first use: what killed downloads left goes before
+   * any operation reads or writes, so none of this run's downloads can be taken for a leftover.
+   */
+  private readonly openings = new WeakMap<FileSystem, Promise<void>>();
 
   private constructor() {}
 
@@ -53,11 +60,22 @@ export class DownloadService {
   async getDownloadsDirectory(): Promise<string> {
     try {
       await files().createDirectory(DOWNLOADS_FOLDER, { recursive: true });
+      await this.opened();
       return DOWNLOADS_FOLDER;
     } catch (error) {
       console.log(`Error getting downloads directory: ${errorText(error)}`);
       throw error;
     }
+  }
+
+  private opened(): Promise<void> {
+    const storage = files();
+    let opening = this.openings.get(storage);
+    if (opening === undefined) {
+      opening = removeUnfinishedDownloads(DOWNLOADS_FOLDER);
+      this.openings.set(storage, opening);
+    }
+    return opening;
   }
 
   async isCategoryDownloaded(categoryId: string): Promise<boolean> {
@@ -224,7 +242,7 @@ export class DownloadService {
    * The nested download of a category and everything below it. True only when every document below
    * was stored. Each folder's "category.json" is written after everything inside it, so a download
    * cut off part-way never reads as downloaded; a failed one that had no whole copy before removes
-   * what it wrote, and a new download writes over what an interrupted one left.
+   * what it wrote. A download over an earlier copy keeps, when it ends, only what the records name.
    */
   downloadCategory(category: Category): Promise<boolean> {
     const under = this.running.get(category.id);
@@ -241,6 +259,7 @@ export class DownloadService {
       folder = categoryFolder(await this.getDownloadsDirectory(), category.id);
       hadCopy = await this.isCategoryDownloaded(category.id);
       await files().createDirectory(folder);
+      await markUnfinished(folder);
       let complete: boolean;
       if (category.hasChildren) {
         complete = await this._downloadSubCategories(category.id, folder);
@@ -251,14 +270,17 @@ export class DownloadService {
       }
       if (!complete) throw new Error('Not everything below the category was stored');
       await writeJson(`${folder}/${CATEGORY_FILE}`, nestedCategoryRecord(category));
+      // The copy is whole: files left over cost only space, and the next opening clears them.
+      await finishCopy(folder).catch((error: unknown) => {
+        console.log(`Could not clear the earlier copy of ${category.id}: ${errorText(error)}`);
+      });
       return true;
     } catch (error) {
       console.log(`Download error for category ${category.id}: ${errorText(error)}`);
       // A whole earlier copy is kept (what was rewritten is as new); anything less goes.
-      if (folder !== undefined && !hadCopy) {
-        await files()
-          .delete(folder, { recursive: true })
-          .catch(() => undefined);
+      if (folder !== undefined) {
+        const cleared = hadCopy ? finishCopy(folder) : files().delete(folder, { recursive: true });
+        await cleared.catch(() => undefined);
       }
       return false;
     }
@@ -280,6 +302,10 @@ export class DownloadService {
         if (stored) await writeJson(`${folder}/${CATEGORY_FILE}`, nestedCategoryRecord(child));
         complete = stored && complete;
       }
+      await removeOtherFolders(
+        parentFolder,
+        children.map((child) => child.id),
+      );
       return complete;
     } catch (error) {
       console.log(`Error downloading subcategories for ${parentId}: ${errorText(error)}`);
@@ -293,7 +319,13 @@ export class DownloadService {
       const reply = await ApiService.getContent(categoryId);
       if (reply.success !== true) throw new Error('The service refused the article');
       const article = articleOf(reply);
-      if (article === null) return 'none';
+      if (article === null) {
+        // The copy replaces the earlier one, which may have held an article.
+        await files()
+          .delete(`${folder}/${CONTENT_FILE}`)
+          .catch(() => undefined);
+        return 'none';
+      }
       let localImage: string | undefined;
       const image = textOf(article.image);
       if (image !== undefined && image !== '') {

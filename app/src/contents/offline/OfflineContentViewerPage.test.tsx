@@ -3,7 +3,7 @@ import { Category } from '../../models/Category';
 import { pageNames, renderApp, settle } from '../../test/app';
 import { article, serveImage, serveTree } from '../../test/contentTree';
 import { installTestPlatform, storeFullSession, type TestPlatform } from '../../test/platform';
-import { CONTENT_FILE, DOWNLOADS_FOLDER } from './downloadRecords';
+import { CATEGORY_FILE, CONTENT_FILE, DOWNLOADS_FOLDER } from './downloadRecords';
 import { DownloadService } from './DownloadService';
 import { OfflineContentViewerPage } from './OfflineContentViewerPage';
 
@@ -35,6 +35,8 @@ afterEach(() => vi.unstubAllGlobals());
 async function writeContent(id: string, record: Record<string, unknown>, files: Record<string, string> = {}) {
   const folder = `${DOWNLOADS_FOLDER}/${id}`;
   await p.files.createDirectory(folder, { recursive: true });
+  // A folder without its category record is a download that never finished, which the store removes.
+  await p.files.writeText(`${folder}/${CATEGORY_FILE}`, JSON.stringify({ id }));
   await p.files.writeText(`${folder}/${CONTENT_FILE}`, JSON.stringify(record));
   for (const [name, text] of Object.entries(files)) await p.files.writeText(`${folder}/${name}`, text);
 }

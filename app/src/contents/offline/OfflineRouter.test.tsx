@@ -153,16 +153,13 @@ describe('the questions of the category screens', () => {
     expect(await router.getLocalImagePath('5')).toBe(`${folder}/gone.png`);
   });
 
-  it.each<[string, Record<string, unknown>, Record<string, unknown> | null, string]>([
-    ['download_type of the article record', { download_type: 'category' }, null, 'category'],
-    ['hasChildren of the article record', { hasChildren: true }, null, 'category'],
+  it.each<[string, Record<string, unknown>, Record<string, unknown>, string]>([
+    ['download_type of the article record', { download_type: 'category' }, { id: '9' }, 'category'],
+    ['hasChildren of the article record', { hasChildren: true }, { id: '9' }, 'category'],
     ['the category record of a parent', { details: '<p>x</p>' }, { id: '9', has_children: true }, 'category'],
     ['an article body', { details: '<p>x</p>' }, { id: '9' }, 'content'],
   ])('types a downloaded category by %s', async (_case, content, category, expected) => {
-    await store('9', {
-      'content.json': content,
-      ...(category === null ? {} : { 'category.json': category }),
-    });
+    await store('9', { 'content.json': content, 'category.json': category });
     expect(await router._getContentType('9')).toBe(expected);
   });
 });

@@ -1,20 +1,23 @@
 // The category download store's format. The download folder "vandroapp_downloads" in the documents
 // folder holds one folder per category, named by its id; a folder holds "category.json" (the
 // category's six keys, in the flat layout also "download_type" and "downloaded_at"), for a leaf
-// "content.json" (the article as sent plus the download's keys), and the saved images.
+// "content.json" (the article as sent plus the download's keys), and the saved images. While a
+// nested download writes a category's folder, the folder also holds the empty "download.part".
 import { wholeNumberOf } from '../../json/numbers';
 import { Category } from '../../models/Category';
 import { DOCUMENTS } from '../../platform/files/FileSystem';
 import { platform } from '../../platform/registry';
-import { decodeJsonObject, isJsonObject, type JsonObject } from '../../json/json';
+import { decodeJsonObject, isJsonObject, textOf, type JsonObject } from '../../json/json';
 
 const DOWNLOADS_FOLDER_NAME = 'vandroapp_downloads';
 export const DOWNLOADS_FOLDER = `${DOCUMENTS}/${DOWNLOADS_FOLDER_NAME}`;
 export const CATEGORY_FILE = 'category.json';
 export const CONTENT_FILE = 'content.json';
 export const DOWNLOAD_STATUS_KEY = 'download_status';
+/** Marks a category folder that a nested download is writing; a killed download leaves it there. */
+export const UNFINISHED_MARK = 'download.part';
 
-const RESERVED_NAMES = new Set([CATEGORY_FILE, CONTENT_FILE]);
+const RESERVED_NAMES = new Set([CATEGORY_FILE, CONTENT_FILE, UNFINISHED_MARK]);
 
 /** A name from the service refused as a folder or file name. */
 class UnsafeNameError extends Error {
@@ -157,6 +160,28 @@ export function replaceImageSources(html: string, replacements: readonly (ImageS
     at = index + source.length;
   }
   return result + html.slice(at);
+}
+
+/**
+ * The files of `folder` that its "content.json" names: in the nested layout (which records
+ * `local_path`) the saved main image and the body images its HTML points at; in the flat layout
+ * the main image, saved under its source's last segment.
+ */
+export function filesNamedBy(record: JsonObject, folder: string): string[] {
+  const named: string[] = [];
+  if (record.local_path === undefined) {
+    const image = textOf(record.image);
+    if (image !== undefined && image !== '') named.push(lastSegment(image));
+    return named;
+  }
+  const local = textOf(record.local_image);
+  if (local !== undefined) named.push(local);
+  const details = textOf(record.details);
+  const inFolder = `file://${folder}/`;
+  for (const { source } of bodyImageSources(details ?? '')) {
+    if (source.startsWith(inFolder)) named.push(source.slice(inFolder.length));
+  }
+  return named;
 }
 
 export async function writeJson(path: string, record: JsonObject): Promise<void> {

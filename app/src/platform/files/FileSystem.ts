@@ -53,6 +53,12 @@ export interface FileSystem {
   /** The entries of a directory, sorted by name. */
   list(path: string): Promise<DirectoryEntry[]>;
   readFile(path: string): Promise<Uint8Array>;
+  /**
+   * The file as a Blob without a type, read from storage as it is read: nothing of it is copied into
+   * memory, so a file of any size can be handed to the browser (a video element, say). It stands for
+   * the bytes at the time of the call; read it before the file is written again.
+   */
+  blob(path: string): Promise<Blob>;
   /** Creates or replaces the whole file; its parent must exist. */
   writeFile(path: string, bytes: Uint8Array): Promise<void>;
   readText(path: string): Promise<string>;

@@ -124,6 +124,11 @@ export class MemoryFileSystem implements FileSystem {
     return file.data.slice(0, file.size);
   }
 
+  async blob(path: string): Promise<Blob> {
+    const file = this.findFile(path);
+    return new Blob([file.data.slice(0, file.size)]);
+  }
+
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     this.checkOpen();
     const data = takeBytes(bytes);

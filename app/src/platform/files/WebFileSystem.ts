@@ -87,6 +87,10 @@ export class WebFileSystem implements FileSystem {
     return new Uint8Array(await this.call('readFile', { path: normalisePath(path) }));
   }
 
+  blob(path: string): Promise<Blob> {
+    return this.call('blob', { path: normalisePath(path) });
+  }
+
   async writeFile(path: string, bytes: Uint8Array): Promise<void> {
     const canonical = normalisePath(path);
     const buffer = handOverBuffer(bytes);

@@ -132,9 +132,37 @@ export function fileSystemContract(name: string, create: () => Promise<FileSyste
       });
     });
 
+    // The media player hands such a Blob to the browser's engine, which recognises a video by its
+    // bytes, not by the ".pdf" name the section store gives every copy.
+    it('hands a file over as a Blob without a type that reads its bytes, whole and in ranges', async () => {
+      const data = new Uint8Array(300_000).map((_, i) => (i * 7) & 0xff);
+      await fs.writeFile(`${base}/clip.pdf`, data.slice());
+      const blob = await fs.blob(`${base}/clip.pdf`);
+      expect([blob.size, blob.type]).toEqual([data.length, '']);
+      expect(new Uint8Array(await blob.slice(250_000, 250_004).arrayBuffer())).toEqual(
+        data.slice(250_000, 250_004),
+      );
+      expect(new Uint8Array(await blob.arrayBuffer())).toEqual(data);
+      expect(await fs.blob(`${base}/clip.pdf`).then((again) => again.size)).toBe(data.length);
+    });
+
+    it('hands over a file that this tab or another one holds open', async () => {
+      const mine = await fs.open(`${base}/mine`, { create: true });
+      await mine.write(0, bytes(1, 2));
+      await mine.flush();
+      expect(new Uint8Array(await (await fs.blob(`${base}/mine`)).arrayBuffer())).toEqual(bytes(1, 2));
+      await mine.close();
+      await fs.writeFile(`${base}/theirs`, bytes(3));
+      const theirs = await subject.otherTab().files.open(`${base}/theirs`);
+      expect(new Uint8Array(await (await fs.blob(`${base}/theirs`)).arrayBuffer())).toEqual(bytes(3));
+      await theirs.close();
+    });
+
     it.each<[string, (fs: FileSystem, base: string) => Promise<unknown>, FileErrorCode]>([
       ['reading a missing file', (fs, base) => fs.readFile(`${base}/none`), 'NotFound'],
       ['reading a folder', (fs) => fs.readFile('/documents'), 'IsADirectory'],
+      ['handing over a missing file', (fs, base) => fs.blob(`${base}/none`), 'NotFound'],
+      ['handing over a folder', (fs, base) => fs.blob(base), 'IsADirectory'],
       ['the size of a missing file', (fs, base) => fs.stat(`${base}/none`), 'NotFound'],
       ['writing into a missing folder', (fs, base) => fs.writeFile(`${base}/no/a`, bytes(1)), 'NotFound'],
       ['writing over a folder', (fs, base) => fs.writeFile(base, bytes(1)), 'IsADirectory'],

@@ -110,6 +110,12 @@ const handlers: Handlers = {
     }
   },
 
+  async blob({ path }) {
+    const file = await (await fileHandle(path, false)).getFile();
+    // Without a type, so a reader goes by the content, not by the name's extension.
+    return { result: file.slice(0, file.size, '') };
+  },
+
   async writeFile({ path, bytes }) {
     const open = openFiles.get(normalisePath(path));
     if (open) {

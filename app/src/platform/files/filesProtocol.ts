@@ -1,5 +1,6 @@
 // The messages between WebFileSystem and its worker. Both sides import this file, so it holds
-// no type that only a window or only a worker has. Bytes travel as transferred ArrayBuffers.
+// no type that only a window or only a worker has. Bytes travel as transferred ArrayBuffers, or
+// as Blobs that refer to the stored file.
 import type { BoxFiles } from '../boxes/boxFiles';
 import type { LoadedBox } from '../boxes/boxLoad';
 import type { DirectoryEntry, EntryKind, FileErrorCode, FileStat } from './FileSystem';
@@ -10,6 +11,8 @@ export interface FilesCalls {
   createDirectory: { args: { path: string; recursive: boolean }; result: void };
   list: { args: { path: string }; result: DirectoryEntry[] };
   readFile: { args: { path: string }; result: ArrayBuffer };
+  /** A Blob backed by the stored file: posting it hands over a reference, not the bytes. */
+  blob: { args: { path: string }; result: Blob };
   writeFile: { args: { path: string; bytes: ArrayBuffer }; result: void };
   delete: { args: { path: string; recursive: boolean }; result: void };
   rename: { args: { from: string; to: string }; result: void };

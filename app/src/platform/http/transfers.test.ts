@@ -64,6 +64,36 @@ describe('downloadToFile', () => {
     expect(reports.at(-1)).toBe(body.length);
   });
 
+  it('keeps two downloads of one file at once apart: both succeed and the file is one of them whole', async () => {
+    // The service's file changes between the two requests, so bytes of the one mixed into the
+    // other would show. Their pieces alternate, each after a pause.
+    const bodies = [0x11, 0x22].map((seed) => new Uint8Array(200_000).map((_, i) => (i * seed) & 0xff));
+    let asked = 0;
+    const alternating: typeof fetch = async () => {
+      const body = bodies[asked++];
+      let at = 0;
+      return new Response(
+        new ReadableStream<Uint8Array>({
+          async pull(controller) {
+            await new Promise((resolve) => setTimeout(resolve, 1));
+            if (at >= body.length) return controller.close();
+            controller.enqueue(body.slice(at, (at += 16_384)));
+          },
+        }),
+        { status: 200, headers: { 'content-length': String(body.length) } },
+      );
+    };
+    const files = new MemoryFileSystem();
+    const http = new FetchHttpClient(alternating);
+    const finished: number[] = [];
+    await Promise.all(
+      [0, 1].map((n) => downloadToFile(http, files, 'http://x/big.pdf', TARGET).then(() => finished.push(n))),
+    );
+    expect(finished).toHaveLength(2);
+    expect(await files.readFile(TARGET)).toEqual(bodies[finished[1]]);
+    expect(await files.list('/documents/downloads')).toEqual([{ name: 'Notes_1.pdf', kind: 'file' }]);
+  });
+
   it('makes the target folder when it is missing', async () => {
     const files = new MemoryFileSystem();
     const http = new MemoryHttpClient().on('GET', 'mem:/f', pdf('%PDF'));

@@ -1,6 +1,8 @@
 // Downloads on top of the HTTP client and the files layer. A download writes into a side file
 // and renames it over the target only when the whole body arrived with a 2xx status, so a
-// refused or broken download leaves neither a partial file nor a damaged earlier copy.
+// refused or broken download leaves neither a partial file nor a damaged earlier copy. Each
+// transfer has a side file of its own: two downloads of one file at once would otherwise share
+// one open file, each cutting and writing the other's bytes.
 import type { FileSystem } from '../files/FileSystem';
 import type { HttpClient, HttpHeaders, StreamOptions } from './HttpClient';
 
@@ -15,6 +17,12 @@ export class HttpStatusError extends Error {
 export type DownloadProgress = (received: number, total: number | null) => void;
 
 const PART_SUFFIX = '.part';
+let transfers = 0;
+
+/** "<target>.<transfer>.part": the start time tells apart the transfers of earlier runs of the app. */
+function sideFileOf(target: string): string {
+  return `${target}.${Date.now().toString(36)}-${++transfers}${PART_SUFFIX}`;
+}
 
 export async function downloadToFile(
   http: HttpClient,
@@ -29,7 +37,7 @@ export async function downloadToFile(
     await reply.cancel();
     throw new HttpStatusError(reply.status);
   }
-  const part = target + PART_SUFFIX;
+  const part = sideFileOf(target);
   await files.createDirectory(target.slice(0, target.lastIndexOf('/')), { recursive: true });
   const handle = await files.open(part, { create: true });
   let received = 0;
@@ -43,13 +51,13 @@ export async function downloadToFile(
       onProgress?.(received, reply.total);
     }
     await handle.flush();
+    await handle.close();
+    await files.rename(part, target);
   } catch (error) {
     await handle.close().catch(() => undefined);
     await files.delete(part).catch(() => undefined);
     throw error;
   }
-  await handle.close();
-  await files.rename(part, target);
 }
 
 /**

@@ -8,8 +8,9 @@ function isLocalPath(source: string): boolean {
 }
 
 // The browser's media engine behind the player: one video element per player. A local copy is
-// read from the files layer into a blob without a type, so the engine goes by the content (a
-// video saved under a ".pdf" name plays).
+// played from the Blob the files layer hands over, which the engine reads from storage as it
+// plays (a lecture video runs to hundreds of megabytes, none of which is copied into the page).
+// The Blob has no type, so the engine goes by the content (a video saved under a ".pdf" name plays).
 class WebMediaPlayer extends PlayerNotices implements MediaPlayer {
   private readonly video = document.createElement('video');
   private blobUrl: string | null = null;
@@ -60,9 +61,9 @@ class WebMediaPlayer extends PlayerNotices implements MediaPlayer {
     try {
       let src = source;
       if (isLocalPath(source)) {
-        const bytes = await this.files.readFile(source);
+        const file = await this.files.blob(source);
         if (this.released) return;
-        this.blobUrl = URL.createObjectURL(new Blob([bytes as BlobPart]));
+        this.blobUrl = URL.createObjectURL(file);
         src = this.blobUrl;
       }
       if (this.released) return;
