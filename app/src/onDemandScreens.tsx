@@ -2,9 +2,9 @@
 // the shell and the sign-in screens only. Screens open one another through these: this module
 // holds only dynamic imports, so a pair that opens each other (a runner and its result) forms no
 // cycle of static imports. Render one to show a spinner until it arrives, or await its `load` to
-// push the screen itself once its code is here (a screen inside a suspended first render could
-// be made twice). A screen whose first draw waits on one request names it here, so that the
-// request is sent at the tap, alongside the code, rather than once the screen has mounted.
+// push the screen itself once its code is here. A screen whose first draw waits on one request
+// names it here, so that the request is sent at the tap, alongside the code, rather than once the
+// screen has mounted; the endpoints it names come with the first download.
 import { ApiService } from './services/ApiService';
 import { getPackages } from './services/paymentApi';
 import { getFavorites, getTests, getUserTests } from './services/qbankApi';
