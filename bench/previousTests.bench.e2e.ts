@@ -1,6 +1,7 @@
 // Previous tests benchmark, on the phone's CPU (4x slower; the network is the machine's, so the
-// figures are the app's own work): the built app against the stand-in, with a student of 5,000
-// finished tests and one of 50, taken in turn in each round. From the home tile "Previous Tests"
+// figures are the app's own work), and the opening also on the full phone profile: the built app
+// against the stand-in, with a student of 5,000 finished tests and one of 50, taken in turn in
+// each round. From the home tile "Previous Tests"
 // (the tap taken in the capture phase) to the first frame that shows the first cards:
 // - the first open in a fresh browser (the screen's code not in its cache), against a plain fetch
 //   of the same code files and the same reply in the same page;
@@ -10,7 +11,14 @@
 // and the 5,000 against the 50 of the same round. Then a key press in the list's search, against
 // the same key presses over 50 tests. The first round is a warm-up and is not counted. It prints
 // figures and asserts none about time. Run: npm run bench
-import { expect, test, type Browser, type Page } from '@playwright/test';
+import {
+  expect,
+  test,
+  type APIRequestContext,
+  type Browser,
+  type CDPSession,
+  type Page,
+} from '@playwright/test';
 import { openApp, signIn, welcome } from '../e2e/support.ts';
 import { DEMO_STUDENT, SECOND_STUDENT, type DemoAccount } from '../service/src/seed.ts';
 import {
@@ -21,7 +29,7 @@ import {
   sessionHeaders,
   slowCpu,
 } from './firstOpen.ts';
-import { PHONE_CPU_SLOWDOWN, PHONE_VIEWPORT } from './phoneProfile.ts';
+import { emulatePhone, PHONE_CPU_SLOWDOWN, PHONE_PROFILE, PHONE_VIEWPORT } from './phoneProfile.ts';
 import { median } from './stats.ts';
 
 const ATTEMPTS = 5000;
@@ -131,13 +139,32 @@ interface Round {
   warm: Open;
 }
 
+interface Profile {
+  name: string;
+  /** Slows a page to the profile; the slowing lasts as long as the returned session. */
+  slow: (page: Page) => Promise<CDPSession>;
+  rounds: number;
+  /** The issue's targets hold on the phone's CPU with the machine's network. */
+  targets: boolean;
+}
+
+const PROFILES: Profile[] = [
+  {
+    name: `Chromium at ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, CPU ${PHONE_CPU_SLOWDOWN}x slower, the machine's network`,
+    slow: slowCpu,
+    rounds: RUNS,
+    targets: true,
+  },
+  { name: PHONE_PROFILE, slow: emulatePhone, rounds: 4, targets: false },
+];
+
 /** The three opens of one student, in a browser of its own with nothing of the screen cached. */
-async function openings(browser: Browser, account: DemoAccount): Promise<Round> {
+async function openings(browser: Browser, account: DemoAccount, profile: Profile): Promise<Round> {
   const context = await browser.newContext({ viewport: PHONE_VIEWPORT });
   try {
     let page = await context.newPage();
     await signedIn(page, account);
-    let cpu = await slowCpu(page);
+    let slowed = await profile.slow(page);
     const request = page.waitForRequest((r) => r.url().endsWith(REPLY_PATH));
     const fresh = await openHistory(page);
     const reply = { url: (await request).url(), headers: await sessionHeaders(await request) };
@@ -145,27 +172,23 @@ async function openings(browser: Browser, account: DemoAccount): Promise<Round> 
     const freshReference = await plainFetch(page, fresh.code, reply, 'no-store');
     await backHome(page, account);
     const warm = await openHistory(page);
-    await cpu.detach();
+    await slowed.detach();
     // One page at a time: the app's stores open in one tab only.
     await page.close();
 
     page = await context.newPage();
     await signedIn(page, account);
-    cpu = await slowCpu(page);
+    slowed = await profile.slow(page);
     const cached = await openHistory(page);
     const cachedReference = await plainFetch(page, fresh.code, reply, 'default');
-    await cpu.detach();
+    await slowed.detach();
     return { fresh, freshReference, cached, cachedReference, warm };
   } finally {
     await context.close();
   }
 }
 
-test(`previous tests of ${ATTEMPTS} and of ${SHORT_ATTEMPTS} finished tests: first and warm opens, phone CPU`, async ({
-  browser,
-  request,
-}) => {
-  test.setTimeout(900_000);
+async function seedStudents(request: APIRequestContext): Promise<void> {
   expect((await request.post('/__control/reset')).ok()).toBe(true);
   for (const [account, count] of [
     [DEMO_STUDENT, ATTEMPTS],
@@ -174,30 +197,22 @@ test(`previous tests of ${ATTEMPTS} and of ${SHORT_ATTEMPTS} finished tests: fir
     const seeded = await request.post('/__control/attempts', { data: { username: account.username, count } });
     expect(seeded.ok()).toBe(true);
   }
-  const long: Round[] = [];
-  const short: Round[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const longRound = await openings(browser, DEMO_STUDENT);
-    const shortRound = await openings(browser, SECOND_STUDENT);
-    if (run > 0) {
-      long.push(longRound);
-      short.push(shortRound);
-    }
-  }
+}
 
+function openingLines(long: Round[], short: Round[], targets: boolean): string[] {
+  const target = (text: string) => (targets ? text : '');
   const pick = (rounds: Round[], read: (round: Round) => number) => rounds.map(read);
   const lines: string[] = [];
   for (const [count, rounds] of [
     [ATTEMPTS, long],
     [SHORT_ATTEMPTS, short],
   ] as const) {
-    const fresh = pick(rounds, (r) => r.fresh.open);
     lines.push(
       figureRow(
         `${count}: first open, code not cached`,
-        fresh,
+        pick(rounds, (r) => r.fresh.open),
         { name: 'plain fetch of its code and reply', values: pick(rounds, (r) => r.freshReference) },
-        count === SHORT_ATTEMPTS ? `< ${TARGETS.firstOpen} ms` : '',
+        count === SHORT_ATTEMPTS ? target(`< ${TARGETS.firstOpen} ms`) : '',
       ),
       figureRow(
         `  of it, the tap to its code's last byte`,
@@ -230,7 +245,7 @@ test(`previous tests of ${ATTEMPTS} and of ${SHORT_ATTEMPTS} finished tests: fir
           name: 'its request, sent to last byte',
           values: pick(rounds, (r) => r.warm.reply),
         },
-        count === ATTEMPTS ? `< ${TARGETS.warmOpen} ms` : '',
+        count === ATTEMPTS ? target(`< ${TARGETS.warmOpen} ms`) : '',
       ),
     );
   }
@@ -244,20 +259,41 @@ test(`previous tests of ${ATTEMPTS} and of ${SHORT_ATTEMPTS} finished tests: fir
         `${ATTEMPTS} over ${SHORT_ATTEMPTS}: ${name}`,
         pick(long, read),
         { name: `the same over ${SHORT_ATTEMPTS} tests, same round`, values: pick(short, read) },
-        name === 'first open, code not cached' ? `< ${TARGETS.longOverShort}x` : '',
+        name === 'first open, code not cached' ? target(`< ${TARGETS.longOverShort}x`) : '',
       ),
     );
   }
-  console.info(
-    [
-      '',
-      `Previous tests benchmark, opening (built app, ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, CPU ${PHONE_CPU_SLOWDOWN}x slower; ${long.length} rounds after a warm-up)`,
-      FIGURE_HEADER,
-      ...lines,
-      '',
-    ].join('\n'),
-  );
-});
+  return lines;
+}
+
+for (const profile of PROFILES) {
+  test(`previous tests of ${ATTEMPTS} and of ${SHORT_ATTEMPTS} finished tests: first and warm opens (${profile.name})`, async ({
+    browser,
+    request,
+  }) => {
+    test.setTimeout(900_000);
+    await seedStudents(request);
+    const long: Round[] = [];
+    const short: Round[] = [];
+    for (let run = 0; run < profile.rounds; run++) {
+      const longRound = await openings(browser, DEMO_STUDENT, profile);
+      const shortRound = await openings(browser, SECOND_STUDENT, profile);
+      if (run > 0) {
+        long.push(longRound);
+        short.push(shortRound);
+      }
+    }
+    console.info(
+      [
+        '',
+        `Previous tests benchmark, opening (built app, ${profile.name}; ${long.length} rounds after a warm-up)`,
+        FIGURE_HEADER,
+        ...openingLines(long, short, profile.targets),
+        '',
+      ].join('\n'),
+    );
+  });
+}
 
 async function typeQuery(page: Page): Promise<number[]> {
   const field = page.getByRole('textbox', { name: 'Search tests' });
@@ -276,14 +312,7 @@ test(`previous tests of ${ATTEMPTS} finished tests: a key press in the search, p
   request,
   browser,
 }) => {
-  expect((await request.post('/__control/reset')).ok()).toBe(true);
-  for (const [account, count] of [
-    [DEMO_STUDENT, ATTEMPTS],
-    [SECOND_STUDENT, SHORT_ATTEMPTS],
-  ] as const) {
-    const seeded = await request.post('/__control/attempts', { data: { username: account.username, count } });
-    expect(seeded.ok()).toBe(true);
-  }
+  await seedStudents(request);
   await page.setViewportSize(PHONE_VIEWPORT);
   const other = await browser.newPage({ viewport: PHONE_VIEWPORT });
   const pages = [
