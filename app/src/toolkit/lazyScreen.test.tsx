@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import type { ComponentType } from 'react';
+import { Component, type ComponentType, type ReactNode } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { deferred } from '../test/stateHarness';
 import { renderApp, settle } from '../test/app';
@@ -39,6 +39,28 @@ describe('lazyScreen', () => {
     render(<Screen />);
     expect(screen.getByText('shown')).toBeTruthy();
     expect(screen.queryByLabelText('Loading')).toBeNull();
+  });
+
+  it('hands a code fetch that fails on show to the tree above, as a failed import does', async () => {
+    class Boundary extends Component<{ children: ReactNode }, { failure: string | null }> {
+      override state = { failure: null };
+      static getDerivedStateFromError(error: Error) {
+        return { failure: error.message };
+      }
+      override render() {
+        return this.state.failure ?? this.props.children;
+      }
+    }
+    // React reports the error it hands on.
+    const reported = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const Screen = lazyScreen(() => Promise.reject(new Error('off line')), 'Screen');
+    render(
+      <Boundary>
+        <Screen />
+      </Boundary>,
+    );
+    expect(await screen.findByText('off line')).toBeInTheDocument();
+    reported.mockRestore();
   });
 
   it('sets a screen shown before its code up once, when the code lands, and keeps its state after', async () => {
