@@ -84,6 +84,7 @@ test('online subject screen: 40 sequential counts of a 5,000-question bank', asy
       `"Browse Questions" to the subject list drawn after ${SUBJECTS} sequential counts (target < ${TARGET_MS} ms):`,
       `  first run ${first.toFixed(0)} ms; runs after it: ${rest.map((t) => t.toFixed(0)).join(', ')} ms`,
       `  median ${median(rest).toFixed(0)} ms (min ${Math.min(...rest).toFixed(0)}, max ${Math.max(...rest).toFixed(0)})`,
+      `  the first run (the subject screen's first in this page) over that median: ${(first / median(rest)).toFixed(2)}x`,
       '',
     ].join('\n'),
   );

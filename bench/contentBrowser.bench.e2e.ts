@@ -1,9 +1,12 @@
 // Section browser benchmark: "/content" opened from the box store while the service cannot be
 // reached, with 500 stored sections, and a stored file list of 500 files opened in place. The
 // figure is from the tap (taken in the capture phase) to the first frame that shows the first
-// tile. It prints figures and asserts none about time. Run: npm run bench
+// tile. The first open of "/content" in a page whose browser holds none of its code is set against
+// the opens after it and against a plain fetch of the same code files in the same page. It prints
+// figures and asserts none about time. Run: npm run bench
 import { expect, test, type Page } from '@playwright/test';
 import { openApp, overrideEndpoint, resetService, signIn, welcome, DEMO_STUDENT } from '../e2e/support.ts';
+import { codeFetchedSince, plainFetch } from './firstOpen.ts';
 import { median } from './stats.ts';
 
 const SECTIONS = 500;
@@ -103,7 +106,23 @@ test('the section browser opens from its store without the service', async ({ pa
   }).toPass({ timeout: 60_000 });
   await page.getByRole('button', { name: 'Back' }).first().click();
 
+  // The first open: a new page, with none of the app's code in the browser's cache, the store kept.
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.clearBrowserCache');
+  await cdp.detach();
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
   await page.route('**/api/**', (route) => route.abort('connectionrefused'));
+  await arm(page, 'Content', 'Section 1');
+  await contentTile.click();
+  const firstOpen = await measured(page);
+  const code = await codeFetchedSince(page, await page.evaluate(() => window.contentBench!.tap));
+  expect(code.urls.length).toBeGreaterThan(0);
+  const codeFetch = await plainFetch(page, code.urls, null, 'no-store');
+  await page.getByRole('button', { name: 'Back' }).first().click();
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+
   const sections: number[] = [];
   const files: number[] = [];
   for (let run = 0; run <= RUNS; run++) {
@@ -123,5 +142,10 @@ test('the section browser opens from its store without the service', async ({ pa
     await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
   }
   report(`"/content" with ${SECTIONS} stored sections, service unreachable, tap to first tile`, sections);
+  console.log(
+    `  its first open, the code not cached: ${firstOpen.toFixed(1)} ms, ${(firstOpen / median(sections)).toFixed(2)}x ` +
+      `the median above; a plain fetch of its ${code.urls.length} code files in the same page ${codeFetch.toFixed(1)} ms ` +
+      `(${(firstOpen / codeFetch).toFixed(2)}x)`,
+  );
   report(`stored list of ${FILES} files opened in place, tap to first tile`, files);
 });

@@ -4,11 +4,16 @@
 // far strip circle to that question shown, and from a tap on the next circle (after a few seconds of
 // reading, as a student reads a question) to the next question shown. An in-page probe takes the tap's time in the capture phase and the time of the first frame
 // after the DOM holds the question; the service requests in between are listed from the page's
-// resource timings. It prints figures and asserts none about time. Run: npm run bench
-import { expect, test, type Page } from '@playwright/test';
+// resource timings. The first "Let's Go" (the runner's code not yet here) is reported beside the
+// runs after it. Each far tap is set against one request of the same moment: a question's
+// answers fetched by a plain fetch, sent with the tap, in a page of another browser context (its
+// own connections) on the same profile. It prints figures and asserts none about time.
+// Run: npm run bench
+import { expect, test, type Browser, type Page } from '@playwright/test';
 import { chooseOption, runnerHeading, scrollStripTo, stripCircle } from '../e2e/runnerSteps.ts';
 import { openBank, openBankList } from '../e2e/support.ts';
 import { COMPREHENSIVE_BANK } from '../service/src/seed.ts';
+import { medianRatio, sessionHeaders } from './firstOpen.ts';
 import { emulatePhone, PHONE_PROFILE } from './phoneProfile.ts';
 import { median } from './stats.ts';
 
@@ -20,8 +25,8 @@ const NEIGHBOUR_TAPS = 10;
 const READING_MS = 4000;
 
 const PROFILES = [
-  { name: 'this machine', phone: false, startTarget: 1000, tapTarget: 200 },
-  { name: PHONE_PROFILE, phone: true, startTarget: 1800, tapTarget: 200 },
+  { name: 'this machine', phone: false, startTarget: 1000, tapTarget: 200, jumpTarget: undefined },
+  { name: PHONE_PROFILE, phone: true, startTarget: 1800, tapTarget: 200, jumpTarget: 1.3 },
 ];
 
 interface ServiceRequest {
@@ -99,6 +104,26 @@ async function readTiming(page: Page): Promise<Timing> {
 
 const ms = (value: number) => `${value.toFixed(0).padStart(6)} ms`;
 
+/** One request on its own: a page of a browser context of its own, on the same profile. */
+async function referencePage(browser: Browser, phone: boolean): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  // Any small file of the app's origin, so that the page may fetch the service.
+  await page.goto('/manifest.webmanifest');
+  if (phone) await emulatePhone(page);
+  return page;
+}
+
+function oneRequest(page: Page, path: string, headers: Record<string, string>): Promise<number> {
+  return page.evaluate(
+    async ({ path, headers }) => {
+      const started = performance.now();
+      await (await fetch(`/api/${path}`, { headers, cache: 'no-store' })).text();
+      return performance.now() - started;
+    },
+    { path, headers },
+  );
+}
+
 // Spread over the whole strip and each visited once, so every tap loads its question afresh.
 function tapPositions(): number[] {
   const positions: number[] = [];
@@ -116,10 +141,12 @@ function requestList(timing: Timing): string {
 for (const profile of PROFILES) {
   test(`online test: 1,000 questions, "Let's Go" to the first question and strip taps (${profile.name})`, async ({
     page,
+    browser,
   }) => {
     const START_TARGET_MS = profile.startTarget;
     const TAP_TARGET_MS = profile.tapTarget;
     if (profile.phone) await emulatePhone(page);
+    const reference = await referencePage(browser, profile.phone);
     expect((await page.request.post('/__control/reset')).ok()).toBe(true);
     await openBankList(page);
     await openBank(page, COMPREHENSIVE_BANK.title);
@@ -129,6 +156,8 @@ for (const profile of PROFILES) {
     );
 
     const starts: Timing[] = [];
+    // The session the reference's requests go with.
+    const runnerRequest = page.waitForRequest((r) => r.url().includes('/api/user-test/'));
     for (let run = 0; run < START_RUNS; run++) {
       await arm(page, "Let's Go", 1);
       await page.getByRole('button', { name: "Let's Go" }).click();
@@ -141,15 +170,23 @@ for (const profile of PROFILES) {
       }
     }
 
-    const taps: { position: number; timing: Timing }[] = [];
+    const headers = await sessionHeaders(await runnerRequest);
+    const answersOf = (timing: Timing) => timing.requests.find((r) => r.path.endsWith('/answers'))?.path;
+    let answers = answersOf(starts[starts.length - 1]);
+    const taps: { position: number; timing: Timing; request: number }[] = [];
     for (const position of tapPositions()) {
       const circle = stripCircle(page, position);
       // Scrolling the strip to the circle is the student's gesture before the tap, not part of it.
       await scrollStripTo(page, position, QUESTIONS);
       await circle.scrollIntoViewIfNeeded();
       await arm(page, `Question ${position}`, position);
+      expect(answers).toBeDefined();
+      // At the moment of the tap, so that the taps follow one another as a student's would.
+      const request = oneRequest(reference, answers!, headers);
       await circle.click();
-      taps.push({ position, timing: await readTiming(page) });
+      const timing = await readTiming(page);
+      taps.push({ position, timing, request: await request });
+      answers = answersOf(timing);
       await expect(runnerHeading(page, position, QUESTIONS)).toBeVisible();
     }
 
@@ -172,6 +209,8 @@ for (const profile of PROFILES) {
     const startMedian = median(warm.map((t) => t.shown));
     const tapMedian = median(taps.map((t) => t.timing.shown));
     const tapTimes = taps.map((t) => t.timing.shown);
+    const requestTimes = taps.map((t) => t.request);
+    const jumpRatio = medianRatio(tapTimes, requestTimes);
     console.info(
       [
         '',
@@ -180,12 +219,14 @@ for (const profile of PROFILES) {
         `  first run   ${ms(cold.shown)}   (DOM ${ms(cold.dom)})   ${requestList(cold)}`,
         ...warm.map((t, i) => `  run ${i + 2}       ${ms(t.shown)}   (DOM ${ms(t.dom)})   ${requestList(t)}`),
         `  median of the ${warm.length} runs after the first: ${ms(startMedian)}`,
-        `Strip circle tap to that question with its answers (target < ${TAP_TARGET_MS} ms):`,
+        `  the first run (the runner's first in this page) over that median: ${(cold.shown / startMedian).toFixed(2)}x`,
+        `Strip circle tap to that question with its answers (target < ${TAP_TARGET_MS} ms${profile.jumpTarget ? `; < ${profile.jumpTarget}x one request` : ''}):`,
         ...taps.map(
-          ({ position, timing }) =>
-            `  circle ${String(position).padStart(4)}  ${ms(timing.shown)}   (DOM ${ms(timing.dom)})   ${requestList(timing)}`,
+          ({ position, timing, request }) =>
+            `  circle ${String(position).padStart(4)}  ${ms(timing.shown)}   (DOM ${ms(timing.dom)}; one request ${ms(request)}, ${(timing.shown / request).toFixed(2)}x)   ${requestList(timing)}`,
         ),
         `  median of ${taps.length} taps: ${ms(tapMedian)}   (min ${ms(Math.min(...tapTimes))}, max ${ms(Math.max(...tapTimes))})`,
+        `  one request of the same moment, median: ${ms(median(requestTimes))}; the tap over it, median of the ratios: ${jumpRatio.toFixed(2)}x`,
         `Tap on the next circle after ${READING_MS / 1000} s of reading (target < ${TAP_TARGET_MS} ms):`,
         ...neighbours.map(
           ({ position, timing }) =>
@@ -195,5 +236,6 @@ for (const profile of PROFILES) {
         '',
       ].join('\n'),
     );
+    await reference.context().close();
   });
 }

@@ -48,6 +48,31 @@ test('a finished test is listed in the previous tests, searched by name, and ope
   await expect(page.getByRole('region', { name: 'Summary' })).toContainText('Score: 60%');
 });
 
+test('the previous tests ask for their list at the tap, while their code is still on its way', async ({
+  page,
+}) => {
+  await openApp(page);
+  await signIn(page, DEMO_STUDENT.username, DEMO_STUDENT.password);
+  await expect(welcome(page, DEMO_STUDENT.name)).toBeVisible();
+  let listAsked = false;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/user-tests-me')) listAsked = true;
+  });
+  // The code is held until the list is asked for, or for long enough to show it never was.
+  await page.route(/\/assets\/UserTestsPage-[\w-]+\.js$/, async (route) => {
+    await expect
+      .poll(() => listAsked, { timeout: 5_000 })
+      .toBe(true)
+      .catch(() => undefined);
+    await route.continue();
+  });
+  const codeIn = page.waitForResponse(/\/assets\/UserTestsPage-[\w-]+\.js$/);
+  await page.getByRole('region', { name: 'Tiles' }).getByRole('button', { name: 'Previous Tests' }).click();
+  await codeIn;
+  expect(listAsked).toBe(true);
+  await expect(page.getByRole('list', { name: 'Tests' }).getByRole('listitem')).toHaveCount(1);
+});
+
 test('a long history draws the cards near the view; scrolled to its end, the oldest test opens', async ({
   page,
   request,

@@ -55,7 +55,7 @@ export class _FavoritesPageState extends ScreenState {
       return;
     }
     try {
-      const result = await getFavorites();
+      const result = await this.sentAheadOr(getFavorites);
       if (!this.mounted) return;
       if (result.ok) {
         this.setState(() => {

@@ -30,7 +30,7 @@ export class _PackagesPageState extends ScreenState {
 
   async _fetchPackages(): Promise<void> {
     try {
-      const packages = await getPackages();
+      const packages = await this.sentAheadOr(getPackages);
       this.setState(() => {
         this.packages = packages;
         this.isLoading = false;

@@ -59,7 +59,7 @@ export class _ResourcesPageState extends ScreenState {
 
   async _loadResources(): Promise<void> {
     try {
-      const list = (await ApiService.fetchResources()).filter(isJsonObject);
+      const list = (await this.sentAheadOr(ApiService.fetchResources)).filter(isJsonObject);
       this.setState(() => {
         this.resources = list;
         this.isLoading = false;

@@ -2,15 +2,21 @@
 // the shell and the sign-in screens only. Screens open one another through these: this module
 // holds only dynamic imports, so a pair that opens each other (a runner and its result) forms no
 // cycle of static imports. Render one to show a spinner until it arrives, or await its `load` to
-// push the screen itself once its code is here (a screen inside a suspended first render could
-// be made twice).
+// push the screen itself once its code is here. A screen whose first draw waits on one request
+// names it here, so that the request is sent at the tap, alongside the code, rather than once the
+// screen has mounted; the endpoints it names come with the first download.
+import { ApiService } from './services/ApiService';
+import { getPackages } from './services/paymentApi';
+import { getFavorites, getTests, getUserTests } from './services/qbankApi';
 import { lazyScreen } from './toolkit/lazyScreen';
+import { RequestAhead } from './toolkit/requestAhead';
 
 // The route table's screens.
 export const HomePage = lazyScreen(() => import('./HomePage').then((m) => m.HomePage), 'HomePage');
 export const DatabasePage = lazyScreen(
   () => import('./database/DatabasePage').then((m) => m.DatabasePage),
   'DatabasePage',
+  () => RequestAhead.of(getTests),
 );
 export const SubscriptionPage = lazyScreen(
   () => import('./SubscriptionPage').then((m) => m.SubscriptionPage),
@@ -19,6 +25,7 @@ export const SubscriptionPage = lazyScreen(
 export const PackagesPage = lazyScreen(
   () => import('./PackagesPage').then((m) => m.PackagesPage),
   'PackagesPage',
+  () => RequestAhead.of(getPackages),
 );
 export const ManualPaymentPage = lazyScreen(
   () => import('./ManualPaymentPage').then((m) => m.ManualPaymentPage),
@@ -27,10 +34,12 @@ export const ManualPaymentPage = lazyScreen(
 export const UserTestsPage = lazyScreen(
   () => import('./database/UserTestsPage').then((m) => m.UserTestsPage),
   'UserTestsPage',
+  () => RequestAhead.of(getUserTests),
 );
 export const FavoritesPage = lazyScreen(
   () => import('./FavoritesPage').then((m) => m.FavoritesPage),
   'FavoritesPage',
+  () => RequestAhead.of(getFavorites),
 );
 export const ContentPage = lazyScreen(
   () => import('./new_content/ContentPage').then((m) => m.ContentPage),
@@ -43,6 +52,7 @@ export const CategoryPage = lazyScreen(
 export const ResourcesPage = lazyScreen(
   () => import('./ResourcesPage').then((m) => m.ResourcesPage),
   'ResourcesPage',
+  () => RequestAhead.of(ApiService.fetchResources),
 );
 
 // The question runners, opened again from their own result screens.

@@ -98,7 +98,7 @@ export class _DatabasePageState extends ScreenState {
     if (!this._isAuthenticated) return;
     this.setState(() => (this._isLoading = true));
     try {
-      const reply = await getTests();
+      const reply = await this.sentAheadOr(getTests);
       if (!this.mounted) return;
       if (!reply.ok && reply.status === 401) {
         void this._handleAuthError();

@@ -332,6 +332,66 @@ describe('the background fetch of the neighbouring questions', () => {
     expect(sent()).toEqual([]);
   });
 
+  // The browser sends six requests to a host at once: both neighbours at once would take them all.
+  it('asks for one neighbour at a time, the next one first', async () => {
+    serveTest([entry(1), entry(2), entry(3)]);
+    const next = deferred<HttpResponse>();
+    p.http.on('GET', api('question/3/answers'), () => next.promise);
+    await openState({ initialQuestionId: '2' });
+    expect(sent().slice(1)).toEqual([...detailRequests(2), ...detailRequests(3)]);
+    next.resolve(ok({ data: answersOf(3) }));
+    await flush();
+    expect(sent().slice(1)).toEqual([...detailRequests(2), ...detailRequests(3), ...detailRequests(1)]);
+  });
+
+  it('a far jump goes first: it drops the neighbours not yet asked for, and then fetches its own', async () => {
+    serveTest([1, 2, 3, 4, 5, 6, 7, 8, 9].map((n) => entry(n)));
+    const next = deferred<HttpResponse>();
+    p.http.on('GET', api('question/3/answers'), () => next.promise);
+    const attachments = deferred<HttpResponse>();
+    p.http.on('GET', api('question/8/attachments'), () => attachments.promise);
+    const { state } = await openState({ initialQuestionId: '2' });
+    p.http.requests.length = 0;
+    const jump = state._navigateToQuestion(7);
+    await flush();
+    // Sent while the next neighbour's replies are still on their way.
+    expect(sent()).toEqual(detailRequests(8).slice(0, 2));
+    expect(state.answers).toEqual(answersOf(8));
+    // The neighbour's replies land; the other neighbour of the question left is not asked for.
+    next.resolve(ok({ data: answersOf(3) }));
+    await flush();
+    expect(sent()).toEqual(detailRequests(8).slice(0, 2));
+    attachments.resolve(ok({ data: [] }));
+    await jump;
+    await flush();
+    expect(sent()).toEqual([...detailRequests(8), ...detailRequests(9), ...detailRequests(7)]);
+  });
+
+  it('a question left before its details are in leaves the fetch of neighbours to the one shown', async () => {
+    serveTest([1, 2, 3, 4, 5, 6].map((n) => entry(n)));
+    const explanation = deferred<HttpResponse>();
+    p.http.on('GET', api('question/1'), () => explanation.promise);
+    const attachments = deferred<HttpResponse>();
+    p.http.on('GET', api('question/5/attachments'), () => attachments.promise);
+    const { state } = await openState();
+    const jump = state._navigateToQuestion(4);
+    await flush();
+    // The question left has its last reply while the shown one still waits for its own.
+    explanation.resolve(ok({ data: { explanation: '<p>Because 1</p>' } }));
+    await flush();
+    expect(sent().slice(1)).toEqual([...detailRequests(1), ...detailRequests(5).slice(0, 2)]);
+    expect(state.explanationsCache.get('1')).toBe('<p>Because 1</p>');
+    attachments.resolve(ok({ data: [] }));
+    await jump;
+    await flush();
+    expect(sent().slice(1)).toEqual([
+      ...detailRequests(1),
+      ...detailRequests(5),
+      ...detailRequests(6),
+      ...detailRequests(4),
+    ]);
+  });
+
   it('a late reply for a question no longer shown changes nothing shown', async () => {
     serveTest([entry(1), entry(2), entry(3)]);
     const late = deferred<HttpResponse>();

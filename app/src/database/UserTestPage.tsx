@@ -152,6 +152,8 @@ export class _UserTestPageState extends RunnerState<UserTestPageProps, AnswerRec
       void this.prefetchNeighbours();
       return;
     }
+    // The question the student moved to goes before the neighbours of the one left.
+    this.prefetch.clear();
     try {
       // One after the other.
       const shown = this.shown;
@@ -172,7 +174,8 @@ export class _UserTestPageState extends RunnerState<UserTestPageProps, AnswerRec
       await this.loadDetail(questionId, 'question', getQuestionExplanation, shown.explanationsCache, (v) => {
         shown.explanation = v;
       });
-      if (this.mounted) void this.prefetchNeighbours();
+      // A question left meanwhile leaves the fetch to the one shown now.
+      if (this.mounted && this.isShownQuestion(questionId)) void this.prefetchNeighbours();
     } catch (error) {
       console.log(`Error loading question details for ${questionId}: ${errorText(error)}`);
       if (this.mounted) this.showFailure(`Failed to load question details: ${errorText(error)}`);

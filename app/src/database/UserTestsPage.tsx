@@ -40,7 +40,7 @@ export class _UserTestsPageState extends ScreenState {
 
   async _fetchUserTests(): Promise<void> {
     try {
-      const tests = await getUserTests();
+      const tests = await this.sentAheadOr(getUserTests);
       this.setState(() => {
         this._tests = tests;
         this._isLoading = false;

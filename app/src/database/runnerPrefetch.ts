@@ -4,6 +4,10 @@
 // the runner takes cached answers as the sign that the other two are cached as well. A failed
 // fetch is logged and leaves the caches as they were; the question is then asked for again in
 // full when it is shown.
+//
+// One neighbour is fetched at a time, the next one first. The browser sends at most six requests
+// to one host at once, and both neighbours at once would fill all six: a question the student
+// jumps to would then wait a whole round trip for a free one before its own request went out.
 import { errorText } from '../services/AppException';
 import type { AnswerRecord, AttachmentRecord, TestEntryRecord } from '../models/UserTestRecords';
 import { getQuestionAnswers, getQuestionAttachments, getQuestionExplanation } from '../services/qbankApi';
@@ -11,7 +15,10 @@ import type { RunnerAnswers } from './runnerAnswers';
 import { questionIdOf } from './runnerEntries';
 
 export class NeighbourPrefetch {
-  private readonly underWay = new Set<string>();
+  /** The neighbours still to be asked for, in order. */
+  private queued: string[] = [];
+  private draining = false;
+  private drained: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly caches: RunnerAnswers<AnswerRecord, AttachmentRecord>,
@@ -19,21 +26,43 @@ export class NeighbourPrefetch {
     private readonly alive: () => boolean,
   ) {}
 
-  /** Fetches the entries before and after `index` that are neither cached nor on their way. */
+  /**
+   * Fetches the entries after and before `index` that are not cached, in place of any neighbours
+   * of an earlier index still waiting; settles when none is left.
+   */
   around(entries: readonly TestEntryRecord[], index: number): Promise<void> {
-    const fetches: Promise<void>[] = [];
+    this.queued = [];
     for (const neighbour of [index + 1, index - 1]) {
       const entry = entries[neighbour];
-      if (!entry || typeof entry.question_id !== 'string') continue;
-      const questionId = questionIdOf(entry);
-      if (this.caches.answersCache.has(questionId) || this.underWay.has(questionId)) continue;
-      fetches.push(this.fetch(questionId));
+      if (entry && typeof entry.question_id === 'string') this.queued.push(questionIdOf(entry));
     }
-    return Promise.all(fetches).then(() => undefined);
+    if (!this.draining) {
+      this.draining = true;
+      this.drained = this.fetchQueued();
+    }
+    return this.drained;
+  }
+
+  /** Drops the neighbours not yet asked for, so that a question the student jumps to goes first. */
+  clear(): void {
+    this.queued = [];
+  }
+
+  private async fetchQueued(): Promise<void> {
+    try {
+      for (let next = this.queued.shift(); next !== undefined; next = this.queued.shift()) {
+        if (!this.alive()) return;
+        if (this.caches.answersCache.has(next)) continue;
+        await this.fetch(next);
+      }
+    } finally {
+      // At once, in the same turn as the last look at the queue: a neighbour queued after it
+      // starts a new round.
+      this.draining = false;
+    }
   }
 
   private async fetch(questionId: string): Promise<void> {
-    this.underWay.add(questionId);
     try {
       const [answers, attachments, explanation] = await Promise.all([
         getQuestionAnswers(questionId),
@@ -50,8 +79,6 @@ export class NeighbourPrefetch {
       answersCache.set(questionId, answers.value);
     } catch (error) {
       console.log(`Error prefetching question ${questionId}: ${errorText(error)}`);
-    } finally {
-      this.underWay.delete(questionId);
     }
   }
 }

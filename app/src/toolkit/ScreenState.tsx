@@ -1,4 +1,5 @@
 import {
+  useContext,
   useEffect,
   useLayoutEffect,
   useReducer,
@@ -9,6 +10,7 @@ import {
 } from 'react';
 import { useMessageHost, type BuildContext } from './BuildContext';
 import { useNavigator, usePageEntry } from './Navigator';
+import { RequestAheadContext, type RequestAhead } from './requestAhead';
 
 // The state of a screen, kept apart from the screen so that its logic can be driven without
 // rendering: set-up, one build per refresh, release when the screen closes.
@@ -19,6 +21,7 @@ export abstract class ScreenState<W extends object = Record<string, never>> {
   private refresh: (() => void) | null = null;
   private dirty = false;
   private done = false;
+  private ahead: RequestAhead | null = null;
 
   get mounted(): boolean {
     return this.alive;
@@ -45,12 +48,24 @@ export abstract class ScreenState<W extends object = Record<string, never>> {
     else this.dirty = true;
   }
 
-  /** Attaches the state to its place in the tree; used by `createScreen` and by tests. */
-  attach(widget: W, context: BuildContext): this {
+  /**
+   * Attaches the state to its place in the tree, with the request sent ahead for it at the tap if
+   * any; used by `createScreen` and by tests.
+   */
+  attach(widget: W, context: BuildContext, ahead: RequestAhead | null = null): this {
     this.widget = widget;
     this.context = context;
     this.alive = true;
+    this.ahead = ahead;
     return this;
+  }
+
+  /** `endpoint(...args)`, or the reply of that same request when it was sent ahead and not yet taken. */
+  protected sentAheadOr<A extends unknown[], T>(
+    endpoint: (...args: A) => Promise<T>,
+    ...args: A
+  ): Promise<T> {
+    return this.ahead?.take(endpoint, args) ?? endpoint(...args);
   }
 
   /** Connects the rebuild; a change made before the first frame triggers one rebuild. */
@@ -105,6 +120,7 @@ export function createScreen<W extends object>(
 ): ComponentType<W> {
   function Screen(props: W) {
     const context = useBuildContext();
+    const ahead = useContext(RequestAheadContext);
     const [, rebuild] = useReducer((n: number) => n + 1, 0);
     const latest = useRef(props);
     latest.current = props;
@@ -121,13 +137,13 @@ export function createScreen<W extends object>(
         holder.current = state;
       }
       if (!state.mounted) {
-        state.attach(latest.current, context);
+        state.attach(latest.current, context, ahead);
         state.initState();
         rebuild();
       }
       state.connect(rebuild);
       return () => state.connect(null);
-    }, [context]);
+    }, [context, ahead]);
     useEffect(() => {
       const screen = holder;
       return () => screen.current?.detach();
@@ -135,7 +151,8 @@ export function createScreen<W extends object>(
     const state = holder.current;
     if (!state.mounted) return null;
     state.widget = props;
-    return <>{state.build()}</>;
+    // The request sent ahead is this screen's alone, not that of a screen drawn inside it.
+    return <RequestAheadContext.Provider value={null}>{state.build()}</RequestAheadContext.Provider>;
   }
   Screen.displayName = name;
   return Screen;
