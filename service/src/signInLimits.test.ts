@@ -349,35 +349,35 @@ describe('sign-ins in flight', () => {
 
   it.each<{
     label: string;
-    spec: (i: number) => { account: string; address: string; knownGood?: boolean };
+    caller: (i: number) => { account: string; address: string; knownGood?: boolean };
     room: number;
     waiting: number;
   }>([
     {
       label: 'one account from known good addresses',
-      spec: (i) => ({ account: 'user:1', address: `198.51.100.${i}`, knownGood: true }),
+      caller: (i) => ({ account: 'user:1', address: `198.51.100.${i}`, knownGood: true }),
       room: AT_ONCE.perAccount,
       waiting: AT_ONCE.waitingPerAccount,
     },
     {
       label: 'one account from new addresses',
-      spec: (i) => ({ account: 'user:1', address: `198.51.100.${i}` }),
+      caller: (i) => ({ account: 'user:1', address: `198.51.100.${i}` }),
       room: AT_ONCE.perAccount,
       waiting: AT_ONCE.waitingPerAccount,
     },
     {
       label: 'one address, to many accounts',
-      spec: (i) => ({ account: `user:${i}`, address: '198.51.100.1', knownGood: i % 2 === 0 }),
+      caller: (i) => ({ account: `user:${i}`, address: '198.51.100.1', knownGood: i % 2 === 0 }),
       room: AT_ONCE.perAddress,
       waiting: AT_ONCE.waitingPerAddress,
     },
   ])(
     'of $label: a few are checked at once, the next wait their turn, the rest are refused',
-    async ({ spec, room, waiting }) => {
+    async ({ caller, room, waiting }) => {
       const limits = new SignInLimits(fakeClock().now);
       const { admitted, refused } = arrivals(
         limits,
-        Array.from({ length: room + waiting + 3 }, (_, i) => spec(i)),
+        Array.from({ length: room + waiting + 3 }, (_, i) => caller(i)),
       );
       await settle();
       expect([admitted.length, refused.length]).toEqual([room, 3]);
