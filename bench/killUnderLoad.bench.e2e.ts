@@ -5,71 +5,26 @@
 // read back from the data file: each created test, each saved answer (at its acknowledged timer or a
 // later one), each student's session and the address it signed in from. It prints the replies a second
 // and the acknowledged writes; it asserts only that none is lost. Run: npm run bench
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtemp } from 'node:fs/promises';
 import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import Sqlite from 'better-sqlite3';
 import { DATABASE_FILE } from '../service/src/db.ts';
 import { KnownAddresses } from '../service/src/knownAddresses.ts';
 import { CARDIOLOGY_BANK, DEMO_STUDENT, SECOND_STUDENT, type DemoAccount } from '../service/src/seed.ts';
 import { send, type Reply } from './loopbackClient.ts';
+import { StandInProcess } from './standInProcess.ts';
 
 const CLIENTS = 50;
 const PHASE_MS = 5000;
 const KILLS = 2;
 const QUESTIONS = 10;
-const REPO = fileURLToPath(new URL('..', import.meta.url));
 const STUDENTS: readonly { account: DemoAccount; from: string }[] = [
   { account: DEMO_STUDENT, from: '127.0.3.1' },
   { account: SECOND_STUDENT, from: '127.0.3.2' },
 ];
-
-/** The stand-in in its own process, straight under node, so that SIGKILL ends the server itself. */
-class StandIn {
-  port = 0;
-  #process: ChildProcess | undefined;
-
-  constructor(readonly dataDir: string) {}
-
-  async start(): Promise<void> {
-    const child = spawn(
-      process.execPath,
-      ['--import', 'tsx', 'service/src/main.ts', '--port', '0', '--data', this.dataDir],
-      { cwd: REPO, stdio: ['ignore', 'pipe', 'inherit'] },
-    );
-    this.#process = child;
-    this.port = await new Promise<number>((resolve, reject) => {
-      let out = '';
-      child.stdout!.on('data', (chunk: Buffer) => {
-        out += chunk.toString('utf8');
-        const started = /Service at http:\/\/127\.0\.0\.1:(\d+)/.exec(out);
-        if (started) resolve(Number(started[1]));
-      });
-      child.once('exit', (code) => reject(new Error(`the stand-in ended with ${code}: ${out}`)));
-    });
-    // Its request log is not read; draining it keeps the pipe from filling.
-    child.stdout!.resume();
-  }
-
-  async kill(): Promise<void> {
-    const child = this.#process!;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGKILL');
-    await exited;
-  }
-
-  async stop(): Promise<void> {
-    const child = this.#process;
-    if (child === undefined || child.exitCode !== null || child.signalCode !== null) return;
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
-  }
-}
 
 interface Client {
   from: string;
@@ -86,7 +41,7 @@ interface Client {
 const json = <T>(reply: Reply): T => JSON.parse(reply.body) as T;
 
 test('every acknowledged write survives two kills under load', async () => {
-  const standIn = new StandIn(await mkdtemp(join(tmpdir(), 'kill-under-load-')));
+  const standIn = new StandInProcess(await mkdtemp(join(tmpdir(), 'kill-under-load-')));
   await standIn.start();
   const agent = new Agent({ keepAlive: true, maxSockets: CLIENTS + STUDENTS.length });
   let replies = 0;

@@ -16,16 +16,26 @@ export interface Request {
   port: number;
   method: 'GET' | 'POST';
   path: string;
-  /** The client's loopback address. */
-  from: string;
-  agent: Agent;
-  /** Sent as JSON. */
+  /** The client's loopback address; the system's choice when left out. */
+  from?: string;
+  agent?: Agent;
+  /** Sent as it is when bytes (with its content type among `headers`), as JSON otherwise. */
   body?: unknown;
   headers?: Record<string, string>;
 }
 
 export function send({ port, method, path, from, agent, body, headers = {} }: Request): Promise<Reply> {
-  const payload = body === undefined ? undefined : JSON.stringify(body);
+  const json = body !== undefined && !Buffer.isBuffer(body);
+  const payload = json ? Buffer.from(JSON.stringify(body)) : (body as Buffer | undefined);
+  const sent =
+    payload === undefined
+      ? headers
+      : {
+          ...headers,
+          ...(json ? { 'content-type': 'application/json' } : {}),
+          // Declared, as a phone's client does: the stand-in reserves what a body may hold by it.
+          'content-length': String(payload.length),
+        };
   const start = performance.now();
   return new Promise((resolve, reject) => {
     const req = httpRequest(
@@ -36,7 +46,7 @@ export function send({ port, method, path, from, agent, body, headers = {} }: Re
         path,
         localAddress: from,
         agent,
-        headers: payload === undefined ? headers : { ...headers, 'content-type': 'application/json' },
+        headers: sent,
       },
       (res) => {
         const chunks: Buffer[] = [];

@@ -4,49 +4,22 @@
 // when the flood starts) is read once every reply has come, with its resident memory then. It prints the figures and the
 // replies; it asserts only what the quota lets through (ten receipts of 4.9 MB in 50 MB) and that no
 // reply is a 5xx. Run: npm run bench
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { Agent, request as httpRequest } from 'node:http';
+import { Agent } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { BANK_TRANSFER_METHOD } from '../service/src/paymentSeed.ts';
 import { DEMO_STUDENT } from '../service/src/seed.ts';
 import { multipartBody } from '../service/src/testServer.ts';
+import { send } from './loopbackClient.ts';
+import { StandInProcess } from './standInProcess.ts';
 
 const UPLOADS = 150;
 const RECEIPT_BYTES = 4.9 * 1000 * 1000;
 const PEAK_GROWTH_TARGET_MB = 100;
-const HOST = '127.0.0.1';
-const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 const PNG_HEAD = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-/** Starts `service/src/main.ts` on a free port; resolves with the process and its port. */
-function startService(dataDir: string): Promise<{ child: ChildProcess; port: number }> {
-  // Node itself runs the service (tsx as a loader), so the process measured is the one serving.
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', 'service/src/main.ts', '--port', '0', '--data', dataDir],
-    { cwd: ROOT, stdio: ['ignore', 'pipe', 'inherit'] },
-  );
-  return new Promise((resolve, reject) => {
-    let seen = '';
-    let started = false;
-    child.once('exit', (code) => reject(new Error(`the service ended with ${code}`)));
-    // Its request log goes on being read, so that the pipe never fills.
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (started) return;
-      seen += chunk.toString();
-      const port = /Service at http:\/\/127\.0\.0\.1:(\d+)/.exec(seen)?.[1];
-      if (port !== undefined) {
-        started = true;
-        resolve({ child, port: Number(port) });
-      }
-    });
-  });
-}
 
 /** Makes the process's peak resident set (VmHWM) its present one, so that the start-up's peak is left out. */
 function resetPeak(pid: number): void {
@@ -60,46 +33,18 @@ function memoryMb(pid: number, field: 'VmHWM' | 'VmRSS'): number {
   return kb / 1024;
 }
 
-interface Reply {
-  status: number;
-  body: string;
-}
-
-function send(
-  port: number,
-  path: string,
-  options: { headers: Record<string, string>; body: Buffer; from?: string; agent?: Agent },
-): Promise<Reply> {
-  return new Promise((resolve, reject) => {
-    const req = httpRequest(
-      {
-        host: HOST,
-        port,
-        method: 'POST',
-        path,
-        headers: { ...options.headers, 'content-length': String(options.body.length) },
-        localAddress: options.from,
-        agent: options.agent,
-      },
-      (res) => {
-        const chunks: Buffer[] = [];
-        res.on('data', (chunk: Buffer) => chunks.push(chunk));
-        res.on('end', () => resolve({ status: res.statusCode ?? 0, body: Buffer.concat(chunks).toString() }));
-      },
-    );
-    req.on('error', reject);
-    req.end(options.body);
-  });
-}
-
 test('150 parallel receipts of 4.9 MB from one student: the service’s peak memory', async () => {
   const dataDir = mkdtempSync(join(tmpdir(), 'receipt-flood-'));
-  const { child, port } = await startService(dataDir);
+  const service = new StandInProcess(dataDir);
+  await service.start();
+  const { port, pid } = service;
   const agent = new Agent({ keepAlive: false, maxSockets: UPLOADS });
   try {
-    const signIn = await send(port, '/api/loginApi', {
-      headers: { 'content-type': 'application/json' },
-      body: Buffer.from(JSON.stringify({ login: DEMO_STUDENT.username, password: DEMO_STUDENT.password })),
+    const signIn = await send({
+      port,
+      method: 'POST',
+      path: '/api/loginApi',
+      body: { login: DEMO_STUDENT.username, password: DEMO_STUDENT.password },
     });
     expect(signIn.status).toBe(200);
     const session = JSON.parse(signIn.body) as { token: string; device_session_id: string };
@@ -121,13 +66,16 @@ test('150 parallel receipts of 4.9 MB from one student: the service’s peak mem
         ),
       ),
     );
-    const startUpPeak = memoryMb(child.pid!, 'VmHWM');
-    resetPeak(child.pid!);
-    const before = memoryMb(child.pid!, 'VmRSS');
+    const startUpPeak = memoryMb(pid, 'VmHWM');
+    resetPeak(pid);
+    const before = memoryMb(pid, 'VmRSS');
     const start = performance.now();
     const replies = await Promise.all(
       forms.map(({ payload, contentType }, i) =>
-        send(port, '/api/user-transfer', {
+        send({
+          port,
+          method: 'POST',
+          path: '/api/user-transfer',
           headers: { ...headers, 'content-type': contentType },
           body: payload,
           from: `127.0.3.${(i % 200) + 1}`,
@@ -136,7 +84,7 @@ test('150 parallel receipts of 4.9 MB from one student: the service’s peak mem
       ),
     );
     const ms = performance.now() - start;
-    const after = { peak: memoryMb(child.pid!, 'VmHWM'), now: memoryMb(child.pid!, 'VmRSS') };
+    const after = { peak: memoryMb(pid, 'VmHWM'), now: memoryMb(pid, 'VmRSS') };
 
     const counts = new Map<number, number>();
     for (const { status } of replies) counts.set(status, (counts.get(status) ?? 0) + 1);
@@ -152,8 +100,7 @@ test('150 parallel receipts of 4.9 MB from one student: the service’s peak mem
     expect(replies.filter((r) => r.status >= 500)).toEqual([]);
   } finally {
     agent.destroy();
-    child.kill('SIGTERM');
-    await new Promise((resolve) => child.once('exit', resolve));
+    await service.stop();
     rmSync(dataDir, { recursive: true, force: true });
   }
 });
