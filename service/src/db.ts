@@ -43,8 +43,10 @@ CREATE TABLE known_addresses (
 CREATE INDEX sessions_by_user ON sessions (user_id, created_at);`;
 
 // A transaction is reported once, by whoever reports it first, however its number is typed.
+const TRANSACTION_INDEX =
+  'CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_key);';
 const TRANSFER_INDEXES = `
-CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_key);
+${TRANSACTION_INDEX}
 CREATE INDEX transfers_by_user ON transfers (user_id, created_at);`;
 
 const SCHEMA = `
@@ -231,9 +233,7 @@ CREATE INDEX transfers_by_user ON transfers (user_id, created_at);`);
     );
     const setKey = db.prepare('UPDATE transfers SET transaction_key = ? WHERE id = ?');
     for (const row of rows.all()) setKey.run(comparisonKey(row.transaction_no), row.id);
-    db.exec(`
-DROP INDEX transfers_by_transaction;
-CREATE UNIQUE INDEX transfers_by_transaction ON transfers (payment_method_id, transaction_key);`);
+    db.exec(`DROP INDEX transfers_by_transaction; ${TRANSACTION_INDEX}`);
   },
 };
 
