@@ -217,6 +217,16 @@ function report(title: string, size: number, runs: RunPair[], calibration: Calib
   );
 }
 
+/** `RUNS` pairs of runs (in use, then held), after a first pair that warms up and is dropped. */
+async function measuredRounds(run: (collecting: boolean) => Promise<Run>): Promise<RunPair[]> {
+  const runs: RunPair[] = [];
+  for (let round = 0; round <= RUNS; round++) {
+    const pair = { inUse: await run(false), reachable: await run(true) };
+    if (round > 0) runs.push(pair);
+  }
+  return runs;
+}
+
 /**
  * The figure moved by the whole file when it was held, and no run held a quarter of it. With
  * `inUseToo`, no run had that much in use either, collected or not: nothing of a copy played from
@@ -244,7 +254,7 @@ for (const setting of PROFILES) {
     expect((await request.post('/__control/reset')).ok()).toBe(true);
     const size = (await served(request, ATLAS.served)).size;
     const { profile, context } = await launchPhoneProfile('full-size-download', baseURL, 'block');
-    const runs: RunPair[] = [];
+    let runs: RunPair[];
     let calibration: Calibration;
     try {
       const page = context.pages()[0] ?? (await context.newPage());
@@ -262,11 +272,8 @@ for (const setting of PROFILES) {
         expect(await stored(page, STORED.atlasFile)).toMatchObject({ size });
         return run;
       };
-      // The first round is a warm-up (the code of the download path, the connection) and is dropped.
-      for (let round = 0; round <= RUNS; round++) {
-        const pair = { inUse: await download(false), reachable: await download(true) };
-        if (round > 0) runs.push(pair);
-      }
+      // The warm-up round loads the code of the download path and opens the connection.
+      runs = await measuredRounds(download);
       calibration = await calibrate(page, sampler, ATLAS.served);
       await phone?.detach();
     } finally {
@@ -291,7 +298,7 @@ test(`full-size video played from its downloaded copy: ${ECHO.title}, from the t
   expect((await request.post('/__control/reset')).ok()).toBe(true);
   const size = (await served(request, ECHO.served)).size;
   const { profile, context } = await launchPhoneProfile('full-size-video', baseURL, 'block');
-  const runs: RunPair[] = [];
+  let runs: RunPair[];
   let calibration: Calibration;
   try {
     const page = context.pages()[0] ?? (await context.newPage());
@@ -311,11 +318,8 @@ test(`full-size video played from its downloaded copy: ${ECHO.title}, from the t
       await expect(tile).toBeVisible();
       return run;
     };
-    // The first round is a warm-up (the player's code) and is dropped.
-    for (let round = 0; round <= RUNS; round++) {
-      const pair = { inUse: await play(false), reachable: await play(true) };
-      if (round > 0) runs.push(pair);
-    }
+    // The warm-up round loads the player's code.
+    runs = await measuredRounds(play);
     calibration = await calibrate(page, sampler, ECHO.served);
   } finally {
     await context.close();
