@@ -1,17 +1,9 @@
 // What the benchmarks of a screen's first open share: a fresh page whose screen code is not yet
-// in the browser, the phone's CPU, the screen's code files read from the page's own resource
-// timings, and the reference of the same run: the same code files and the same reply fetched by a
+// in the browser (its CPU slowed by phoneProfile.ts), the screen's code files read from the page's
+// own resource timings, and the reference of the same run: the same code files and the same reply fetched by a
 // plain fetch in the same page, which is what the screen needs before it can draw.
-import type { CDPSession, Page, Request } from '@playwright/test';
-import { PHONE_CPU_SLOWDOWN } from './phoneProfile.ts';
+import type { Page, Request } from '@playwright/test';
 import { median } from './stats.ts';
-
-/** Slows the page's CPU to the phone's; the slowing lasts as long as the returned session. */
-export async function slowCpu(page: Page): Promise<CDPSession> {
-  const cdp = await page.context().newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
-  return cdp;
-}
 
 /** The app's code files (scripts, styles) the page fetched from `since` (a `performance.now()`) on. */
 export function codeFetchedSince(page: Page, since: number): Promise<{ urls: string[]; lastByte: number }> {

@@ -13,10 +13,16 @@ export const PHONE_PROFILE =
   `Chromium at ${PHONE_VIEWPORT.width}x${PHONE_VIEWPORT.height}, CPU ${PHONE_CPU_SLOWDOWN}x slower, ` +
   `${PHONE_LATENCY_MS} ms latency, ${PHONE_DOWN / 1000} kB/s down, ${PHONE_UP / 1000} kB/s up`;
 
-/** Slows `page` to the phone; the emulation lasts as long as the returned session. */
-export async function emulatePhone(page: Page): Promise<CDPSession> {
+/** Slows the page's CPU to the phone's, its network left as it is; the slowing lasts as long as the returned session. */
+export async function slowCpu(page: Page): Promise<CDPSession> {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: PHONE_CPU_SLOWDOWN });
+  return cdp;
+}
+
+/** Slows `page` to the phone; the emulation lasts as long as the returned session. */
+export async function emulatePhone(page: Page): Promise<CDPSession> {
+  const cdp = await slowCpu(page);
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,

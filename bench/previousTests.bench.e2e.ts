@@ -21,15 +21,8 @@ import {
 } from '@playwright/test';
 import { openApp, signIn, welcome } from '../e2e/support.ts';
 import { DEMO_STUDENT, SECOND_STUDENT, type DemoAccount } from '../service/src/seed.ts';
-import {
-  codeFetchedSince,
-  FIGURE_HEADER,
-  figureRow,
-  plainFetch,
-  sessionHeaders,
-  slowCpu,
-} from './firstOpen.ts';
-import { emulatePhone, PHONE_CPU_SLOWDOWN, PHONE_PROFILE, PHONE_VIEWPORT } from './phoneProfile.ts';
+import { codeFetchedSince, FIGURE_HEADER, figureRow, plainFetch, sessionHeaders } from './firstOpen.ts';
+import { emulatePhone, PHONE_CPU_SLOWDOWN, slowCpu, PHONE_PROFILE, PHONE_VIEWPORT } from './phoneProfile.ts';
 import { median } from './stats.ts';
 
 const ATTEMPTS = 5000;
