@@ -6,7 +6,7 @@ import { SESSIONS_PER_ACCOUNT } from './auth.ts';
 import { DATABASE_FILE } from './db.ts';
 import { DEMO_STUDENT, SECOND_STUDENT, UNVERIFIED_STUDENT, type DemoAccount } from './seed.ts';
 import { LIMITS } from './signInLimits.ts';
-import { startTestServer, type TestServer } from './testServer.ts';
+import { newRegistration, startTestServer, type TestServer } from './testServer.ts';
 
 // Correct passwords sent many at once, on a real server with real hashing; inject's remoteAddress plays the
 // client's address.
@@ -57,28 +57,14 @@ interface Target {
 const FLOODER = '198.51.100.66';
 
 async function registeredFrom(app: FastifyInstance, from: string, count: number): Promise<Target[]> {
+  const forms = Array.from({ length: count }, () => newRegistration());
   const replies = await Promise.all(
-    Array.from({ length: count }, (_, i) =>
-      app.inject({
-        method: 'POST',
-        url: '/api/register-api',
-        remoteAddress: from,
-        payload: {
-          name: 'Flood',
-          username: `flood${i}`,
-          email: `flood${i}@example.com`,
-          phone: '+20 100 555 0199',
-          password: 'long-enough-9',
-          password_confirmation: 'long-enough-9',
-        },
-      }),
+    forms.map((payload) =>
+      app.inject({ method: 'POST', url: '/api/register-api', remoteAddress: from, payload }),
     ),
   );
   expect(replies.map((reply) => reply.statusCode)).toEqual(Array(count).fill(201));
-  return Array.from({ length: count }, (_, i) => ({
-    login: { login: `flood${i}`, password: 'long-enough-9' },
-    from,
-  }));
+  return forms.map((form) => ({ login: { login: form.username, password: form.password }, from }));
 }
 
 describe('a flood of correct sign-ins', SLOW, () => {

@@ -113,6 +113,26 @@ export async function multipartBody(
   };
 }
 
+/** The password of every student `newRegistration` makes. */
+export const NEW_PASSWORD = 'long-enough-1';
+/** How the user names that `newRegistration` makes begin. */
+export const NEW_USERNAME_PREFIX = 'newcomer';
+let registrations = 0;
+
+/** The registration form of a new student, with a user name and an e-mail address of its own; `change` replaces fields. */
+export function newRegistration(change: Record<string, string> = {}): Record<string, string> {
+  registrations += 1;
+  return {
+    name: 'Nadia Karim',
+    username: `${NEW_USERNAME_PREFIX}${registrations}`,
+    email: `${NEW_USERNAME_PREFIX}${registrations}@example.com`,
+    phone: '+20 100 555 0101',
+    password: NEW_PASSWORD,
+    password_confirmation: NEW_PASSWORD,
+    ...change,
+  };
+}
+
 /** A clock that moves only when told. */
 export function fakeClock(start = Date.UTC(2026, 0, 1)): { now: () => number; advance(ms: number): void } {
   let now = start;

@@ -4,7 +4,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { DATABASE_FILE } from '../db.ts';
 import { CODE_LIFETIME_MS, MAX_WRONG_TRIES } from '../oneTimeCodes.ts';
 import { DEMO_STUDENT, UNVERIFIED_STUDENT } from '../seed.ts';
-import { startTestServer, type TestServer } from '../testServer.ts';
+import { newRegistration, NEW_PASSWORD, startTestServer, type TestServer } from '../testServer.ts';
 import { EXPIRED_CODE, INVALID_CODE, RESET_SENT, TOO_MANY_TRIES } from './registration.ts';
 
 let server: TestServer;
@@ -16,19 +16,6 @@ afterEach(() => {
   vi.useRealTimers();
   server.outbox.clear();
 });
-
-let serial = 0;
-function newStudent() {
-  serial += 1;
-  return {
-    name: 'Nadia Karim',
-    username: `nadia${serial}`,
-    email: `nadia${serial}@example.com`,
-    phone: '+20 100 555 0101',
-    password: 'long-enough-1',
-    password_confirmation: 'long-enough-1',
-  };
-}
 
 const post = (url: string, payload: unknown, remoteAddress?: string) =>
   server.app.inject({ method: 'POST', url, payload: payload as object, remoteAddress });
@@ -61,7 +48,7 @@ function readDatabase<T>(sql: string): T[] {
 
 describe('register-api', () => {
   it('creates an unverified account, mails a six-digit code, and sign-in asks for it', async () => {
-    const student = newStudent();
+    const student = newRegistration();
     const reply = await register(student);
     expect(reply.statusCode).toBe(201);
     expect(reply.json()).toMatchObject({ success: true });
@@ -91,7 +78,7 @@ describe('register-api', () => {
     },
     {
       label: 'a confirmation with a trailing space',
-      change: { password_confirmation: 'long-enough-1 ' },
+      change: { password_confirmation: `${NEW_PASSWORD} ` },
       errors: { password: ['The password field confirmation does not match.'] },
     },
     {
@@ -111,7 +98,7 @@ describe('register-api', () => {
       },
     },
   ])('answers 422 with the field errors for $label, and creates nothing', async ({ change, errors }) => {
-    const student = { ...newStudent(), ...change };
+    const student = { ...newRegistration(), ...change };
     const before = userCount();
     const reply = await register(student);
     expect(reply.statusCode).toBe(422);
@@ -124,7 +111,7 @@ describe('register-api', () => {
   });
 
   it('keeps no code in the clear', async () => {
-    const student = newStudent();
+    const student = newRegistration();
     await register(student);
     const code = codeFor(student.email);
     const rows = readDatabase<Record<string, unknown>>('SELECT * FROM verification_codes');
@@ -139,7 +126,7 @@ function userCount(): number {
 
 describe('verifyOtpApi', () => {
   async function registered() {
-    const student = newStudent();
+    const student = newRegistration();
     const from = newAddress();
     await register(student, from);
     return { student, from, code: codeFor(student.email) };

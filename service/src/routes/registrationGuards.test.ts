@@ -7,7 +7,13 @@ import { ACCOUNT_CAPS, CODE_LIFETIME_MS, MAX_WRONG_TRIES } from '../oneTimeCodes
 import type { ServerOptions } from '../server.ts';
 import { DEMO_STUDENT, UNVERIFIED_STUDENT } from '../seed.ts';
 import { LIMITS, SERVICE_BUSY, TOO_MANY_REGISTRATIONS, TOO_MANY_RESETS } from '../signInLimits.ts';
-import { fakeClock, startTestServer, type TestServer } from '../testServer.ts';
+import {
+  fakeClock,
+  newRegistration,
+  NEW_USERNAME_PREFIX,
+  startTestServer,
+  type TestServer,
+} from '../testServer.ts';
 import { RESET_SENT, TOO_MANY_CODES, TRIES_HELD } from './registration.ts';
 
 // The doors an anonymous caller can knock at, tried as a flood would, on real servers. Every registration
@@ -34,20 +40,6 @@ function post(url: string, payload: object, from = '203.0.113.1') {
   return server!.app.inject({ method: 'POST', url, payload, remoteAddress: from });
 }
 
-let serial = 0;
-function student(change: Record<string, string> = {}) {
-  serial += 1;
-  return {
-    name: 'Omar Haddad',
-    username: `guard${serial}`,
-    email: `guard${serial}@example.com`,
-    phone: '+20 100 555 0102',
-    password: 'long-enough-2',
-    password_confirmation: 'long-enough-2',
-    ...change,
-  };
-}
-
 function readDatabase<T>(sql: string, ...params: unknown[]): T[] {
   const db = new Sqlite(join(server!.dataDir, DATABASE_FILE), { readonly: true });
   try {
@@ -66,7 +58,7 @@ describe('registration', SLOW, () => {
     await start({ clock: clock.now });
     const { max, windowMs } = LIMITS.registrationsPerAddress;
     const flood = await Promise.all(
-      Array.from({ length: max + 5 }, () => post('/api/register-api', student(), '203.0.113.66')),
+      Array.from({ length: max + 5 }, () => post('/api/register-api', newRegistration(), '203.0.113.66')),
     );
     const codes = statuses(flood);
     expect(count(codes, 201)).toBe(max);
@@ -76,18 +68,21 @@ describe('registration', SLOW, () => {
     expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
     expect(mails).toHaveLength(max);
     expect(
-      readDatabase<{ n: number }>('SELECT count(*) AS n FROM users WHERE username LIKE ?', 'guard%')[0].n,
+      readDatabase<{ n: number }>(
+        'SELECT count(*) AS n FROM users WHERE username LIKE ?',
+        `${NEW_USERNAME_PREFIX}%`,
+      )[0].n,
     ).toBe(max);
 
-    expect((await post('/api/register-api', student(), '203.0.113.67')).statusCode).toBe(201);
+    expect((await post('/api/register-api', newRegistration(), '203.0.113.67')).statusCode).toBe(201);
     clock.advance(windowMs);
-    expect((await post('/api/register-api', student(), '203.0.113.66')).statusCode).toBe(201);
+    expect((await post('/api/register-api', newRegistration(), '203.0.113.66')).statusCode).toBe(201);
   });
 
   it('answers 503 with Retry-After when the hashing queue is full, never 500', async () => {
     await start({ hasher: { threads: 1, maxQueued: 1 } });
     const replies = await Promise.all(
-      Array.from({ length: 6 }, (_, i) => post('/api/register-api', student(), `198.51.100.${i}`)),
+      Array.from({ length: 6 }, (_, i) => post('/api/register-api', newRegistration(), `198.51.100.${i}`)),
     );
     const codes = statuses(replies);
     expect(codes.every((s) => s === 201 || s === 503)).toBe(true);
@@ -96,7 +91,7 @@ describe('registration', SLOW, () => {
     expect(Number(busy.headers['retry-after'])).toBeGreaterThan(0);
     // A refused registration left no account behind: its name is free again.
     expect(count(codes, 201)).toBe(
-      readDatabase('SELECT 1 FROM users WHERE username LIKE ?', 'guard%').length,
+      readDatabase('SELECT 1 FROM users WHERE username LIKE ?', `${NEW_USERNAME_PREFIX}%`).length,
     );
   });
 
@@ -104,7 +99,7 @@ describe('registration', SLOW, () => {
     await start({ hasher: { threads: 2 } });
     const finished: string[] = [];
     const registrations = Array.from({ length: 6 }, (_, i) =>
-      post('/api/register-api', student(), `198.51.100.${i}`).then((r) => {
+      post('/api/register-api', newRegistration(), `198.51.100.${i}`).then((r) => {
         expect(r.statusCode).toBe(201);
         finished.push('registration');
       }),
@@ -133,7 +128,7 @@ describe('registration', SLOW, () => {
     { label: 'a NUL in the name', change: { name: 'Omar\u0000Haddad' }, field: 'name' },
   ])('refuses $label with 422 and stores nothing', async ({ change, field }) => {
     await start();
-    const reply = await post('/api/register-api', student(change));
+    const reply = await post('/api/register-api', newRegistration(change));
     expect(reply.statusCode).toBe(422);
     expect(Object.keys(reply.json().errors)).toEqual([field]);
     expect(mails).toHaveLength(0);
@@ -141,7 +136,7 @@ describe('registration', SLOW, () => {
 
   it('stores the phone number as given, trimmed', async () => {
     await start();
-    const fields = student({ phone: '  +44 (20) 7946-0958 ' });
+    const fields = newRegistration({ phone: '  +44 (20) 7946-0958 ' });
     expect((await post('/api/register-api', fields)).statusCode).toBe(201);
     expect(readDatabase('SELECT phone FROM users WHERE username = ?', fields.username)).toEqual([
       { phone: '+44 (20) 7946-0958' },
@@ -217,7 +212,7 @@ describe('one-time codes across codes', SLOW, () => {
     {
       label: 'registered',
       prove: async () => {
-        const fields = student();
+        const fields = newRegistration();
         expect((await post('/api/register-api', fields, OWNER)).statusCode).toBe(201);
         return fields.email;
       },
